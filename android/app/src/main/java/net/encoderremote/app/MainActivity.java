@@ -1,0 +1,5 @@
+package net.encoderremote.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

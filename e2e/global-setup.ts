@@ -1,0 +1,5 @@
+import { buildBrowserApp } from '../tools/build.ts';
+
+export default function globalSetup(): void {
+  if (process.env['E2E_SKIP_BUILD'] !== '1') buildBrowserApp();
+}
