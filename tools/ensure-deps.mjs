@@ -6,7 +6,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 const [major] = process.versions.node.split('.').map(Number);
 if (major < 24) {
-  console.error(`Node ${process.versions.node} is too old: this project needs Node 24 (see .nvmrc).`);
+  console.error(
+    `Node ${process.versions.node} is too old: this project needs Node 24 (see .nvmrc).`,
+  );
   process.exit(1);
 }
 

@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { XMLParser } from 'fast-xml-parser';
+import { allOf, parseDocument, rootOf, toString, type DocumentNode } from '../src/app/core';
+import { medianMs, printRow } from './measure.ts';
+
+const SAMPLES = ['system', 'status', 'output', 'osd'] as const;
+const ROOTS: Record<(typeof SAMPLES)[number], string> = {
+  system: 'sys',
+  status: 'status',
+  output: 'output',
+  osd: 'osd',
+};
+
+/** Reads every field the way a screen does: the first occurrence of each child, by the text rule. */
+function readAll(node: DocumentNode | undefined): number {
+  if (node === undefined || typeof node === 'string') return toString(node).length;
+  let total = 0;
+  for (const name of Object.keys(node.children)) {
+    for (const child of allOf(node, name)) total += readAll(child);
+  }
+  return total;
+}
+
+export async function benchDocuments(): Promise<void> {
+  console.log('\nDocuments: our parse-and-read against a bare fast-xml-parser parse');
+  const bare = new XMLParser({ ignoreAttributes: false, parseTagValue: false, trimValues: false });
+  for (const sample of SAMPLES) {
+    const xml = readFileSync(`public/assets/config/${sample}.xml`, 'utf8');
+    const ours = await medianMs(() => readAll(rootOf(parseDocument(xml), ROOTS[sample])), 2000);
+    const base = await medianMs(() => bare.parse(xml), 2000);
+    printRow(`${sample}.xml (${xml.length} bytes)`, ours, base);
+  }
+}

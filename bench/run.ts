@@ -1,0 +1,9 @@
+// `npm run bench`: prints the cost of our layers as ratios against the bare operations beneath.
+import { benchDocuments } from './documents.ts';
+import { benchClient } from './client.ts';
+import { benchLogin } from './login.ts';
+
+const only = process.argv[2];
+if (!only || only === 'documents') await benchDocuments();
+if (!only || only === 'client') await benchClient();
+if (!only || only === 'login') await benchLogin();

@@ -1,0 +1,441 @@
+// A stand-in for the encoder: a real HTTP server speaking its configuration interface, with
+// switches for the ways a device on a poor network fails.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import busboy from 'busboy';
+import { DEVICE_PATHS, UPLOAD_FIELD, UPLOAD_PATH } from '../src/app/core/device-paths.ts';
+import {
+  DeviceState,
+  sameSecret,
+  STREAM_COUNT,
+  ZONE_COUNT,
+  type QueryPairs,
+} from './device-state.ts';
+
+export const FAULTS = [
+  'no-answer',
+  'unauthorized',
+  'server-error',
+  'empty',
+  'not-xml',
+  'truncated',
+  'reset',
+  'stall-body',
+] as const;
+
+export type Fault = (typeof FAULTS)[number];
+
+export interface Faults {
+  fault: Fault | null;
+  latencyMs: number;
+}
+
+export interface JournalEntry {
+  method: string;
+  path: string;
+  /** Query pairs, decoded, in the order they were sent. */
+  query: [string, string][];
+  /** Request headers by lower-case name. */
+  headers: Record<string, string>;
+  at: number;
+}
+
+export interface SimulatorOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  username?: string;
+  /** The factory web password; the sample system document's `html_password` when absent. */
+  password?: string;
+  rebootMs?: number;
+  uploadLimitBytes?: number;
+  /** Clock for the run time and the journal. */
+  now?: () => number;
+  /** Receives one line per answered request: method, path without query, status. */
+  log?: (line: string) => void;
+}
+
+export interface Simulator {
+  url: string;
+  port: number;
+  state: DeviceState;
+  journal: JournalEntry[];
+  faults: Faults;
+  setFault(fault: Fault | null, options?: { latencyMs?: number }): void;
+  setLatency(ms: number): void;
+  /** Factory state; clears the journal, the faults and a reboot in progress. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_REBOOT_MS = 4000;
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 1024 * 1024;
+export const AUTH_REALM = 'Basic realm="encoder"';
+
+const XML_TYPE = 'text/xml; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const NOT_XML_PAGE =
+  '<!DOCTYPE html>\n<html><head><title>Router</title></head><body><p>Please sign in<br></body></html>\n';
+const MAX_UPLOAD_NAME_LENGTH = 100;
+
+interface Reply {
+  status: number;
+  body: string;
+  type?: string;
+  headers?: Record<string, string>;
+  /** Runs once the reply has gone out. */
+  afterwards?: () => void;
+}
+
+const text = (status: number, body: string): Reply => ({ status, body, type: TEXT_TYPE });
+const xml = (body: string): Reply => ({ status: 200, body, type: XML_TYPE });
+const OK = text(200, 'ok');
+const NOT_FOUND = text(404, 'not found');
+const NO_SUCH_OUTPUT = text(400, 'no such output');
+const NO_SUCH_ZONE = text(400, 'no such OSD zone');
+const UNAUTHORIZED: Reply = {
+  ...text(401, 'unauthorized'),
+  headers: { 'www-authenticate': AUTH_REALM },
+};
+
+export function isFault(value: string): value is Fault {
+  return (FAULTS as readonly string[]).includes(value);
+}
+
+/** User name and password of a Basic authorization header, or undefined when it is not one. */
+export function parseBasicAuth(
+  header: string | undefined,
+): { username: string; password: string } | undefined {
+  const match = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i.exec(header ?? '');
+  if (!match?.[1]) return undefined;
+  let decoded: string;
+  try {
+    decoded = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(match[1], 'base64'));
+  } catch {
+    return undefined;
+  }
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return undefined;
+  return { username: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+/**
+ * The name an uploaded file is kept under: its base name with only letters, digits, ".", "_" and
+ * "-", no run of dots and no leading dot; undefined when nothing usable is left.
+ */
+export function sanitiseUploadName(fileName: string): string | undefined {
+  const baseName = fileName.split(/[/\\]/).at(-1) ?? '';
+  const cleaned = baseName
+    .replace(/[^A-Za-z0-9._-]/g, '')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^\.+/, '')
+    .slice(0, MAX_UPLOAD_NAME_LENGTH);
+  return cleaned === '' ? undefined : cleaned;
+}
+
+/** Stream, output or zone number of a query parameter: 0 when absent, undefined when invalid. */
+function indexParameter(query: URLSearchParams, name: string, count: number): number | undefined {
+  const value = query.get(name);
+  if (value === null) return 0;
+  return /^\d$/.test(value) && Number(value) < count ? Number(value) : undefined;
+}
+
+function headerRecord(req: IncomingMessage): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(req.headers).map(([name, value]) => [
+      name,
+      Array.isArray(value) ? value.join(', ') : (value ?? ''),
+    ]),
+  );
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  const body = Buffer.from(reply.body, 'utf8');
+  res.writeHead(reply.status, {
+    'content-type': reply.type ?? TEXT_TYPE,
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    ...reply.headers,
+  });
+  res.end(body);
+}
+
+export async function createSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const host = options.host ?? '127.0.0.1';
+  const username = options.username ?? 'admin';
+  const rebootMs = options.rebootMs ?? DEFAULT_REBOOT_MS;
+  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
+  const now = options.now ?? Date.now;
+  const state = new DeviceState({ password: options.password, now });
+  const journal: JournalEntry[] = [];
+  const faults: Faults = { fault: null, latencyMs: 0 };
+  const sockets = new Set<Socket>();
+  const latencyTimers = new Set<NodeJS.Timeout>();
+  let rebootTimer: NodeJS.Timeout | undefined;
+  let closing: Promise<void> | undefined;
+
+  const rebooting = () => rebootTimer !== undefined;
+
+  const endReboot = () => {
+    clearTimeout(rebootTimer);
+    rebootTimer = undefined;
+  };
+
+  const startReboot = () => {
+    if (closing) return;
+    endReboot();
+    rebootTimer = setTimeout(() => {
+      rebootTimer = undefined;
+      state.boot();
+    }, rebootMs);
+    for (const socket of sockets) socket.destroy();
+  };
+
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        latencyTimers.delete(timer);
+        resolve();
+      }, ms);
+      latencyTimers.add(timer);
+    });
+
+  const authorised = (req: IncomingMessage): boolean => {
+    const credentials = parseBasicAuth(req.headers.authorization);
+    if (!credentials) return false;
+    const userMatches = sameSecret(credentials.username, username);
+    const passwordMatches = sameSecret(credentials.password, state.password);
+    return userMatches && passwordMatches;
+  };
+
+  const answerFault = (fault: Fault, res: ServerResponse): void => {
+    const document = Buffer.from(state.systemDocument(), 'utf8');
+    const firstHalf = document.subarray(0, Math.floor(document.length / 2));
+    const fullLengthHeaders = { 'content-type': XML_TYPE, 'content-length': document.length };
+    switch (fault) {
+      case 'no-answer':
+        return;
+      case 'unauthorized':
+        return send(res, UNAUTHORIZED);
+      case 'server-error':
+        return send(res, text(500, 'internal error'));
+      case 'empty':
+        return send(res, { status: 200, body: '', type: XML_TYPE });
+      case 'not-xml':
+        return send(res, { status: 200, body: NOT_XML_PAGE, type: 'text/html; charset=utf-8' });
+      case 'truncated':
+        res.writeHead(200, fullLengthHeaders);
+        res.end(firstHalf, () => res.socket?.destroy());
+        return;
+      case 'reset':
+        res.writeHead(200, fullLengthHeaders);
+        res.write(firstHalf, () => res.socket?.resetAndDestroy());
+        return;
+      case 'stall-body':
+        res.writeHead(200, fullLengthHeaders);
+        res.flushHeaders();
+        return;
+    }
+  };
+
+  const outputOf = (query: URLSearchParams) => indexParameter(query, 'output', STREAM_COUNT);
+
+  const zoneOf = (query: URLSearchParams) => {
+    const stream = indexParameter(query, 'enc_chn', STREAM_COUNT);
+    const zone = indexParameter(query, 'osd_chn', ZONE_COUNT);
+    return stream === undefined || zone === undefined ? undefined : { stream, zone };
+  };
+
+  const readOutput = (query: URLSearchParams): Reply => {
+    const output = outputOf(query);
+    const input = indexParameter(query, 'input', 1);
+    if (output === undefined || input === undefined) return NO_SUCH_OUTPUT;
+    return xml(state.outputDocument(output));
+  };
+
+  const readOsd = (query: URLSearchParams): Reply => {
+    const target = zoneOf(query);
+    return target ? xml(state.osdDocument(target.stream, target.zone)) : NO_SUCH_ZONE;
+  };
+
+  const writeOutput = (query: URLSearchParams, pairs: QueryPairs): Reply => {
+    const output = outputOf(query);
+    if (output === undefined) return NO_SUCH_OUTPUT;
+    state.writeOutput(output, pairs);
+    return OK;
+  };
+
+  const writeOsd = (query: URLSearchParams, pairs: QueryPairs): Reply => {
+    const target = zoneOf(query);
+    if (!target) return NO_SUCH_ZONE;
+    state.writeOsd(target.stream, target.zone, pairs);
+    return OK;
+  };
+
+  const writeSystem = (pairs: QueryPairs): Reply => {
+    const outcome = state.writeSystem(pairs);
+    return outcome.ok ? OK : text(403, outcome.reason);
+  };
+
+  const receiveUpload = (req: IncomingMessage): Promise<Reply> =>
+    new Promise((resolve) => {
+      let parser: busboy.Busboy;
+      try {
+        parser = busboy({
+          headers: req.headers,
+          // busboy flags a file as cut once it reaches fileSize, so one byte more is allowed for.
+          limits: { files: 1, fileSize: uploadLimitBytes + 1, fields: 16, parts: 32 },
+        });
+      } catch {
+        req.resume();
+        resolve(text(400, 'expected a multipart form'));
+        return;
+      }
+      let outcome: Reply = text(400, `expected a file in the form field "${UPLOAD_FIELD}"`);
+      const fileDone: Promise<void>[] = [];
+      parser.on('file', (field, stream, info) => {
+        if (field !== UPLOAD_FIELD) {
+          stream.resume();
+          return;
+        }
+        const name = sanitiseUploadName(info.filename ?? '');
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        fileDone.push(
+          new Promise((done) =>
+            stream.on('end', () => {
+              if (stream.truncated) {
+                outcome = text(413, `file larger than ${uploadLimitBytes} bytes`);
+              } else if (!name) {
+                outcome = text(400, 'unusable file name');
+              } else {
+                state.uploads.set(name, Buffer.concat(chunks));
+                outcome = OK;
+              }
+              done();
+            }),
+          ),
+        );
+      });
+      parser.on('error', () => {
+        req.unpipe(parser);
+        req.resume();
+        resolve(text(400, 'malformed multipart form'));
+      });
+      parser.on('close', () => void Promise.all(fileDone).then(() => resolve(outcome)));
+      req.pipe(parser);
+    });
+
+  const route = (method: string, path: string, query: URLSearchParams, req: IncomingMessage) => {
+    const pairs: QueryPairs = [...query];
+    if (method === 'POST') return path === `/${UPLOAD_PATH}` ? receiveUpload(req) : NOT_FOUND;
+    if (method !== 'GET') return NOT_FOUND;
+    switch (path.slice(1)) {
+      case DEVICE_PATHS.GET_SYSTEM_INFO:
+        return xml(state.systemDocument());
+      case DEVICE_PATHS.GET_STATUS:
+        return xml(state.statusDocument());
+      case DEVICE_PATHS.GET_CHANNEL_INFO:
+        return readOutput(query);
+      case DEVICE_PATHS.GET_OSD:
+        return readOsd(query);
+      case DEVICE_PATHS.SET_CHANNEL:
+        return writeOutput(query, pairs);
+      case DEVICE_PATHS.SET_OSD:
+        return writeOsd(query, pairs);
+      case DEVICE_PATHS.SET_SYSTEM:
+        return writeSystem(pairs);
+      case DEVICE_PATHS.RESET:
+        state.restoreFactory();
+        return OK;
+      case DEVICE_PATHS.REBOOT:
+        return { ...OK, headers: { connection: 'close' }, afterwards: startReboot };
+      default:
+        return NOT_FOUND;
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (rebooting()) {
+      req.socket.destroy();
+      return;
+    }
+    const method = req.method ?? '';
+    const [path = '', search = ''] = (req.url ?? '').split(/\?(.*)/s);
+    const query = new URLSearchParams(search);
+    journal.push({ method, path, query: [...query], headers: headerRecord(req), at: now() });
+    res.on('finish', () => options.log?.(`${method} ${path} ${res.statusCode}`));
+    if (faults.latencyMs > 0) await wait(faults.latencyMs);
+    if (faults.fault) return answerFault(faults.fault, res);
+    if (!authorised(req)) {
+      req.resume();
+      return send(res, UNAUTHORIZED);
+    }
+    const reply = await route(method, path, query, req);
+    if (reply.afterwards) res.on('finish', reply.afterwards);
+    send(res, reply);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) send(res, text(500, 'internal error'));
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    if (rebooting()) {
+      socket.destroy();
+      return;
+    }
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const setLatency = (ms: number) => {
+    if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`latency must be >= 0, not ${ms}`);
+    faults.latencyMs = ms;
+  };
+
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    state,
+    journal,
+    faults,
+    setFault(fault, faultOptions) {
+      if (fault !== null && !isFault(fault)) throw new Error(`unknown fault: ${String(fault)}`);
+      faults.fault = fault;
+      if (faultOptions?.latencyMs !== undefined) setLatency(faultOptions.latencyMs);
+    },
+    setLatency,
+    reset() {
+      endReboot();
+      state.restoreFactory();
+      state.boot();
+      journal.length = 0;
+      faults.fault = null;
+      faults.latencyMs = 0;
+    },
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        endReboot();
+        for (const timer of latencyTimers) clearTimeout(timer);
+        latencyTimers.clear();
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}
