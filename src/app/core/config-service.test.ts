@@ -1,0 +1,333 @@
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from './app-config';
+import {
+  ConfigService,
+  IS_NULL,
+  REQUEST_TIMEOUT_MS,
+  TO_JSON_FAILURE,
+  type ConfigServiceDeps,
+} from './config-service';
+import { firstOf, rootOf, toString } from './document';
+import { UPLOAD_CONTENT_TYPE } from './multipart';
+import { params, type ParameterRecord } from './parameters';
+import type { HttpReply, HttpTransport, Logger, UploadSource } from './ports';
+import { SessionState } from './session-state';
+
+interface Call {
+  method: 'get' | 'upload';
+  url: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  file?: UploadSource;
+}
+
+const SYS = '<sys><ip>10.0.0.2</ip><html_password>mossy</html_password></sys>';
+
+const reply = (body: string, status = 200): HttpReply => ({ status, headers: {}, body });
+
+function setup(
+  options: { isLocal?: boolean; isDebug?: boolean; answer?: () => Promise<HttpReply | null> } = {},
+) {
+  const config = new AppConfig({
+    defaultAddress: '127.0.0.1:8090',
+    defaultUsername: 'admin',
+    defaultPassword: 'admin',
+    isLocal: options.isLocal ?? false,
+    isDebug: options.isDebug ?? false,
+  });
+  const session = new SessionState(config, '1.0.0');
+  const calls: Call[] = [];
+  const answer = options.answer ?? (async () => reply(SYS));
+  const transport: HttpTransport = {
+    get: async (url, headers, timeoutMs) => {
+      calls.push({ method: 'get', url, headers, timeoutMs });
+      return answer();
+    },
+    upload: async (url, headers, file, timeoutMs) => {
+      calls.push({ method: 'upload', url, headers, timeoutMs, file });
+      return (await answer()) as HttpReply;
+    },
+  };
+  const lines: string[] = [];
+  const log: Logger = {
+    info: (message, ...details) => lines.push([message, ...details].map(String).join(' ')),
+    error: (message, ...details) => lines.push([message, ...details].map(String).join(' ')),
+  };
+  const packaged: string[] = [];
+  const readPackagedFile: ConfigServiceDeps['readPackagedFile'] = async (path, headers) => {
+    packaged.push(`${path} ${JSON.stringify(headers)}`);
+    return readFile(resolve('public', path), 'utf8');
+  };
+  let clock = 1_700_000_000_000;
+  const deps: ConfigServiceDeps = {
+    config,
+    session,
+    transport,
+    readPackagedFile,
+    log,
+    now: () => clock,
+  };
+  return {
+    config,
+    session,
+    calls,
+    lines,
+    packaged,
+    deps,
+    service: new ConfigService(deps),
+    setClock: (ms: number) => (clock = ms),
+  };
+}
+
+const device = 'http://127.0.0.1:8090/';
+
+describe('request addresses', () => {
+  it.each<[string, ParameterRecord | undefined, string]>([
+    ['system', undefined, 'get_sys.xml'],
+    ['status', undefined, 'get_status.xml'],
+    ['output', params({ input: 0, output: 2 }), 'get_output.xml?input=0&output=2'],
+    ['osd', params({ enc_chn: '1', osd_chn: '3' }), 'get_osd.xml?enc_chn=1&osd_chn=3'],
+    ['anything', undefined, 'get_sys.xml'],
+    ['System', params({}), 'get_sys.xml'],
+  ])('getInfo(%j, %j) reads %s', async (kind, record, path) => {
+    const { service, calls } = setup({ answer: async () => reply('<x/>') });
+    await service.getInfo(kind, record);
+    expect(calls.map((c) => c.url)).toEqual([device + path]);
+  });
+
+  it.each<[string, ParameterRecord | undefined, string]>([
+    ['channel', params({ venc_bitrate: '3000' }), 'set_output?venc_bitrate=3000'],
+    ['output', undefined, 'set_output'],
+    ['input', undefined, 'set_output'],
+    ['reset', undefined, 'reset'],
+    ['reboot', undefined, 'reboot'],
+    ['osd', params({ txt: 'a b' }), 'set_osd?txt=a%20b'],
+    ['system', params({ hostname: 'enc/1' }), 'set_sys?hostname=enc%2F1'],
+    ['language', undefined, 'set_sys'],
+  ])('setInfo(%j, %j) writes to %s', async (kind, record, path) => {
+    const { service, calls } = setup({ answer: async () => reply('ok') });
+    await service.setInfo(kind, record);
+    expect(calls.map((c) => c.url)).toEqual([device + path]);
+  });
+
+  it('uses the relative base "/api" in the browser build, whatever the address', async () => {
+    const { service, session, calls } = setup({ isLocal: true, answer: async () => reply('<x/>') });
+    session.hostHTTP = '192.0.2.1:81';
+    await service.getInfo('status');
+    await service.setInfo('reboot');
+    await service.uploadFile({ name: 'logo1.bmp', data: new Blob(['x']) });
+    expect(service.getUploadUrl()).toBe('/api/SetNet.html');
+    expect(calls.map((c) => c.url)).toEqual([
+      '/api/get_status.xml',
+      '/api/reboot',
+      '/api/SetNet.html?id=1700000000000',
+    ]);
+  });
+
+  it('builds the device base from HTTP and the session address at each request', async () => {
+    const { service, session, calls } = setup();
+    session.hostHTTP = 'localhost:9 a';
+    expect(service.getUploadUrl()).toBe('http://localhost:9 a/SetNet.html');
+    await service.uploadFile({ name: 'x', data: new Blob(['x']) });
+    expect(calls[0].url).toBe('http://localhost:9%20a/SetNet.html?id=1700000000000');
+  });
+});
+
+describe('credentials and headers', () => {
+  it('sends the two headers, UTF-8 Basic credentials and the 3-second time-out', async () => {
+    const { service, session, calls } = setup();
+    session.username = 'admin';
+    session.password = 'pässwörd中';
+    await service.getInfo('system');
+    await service.setInfo('system', params({ language: 'english' }));
+    const expected = {
+      'Content-Type': 'application/xml; charset=utf-8',
+      Accept: '*/*',
+      Authorization: 'Basic ' + Buffer.from('admin:pässwörd中', 'utf8').toString('base64'),
+    };
+    expect(calls.map((c) => c.headers)).toEqual([expected, expected]);
+    expect(calls.map((c) => c.timeoutMs)).toEqual([REQUEST_TIMEOUT_MS, REQUEST_TIMEOUT_MS]);
+    expect(REQUEST_TIMEOUT_MS).toBe(3000);
+  });
+
+  it('carries a new sign-in on the very next request', async () => {
+    const { service, session, calls } = setup();
+    await service.getInfo('system');
+    session.hostHTTP = '127.0.0.2';
+    session.username = 'op';
+    session.password = 'new';
+    await service.getInfo('system');
+    expect(calls[1].url).toBe('http://127.0.0.2/get_sys.xml');
+    expect(calls[1].headers['Authorization']).toBe('Basic ' + btoa('op:new'));
+    expect(calls[0].headers['Authorization']).toBe('Basic ' + btoa('admin:admin'));
+  });
+});
+
+describe('local mode', () => {
+  it('reads the shipped sample, sends nothing, and still writes to the device', async () => {
+    const { service, config, calls, packaged } = setup({ answer: async () => reply('ok') });
+    config.isTest = true;
+    const tree = await service.getInfo('osd', params({ enc_chn: 1, osd_chn: 3 }));
+    expect(toString(firstOf(rootOf(tree, 'osd'), 'bcolor'))).toBe('16777215');
+    expect(packaged).toEqual([
+      'assets/config/osd.xml {"Content-Type":"application/xml; charset=utf-8","Accept":"application/xml"}',
+    ]);
+    expect(calls).toEqual([]);
+
+    await expect(service.setInfo('system', params({ hostname: 'x' }))).resolves.toBe('ok');
+    expect(calls.map((c) => c.url)).toEqual([device + 'set_sys?hostname=x']);
+  });
+
+  it.each([
+    ['system', 'system'],
+    ['status', 'status'],
+    ['output', 'output'],
+    ['../secret', 'system'],
+  ])('serves kind %j from the %s sample', async (kind, sample) => {
+    const { service, config, packaged } = setup();
+    config.isTest = true;
+    await service.getInfo(kind);
+    expect(packaged[0]).toMatch(new RegExp(`^assets/config/${sample}\\.xml `));
+  });
+
+  it('fails with "is null" on no text and passes a reader failure on unchanged', async () => {
+    const { deps } = setup();
+    deps.config.isTest = true;
+    const failure = new Error('missing asset');
+    const noText = new ConfigService({ ...deps, readPackagedFile: async () => null });
+    const broken = new ConfigService({ ...deps, readPackagedFile: () => Promise.reject(failure) });
+    const empty = new ConfigService({ ...deps, readPackagedFile: async () => '' });
+    await expect(noText.getInfo('system')).rejects.toBe(IS_NULL);
+    await expect(broken.getInfo('system')).rejects.toBe(failure);
+    await expect(empty.getInfo('system')).rejects.toBe(TO_JSON_FAILURE);
+  });
+});
+
+describe('outcomes', () => {
+  const rejected = { status: 401, error: 'Unauthorized' };
+  const empty = reply('');
+
+  type WriteOutcome = { resolves: unknown } | { rejects: unknown };
+  it.each<[string, () => Promise<HttpReply | null>, unknown, WriteOutcome]>([
+    ['no reply', async () => null, IS_NULL, { rejects: IS_NULL }],
+    ['an empty body', async () => empty, TO_JSON_FAILURE, { resolves: empty }],
+    ['a body that is not XML', async () => reply('ok'), TO_JSON_FAILURE, { resolves: 'ok' }],
+    [
+      'truncated XML',
+      async () => reply('<sys><ip>1</ip'),
+      TO_JSON_FAILURE,
+      { resolves: '<sys><ip>1</ip' },
+    ],
+    ['a transport failure', () => Promise.reject(rejected), rejected, { rejects: rejected }],
+  ])('%s', async (_name, answer, readFailure, write) => {
+    const { service } = setup({ answer });
+    await expect(service.getInfo('system')).rejects.toBe(readFailure);
+    if ('rejects' in write) await expect(service.setInfo('system')).rejects.toBe(write.rejects);
+    else await expect(service.setInfo('system')).resolves.toBe(write.resolves);
+  });
+
+  it('completes a read with the tree and passes a failure while handling the reply on', async () => {
+    const failure = new Error('body unreadable');
+    const broken = {
+      status: 200,
+      headers: {},
+      get body(): string {
+        throw failure;
+      },
+    };
+    const good = setup();
+    const tree = await good.service.getInfo('system');
+    expect(toString(firstOf(rootOf(tree, 'sys'), 'ip'))).toBe('10.0.0.2');
+
+    const bad = setup({ isDebug: true, answer: async () => broken });
+    await expect(bad.service.getInfo('system')).rejects.toBe(failure);
+    await expect(bad.service.setInfo('system')).rejects.toBe(failure);
+    expect(bad.lines.filter((l) => l.startsWith('catch:'))).toHaveLength(2);
+  });
+});
+
+describe('uploadFile', () => {
+  it('posts the file with the multipart headers and a fresh id per upload', async () => {
+    const { service, calls, setClock } = setup({ answer: async () => reply('ok') });
+    const file = { name: 'logo1.bmp', type: 'image/bmp', data: new Blob(['BM']) };
+    await service.uploadFile(file);
+    await service.uploadFile(file);
+    setClock(1_700_000_000_500);
+    await service.uploadFile(file);
+    expect(calls.map((c) => new URL(c.url).searchParams.get('id'))).toEqual([
+      '1700000000000',
+      '1700000000001',
+      '1700000000500',
+    ]);
+    expect(calls[0].file).toBe(file);
+    expect(calls[0].headers).toEqual({
+      'Content-Type': UPLOAD_CONTENT_TYPE,
+      Accept: '*/*',
+      Authorization: 'Basic ' + btoa('admin:admin'),
+    });
+    expect(UPLOAD_CONTENT_TYPE).toBe(
+      'multipart/form-data; boundary=---------------------------561715321ugstr3',
+    );
+  });
+
+  it('logs and passes on the result and the error unchanged', async () => {
+    const result = reply('done');
+    const failure = { status: 0, error: 'timeout' };
+    const ok = setup({ answer: async () => result });
+    await expect(ok.service.uploadFile({ name: 'a', data: new Blob([]) })).resolves.toBe(result);
+    expect(ok.lines).toContain('uploadFile result:{"status":200,"headers":{},"body":"done"}');
+
+    const failing = setup({ answer: () => Promise.reject(failure) });
+    await expect(failing.service.uploadFile({ name: 'a', data: new Blob([]) })).rejects.toBe(
+      failure,
+    );
+    expect(failing.lines).toContain('uploadFile error:{"status":0,"error":"timeout"}');
+  });
+});
+
+describe('logging', () => {
+  it('logs addresses and debug copies without any secret', async () => {
+    const secretDocument =
+      '<sys><html_password>mossy</html_password><wifi_hostap_psk>40961357</wifi_hostap_psk>' +
+      '<wifi id="0"><wifi_psk>station-pass</wifi_psk></wifi><srt_key>5820461937</srt_key></sys>';
+    let answer: () => Promise<HttpReply | null> = async () => reply(secretDocument);
+    const { service, session, lines } = setup({ isDebug: true, answer: () => answer() });
+    session.password = 'S3cret-pw';
+
+    await service.getInfo('system');
+    await service.setInfo('system', params({ html_password: 'next-pw', wifi_psk: 'psk-2' }));
+    answer = async () => reply('<output><srt_key>5820461937</srt_key><x');
+    await service.getInfo('output', params({ input: 0, output: 1 })).catch(() => undefined);
+    answer = () => Promise.reject({ status: 401, error: 'Unauthorized' });
+    await service.getInfo('status').catch(() => undefined);
+    await service.uploadFile({ name: 'a.bmp', data: new Blob(['x']) }).catch(() => undefined);
+
+    const text = lines.join('\n');
+    for (const secret of [
+      'mossy',
+      '40961357',
+      'station-pass',
+      '5820461937',
+      'S3cret-pw',
+      'next-pw',
+      'psk-2',
+      btoa('admin:S3cret-pw'),
+      'Authorization',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(lines).toContain(device + 'set_sys');
+    expect(lines).toContain(device + 'get_output.xml');
+    expect(lines.some((l) => l.startsWith('2.result: '))).toBe(true);
+    expect(lines.some((l) => l.startsWith('1.result: '))).toBe(true);
+    expect(lines).toContain('error:status 401: Unauthorized');
+  });
+
+  it('writes no reply bodies or parse outcomes without isDebug', async () => {
+    const { service, lines } = setup();
+    await service.getInfo('system');
+    expect(lines).toEqual([device + 'get_sys.xml']);
+  });
+});

@@ -1,0 +1,225 @@
+import type { AppConfig } from './app-config';
+import { basicAuthorization } from './base64';
+import { UPLOAD_PATH } from './device-paths';
+import { DocumentError, parseDocument, toString, type DocumentTree } from './document';
+import { describeFailure, maskSecrets, toLogJson, urlWithoutQuery } from './log';
+import { UPLOAD_CONTENT_TYPE } from './multipart';
+import { buildQuery, type ParameterRecord } from './parameters';
+import type {
+  HttpReply,
+  HttpTransport,
+  Logger,
+  PackagedFileReader,
+  TransportError,
+  UploadSource,
+} from './ports';
+import type { SessionState } from './session-state';
+
+export { describeFailure } from './log';
+
+export const REQUEST_TIMEOUT_MS = 3000;
+
+export const IS_NULL = 'is null';
+export const TO_JSON_FAILURE = 'to json failure.';
+
+/** What a device operation fails with: no reply, no readable document, or the transport's record. */
+export type DeviceFailure = typeof IS_NULL | typeof TO_JSON_FAILURE | TransportError;
+
+const LOCAL_BASE = '/api';
+/** Debug copies of reply bodies are cut here; a device document is a few KiB. */
+const DEBUG_BODY_CHARS = 16 * 1024;
+const SAMPLE_FOLDER = 'assets/config/';
+
+export interface ConfigServiceDeps {
+  config: AppConfig;
+  session: SessionState;
+  transport: HttpTransport;
+  readPackagedFile: PackagedFileReader;
+  log: Logger;
+  /** Milliseconds since 1970; the upload ids come from it. */
+  now?: () => number;
+}
+
+/** The device path a read of `kind` goes to; any kind not listed reads the system document. */
+export function readPathFor(config: AppConfig, kind: string): string {
+  if (kind === 'output') return config.GET_CHANNEL_INFO;
+  if (kind === 'status') return config.GET_STATUS;
+  if (kind === 'osd') return config.GET_OSD;
+  return config.GET_SYSTEM_INFO;
+}
+
+/** The device path a write of `kind` goes to; any kind not listed writes system settings. */
+export function writePathFor(config: AppConfig, kind: string): string {
+  if (kind === 'channel' || kind === 'output' || kind === 'input') return config.SET_CHANNEL;
+  if (kind === 'reset') return config.RESET;
+  if (kind === 'reboot') return config.REBOOT;
+  if (kind === 'osd') return config.SET_OSD;
+  return config.SET_SYSTEM;
+}
+
+/** The shipped sample a local-mode read of `kind` is served from, chosen like the device path. */
+export function samplePathFor(kind: string): string {
+  const name = kind === 'output' || kind === 'status' || kind === 'osd' ? kind : 'system';
+  return `${SAMPLE_FOLDER}${name}.xml`;
+}
+
+/** The app's one client of the encoder's configuration interface. */
+export class ConfigService {
+  private readonly config: AppConfig;
+  private readonly session: SessionState;
+  private readonly transport: HttpTransport;
+  private readonly readPackagedFile: PackagedFileReader;
+  private readonly log: Logger;
+  private readonly now: () => number;
+  private headers: Record<string, string> = {};
+  private timeoutMs = REQUEST_TIMEOUT_MS;
+  private lastUploadId = 0;
+
+  constructor(deps: ConfigServiceDeps) {
+    this.config = deps.config;
+    this.session = deps.session;
+    this.transport = deps.transport;
+    this.readPackagedFile = deps.readPackagedFile;
+    this.log = deps.log;
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** Headers, the session's current credentials and the time-out for the next request. */
+  prepareNativeClient(): void {
+    this.headers = {
+      'Content-Type': 'application/xml; charset=utf-8',
+      Accept: '*/*',
+      Authorization: basicAuthorization(this.session.username, this.session.password),
+    };
+    this.timeoutMs = REQUEST_TIMEOUT_MS;
+  }
+
+  /** Reads one device document (in local mode its shipped sample). */
+  async getInfo(kind: string, record?: ParameterRecord): Promise<DocumentTree> {
+    this.prepareNativeClient();
+    // Local mode answers every output and zone with the same sample.
+    if (this.config.isTest) return this.getInfoXML(kind);
+    const headers = { ...this.headers };
+    const url = this.baseUrl() + '/' + readPathFor(this.config, kind) + buildQuery(record);
+    const reply = await this.send(url, headers);
+    try {
+      if (reply === null) throw IS_NULL;
+      this.debugBody(reply.body);
+      return this.toTree(reply.body);
+    } catch (failure) {
+      this.debugHandlingFailure(failure);
+      throw failure;
+    }
+  }
+
+  /** Writes settings or sends a command; completes with the reply text (or the reply, when empty). */
+  async setInfo(kind: string, record?: ParameterRecord): Promise<string | HttpReply> {
+    this.prepareNativeClient();
+    const headers = { ...this.headers };
+    const url = this.baseUrl() + '/' + writePathFor(this.config, kind) + buildQuery(record);
+
+    const reply = await this.send(url, headers);
+    try {
+      if (reply === null) throw IS_NULL;
+      this.debugBody(reply.body);
+      return reply.body ? reply.body : reply;
+    } catch (failure) {
+      this.debugHandlingFailure(failure);
+      throw failure;
+    }
+  }
+
+  /** Uploads one file (a logo bitmap) to the device's upload address. */
+  async uploadFile(file: UploadSource): Promise<HttpReply> {
+    this.prepareNativeClient();
+    const headers = {
+      'Content-Type': UPLOAD_CONTENT_TYPE,
+      Accept: '*/*',
+      Authorization: this.headers['Authorization'],
+    };
+    const url = encodeURI(this.getUploadUrl() + '?id=' + this.nextUploadId());
+    this.log.info(urlWithoutQuery(url));
+    try {
+      const result = await this.transport.upload(url, headers, file, this.timeoutMs);
+      this.log.info('uploadFile result:' + toLogJson(result));
+      return result;
+    } catch (error) {
+      this.log.error('uploadFile error:' + toLogJson(error));
+      throw error;
+    }
+  }
+
+  /** The upload address without its query string. */
+  getUploadUrl(): string {
+    return this.baseUrl() + '/' + UPLOAD_PATH;
+  }
+
+  /** Local mode: the shipped sample of `kind`, read like a device reply. */
+  async getInfoXML(kind: string): Promise<DocumentTree> {
+    const text = await this.readPackagedFile(samplePathFor(kind), {
+      'Content-Type': 'application/xml; charset=utf-8',
+      Accept: 'application/xml',
+    });
+    if (text === null) throw IS_NULL;
+    return this.toTree(text);
+  }
+
+  /** The text rule, for the screens. */
+  toString(value: unknown): string {
+    return toString(value);
+  }
+
+  private baseUrl(): string {
+    return this.config.isLocal ? LOCAL_BASE : this.config.HTTP + this.session.hostHTTP;
+  }
+
+  // Two uploads within one millisecond still get distinct ids.
+  private nextUploadId(): number {
+    this.lastUploadId = Math.max(this.now(), this.lastUploadId + 1);
+    return this.lastUploadId;
+  }
+
+  private async send(url: string, headers: Record<string, string>): Promise<HttpReply | null> {
+    this.log.info(urlWithoutQuery(url));
+    try {
+      return await this.transport.get(url, headers, this.timeoutMs);
+    } catch (error) {
+      if (this.config.isDebug) this.log.error('error:' + describeFailure(error));
+      throw error;
+    }
+  }
+
+  private toTree(body: string): DocumentTree {
+    if (!body) {
+      this.debugResult('1.result: ' + TO_JSON_FAILURE);
+      throw TO_JSON_FAILURE;
+    }
+    let tree: DocumentTree;
+    try {
+      tree = parseDocument(body);
+    } catch (error) {
+      if (!(error instanceof DocumentError)) throw error;
+      this.debugResult('1.result: ' + describeFailure(error));
+      throw TO_JSON_FAILURE;
+    }
+    this.debugResult('2.result: ' + toLogJson(tree));
+    return tree;
+  }
+
+  private debugBody(body: string): void {
+    if (!this.config.isDebug) return;
+    const text = String(body);
+    const copy = text.length > DEBUG_BODY_CHARS ? text.slice(0, DEBUG_BODY_CHARS) + '…' : text;
+    this.log.info('reply: ' + maskSecrets(copy));
+  }
+
+  private debugResult(line: string): void {
+    if (this.config.isDebug) this.log.info(line);
+  }
+
+  private debugHandlingFailure(failure: unknown): void {
+    if (this.config.isDebug && failure !== IS_NULL && failure !== TO_JSON_FAILURE) {
+      this.log.error('catch:' + describeFailure(failure));
+    }
+  }
+}

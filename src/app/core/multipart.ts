@@ -1,0 +1,16 @@
+import { UPLOAD_BOUNDARY, UPLOAD_FIELD } from './device-paths';
+import type { UploadSource } from './ports';
+
+/** The upload's Content-Type; the device reads only this boundary. */
+export const UPLOAD_CONTENT_TYPE = `multipart/form-data; boundary=${UPLOAD_BOUNDARY}`;
+
+/** A multipart form (RFC 7578) of one file part under the device's field name. */
+export function buildUploadBody(file: UploadSource, data: Blob): Blob {
+  const name = file.name.replace(/["\r\n]/g, '');
+  const type = file.type?.replace(/[\r\n]/g, '') || 'application/octet-stream';
+  const head =
+    `--${UPLOAD_BOUNDARY}\r\n` +
+    `Content-Disposition: form-data; name="${UPLOAD_FIELD}"; filename="${name}"\r\n` +
+    `Content-Type: ${type}\r\n\r\n`;
+  return new Blob([head, data, `\r\n--${UPLOAD_BOUNDARY}--\r\n`]);
+}

@@ -1,0 +1,60 @@
+import type { SecureStore } from './ports';
+
+/** The string calls of @aparajita/capacitor-secure-storage that the phone store uses. */
+export interface SecureStoragePluginLike {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Browser build: keys carry this prefix in localStorage. */
+export const BROWSER_KEY_PREFIX = 'encoder-remote.';
+
+/** The platform's credential store: Keychain / Keystore on the phone, localStorage in the browser. */
+export function createSecureStore(platform: 'web' | 'android' | 'ios'): SecureStore {
+  if (platform === 'web') return createBrowserStore(globalThis.localStorage);
+  return createPhoneStore(loadSecureStoragePlugin);
+}
+
+// Loaded on first use so the browser build does not carry the plugin.
+async function loadSecureStoragePlugin(): Promise<SecureStoragePluginLike> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  return SecureStorage;
+}
+
+/**
+ * Keychain (iOS) or Keystore-backed storage (Android). The plugin's string calls are used:
+ * its `get`/`set` pass values through JSON and turn ISO-date-like texts into Date objects.
+ */
+export function createPhoneStore(load: () => Promise<SecureStoragePluginLike>): SecureStore {
+  let plugin: Promise<SecureStoragePluginLike> | undefined;
+  const storage = () => (plugin ??= load());
+  return {
+    // iOS answers a missing entry with no data at all rather than null.
+    get: async (key) => (await (await storage()).getItem(key)) ?? null,
+    set: async (key, value) => (await storage()).setItem(key, value),
+    remove: async (key) => (await storage()).removeItem(key),
+  };
+}
+
+/**
+ * The browser build has no secure store: this keeps the sign-in in localStorage in clear,
+ * readable by anything running on the page's origin. The README says so.
+ */
+export function createBrowserStore(storage: Storage): SecureStore {
+  return {
+    get: async (key) => storage.getItem(BROWSER_KEY_PREFIX + key),
+    set: async (key, value) => storage.setItem(BROWSER_KEY_PREFIX + key, value),
+    remove: async (key) => storage.removeItem(BROWSER_KEY_PREFIX + key),
+  };
+}
+
+/** A store in memory, for tests. */
+export function createMemoryStore(initial: Record<string, string> = {}): SecureStore {
+  const entries = new Map(Object.entries(initial));
+  return {
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
+}

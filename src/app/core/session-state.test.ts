@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from './app-config';
+import type { Logger, SecureStore } from './ports';
+import { createMemoryStore } from './secure-store';
+import { SessionState } from './session-state';
+
+const config = new AppConfig({
+  defaultAddress: '192.168.8.8',
+  defaultUsername: 'admin',
+  defaultPassword: 'default-pw',
+  isLocal: false,
+  isDebug: true,
+});
+const ADDRESS = config.CONSTANTS_UBASE_PATH;
+const USER = config.CONSTANTS_USER_NAME;
+const PASSWORD = config.CONSTANTS_USER_PASSWORD;
+
+function captureLog() {
+  const lines: string[] = [];
+  const log: Logger = {
+    info: (message, ...details) => lines.push([message, ...details].map(String).join(' ')),
+    error: (message, ...details) => lines.push([message, ...details].map(String).join(' ')),
+  };
+  return { lines, log };
+}
+
+const fields = (s: SessionState) => [s.hostHTTP, s.username, s.password];
+
+describe('SessionState', () => {
+  it('starts from the defaults with both flags off', () => {
+    const session = new SessionState(config, '2.1.0');
+    expect(fields(session)).toEqual(['192.168.8.8', 'admin', 'default-pw']);
+    expect([session.REFLESH, session.hasLogins, session.VERSION]).toEqual([false, false, '2.1.0']);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['nothing stored', {}, ['192.168.8.8', 'admin', 'default-pw']],
+    ['an empty stored address', { [ADDRESS]: '' }, ['', 'admin', 'default-pw']],
+    ['only the address', { [ADDRESS]: '10.1.1.1:8080' }, ['10.1.1.1:8080', 'admin', 'default-pw']],
+    ['all three', { [ADDRESS]: 'a', [USER]: 'b', [PASSWORD]: '' }, ['a', 'b', '']],
+  ])('init with %s', async (_name, stored, expected) => {
+    const session = new SessionState(config, '1');
+    const { log } = captureLog();
+    await session.init(createMemoryStore(stored), log);
+    expect(fields(session)).toEqual(expected);
+  });
+
+  it('reads in order, stops at a failing read, keeps what it read and logs no password', async () => {
+    const reads: string[] = [];
+    const store: SecureStore = {
+      ...createMemoryStore({ [ADDRESS]: '10.0.0.9', [USER]: 'op', [PASSWORD]: 'stored-pw' }),
+      get: async (key) => {
+        reads.push(key);
+        if (key === USER) throw new Error('keystore locked');
+        return key === ADDRESS ? '10.0.0.9' : 'stored-pw';
+      },
+    };
+    const session = new SessionState(config, '1');
+    const { lines, log } = captureLog();
+    await expect(session.init(store, log)).resolves.toBeUndefined();
+    expect(reads).toEqual([ADDRESS, USER]);
+    expect(fields(session)).toEqual(['10.0.0.9', 'admin', 'default-pw']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('keystore locked');
+    expect(lines.join()).not.toMatch(/stored-pw|default-pw/);
+  });
+});

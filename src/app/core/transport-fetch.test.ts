@@ -1,0 +1,168 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPLOAD_BOUNDARY } from './device-paths';
+import { UPLOAD_CONTENT_TYPE } from './multipart';
+import { createFetchTransport } from './transport-fetch';
+import { TIMEOUT_ERROR } from './transport-errors';
+
+interface Received {
+  method?: string;
+  url?: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+const routes: Record<string, (res: ServerResponse, req: IncomingMessage) => void> = {
+  '/doc': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'X-Extra': 'a' });
+    res.end('<sys><ip>1</ip></sys>');
+  },
+  '/401': (res) => {
+    res.writeHead(401, { 'WWW-Authenticate': 'Basic realm="encoder"' });
+    res.end('denied');
+  },
+  '/500': (res) => {
+    res.writeHead(500);
+    res.end();
+  },
+  '/never': () => undefined,
+  '/stall-body': (res) => {
+    res.writeHead(200, { 'Content-Length': '100' });
+    res.write('<sys>');
+  },
+  '/short': (res, req) => {
+    res.writeHead(200, { 'Content-Length': '100' });
+    res.write('<sys>', () => req.socket.end());
+  },
+  '/reset': (res, req) => {
+    res.writeHead(200, { 'Content-Length': '100' });
+    res.write('<sys>', () => req.socket.resetAndDestroy());
+  },
+  '/redirect': (res) => {
+    res.writeHead(302, { Location: `${otherUrl}/stolen` });
+    res.end();
+  },
+  '/upload': (res) => {
+    res.writeHead(200);
+    res.end('ok');
+  },
+};
+
+const received: Received[] = [];
+const server = createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    received.push({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      body: Buffer.concat(chunks),
+    });
+    routes[req.url?.split('?')[0] ?? '']?.(res, req);
+  });
+});
+const otherHits: string[] = [];
+const other = createServer((req, res) => {
+  otherHits.push(req.url ?? '');
+  res.end('ok');
+});
+let baseUrl = '';
+let otherUrl = '';
+
+const listen = (s: typeof server) =>
+  new Promise<string>((resolve) =>
+    s.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(s.address() as AddressInfo).port}`),
+    ),
+  );
+
+beforeAll(async () => {
+  baseUrl = await listen(server);
+  otherUrl = await listen(other);
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await Promise.all([server, other].map((s) => new Promise((resolve) => s.close(resolve))));
+});
+
+const transport = createFetchTransport();
+const headers = { Accept: '*/*', Authorization: 'Basic YWRtaW46YWRtaW4=' };
+
+describe('fetch transport', () => {
+  it('resolves with status, lower-case headers and body, and sends the headers', async () => {
+    const reply = await transport.get(`${baseUrl}/doc?a=1`, headers, 1000);
+    expect(reply).toMatchObject({ status: 200, body: '<sys><ip>1</ip></sys>' });
+    expect(reply?.headers['x-extra']).toBe('a');
+    const request = received.find((r) => r.url === '/doc?a=1');
+    expect(request?.headers).toMatchObject({ accept: '*/*', authorization: headers.Authorization });
+  });
+
+  it.each([
+    ['/401', { status: 401, error: 'Unauthorized' }],
+    ['/500', { status: 500, error: 'Internal Server Error' }],
+  ])('rejects %s with its status', async (path, error) => {
+    await expect(transport.get(baseUrl + path, headers, 1000)).rejects.toEqual(error);
+  });
+
+  it.each(['/never', '/stall-body'])('rejects %s at the deadline', async (path) => {
+    await expect(transport.get(baseUrl + path, headers, 300)).rejects.toEqual({
+      status: 0,
+      error: TIMEOUT_ERROR,
+    });
+  });
+
+  it.each(['/short', '/reset'])('rejects a body cut short (%s) with status 0', async (path) => {
+    const failure = transport.get(baseUrl + path, headers, 2000);
+    await expect(failure).rejects.toMatchObject({ status: 0, error: expect.any(String) });
+    await expect(failure).rejects.not.toMatchObject({ error: TIMEOUT_ERROR });
+  });
+
+  it('rejects a refused connection with status 0', async () => {
+    const closed = createServer();
+    const url = await listen(closed);
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(transport.get(`${url}/x`, headers, 1000)).rejects.toMatchObject({
+      status: 0,
+      error: expect.stringMatching(/ECONNREFUSED/),
+    });
+  });
+
+  it('follows no redirect, so the credentials go nowhere else', async () => {
+    await expect(transport.get(`${baseUrl}/redirect`, headers, 1000)).rejects.toMatchObject({
+      status: 0,
+    });
+    expect(otherHits).toEqual([]);
+  });
+
+  it('posts one multipart file part with the exact bytes', async () => {
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const file = { name: 'lo"go\r\n1.bmp', type: 'image/bmp', data: new Blob([bytes]) };
+    const uploadHeaders = { ...headers, 'Content-Type': UPLOAD_CONTENT_TYPE };
+    const reply = await transport.upload(`${baseUrl}/upload?id=1`, uploadHeaders, file, 1000);
+    expect(reply.body).toBe('ok');
+
+    const request = received.find((r) => r.url === '/upload?id=1');
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toBe(
+      'multipart/form-data; boundary=---------------------------561715321ugstr3',
+    );
+    const expected = Buffer.concat([
+      Buffer.from(
+        `--${UPLOAD_BOUNDARY}\r\n` +
+          'Content-Disposition: form-data; name="upgrade"; filename="logo1.bmp"\r\n' +
+          'Content-Type: image/bmp\r\n\r\n',
+      ),
+      Buffer.from(bytes),
+      Buffer.from(`\r\n--${UPLOAD_BOUNDARY}--\r\n`),
+    ]);
+    expect(request?.body.equals(expected)).toBe(true);
+  });
+
+  it('rejects an upload without file data', async () => {
+    await expect(
+      transport.upload(`${baseUrl}/upload`, headers, { name: 'a' }, 1000),
+    ).rejects.toMatchObject({ status: 0 });
+  });
+});

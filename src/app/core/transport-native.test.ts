@@ -1,0 +1,133 @@
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UPLOAD_BOUNDARY } from './device-paths';
+import { TIMEOUT_ERROR } from './transport-errors';
+import { createNativeTransport, type NativeHttp } from './transport-native';
+
+function fakeHttp(answer: (options: HttpOptions) => Promise<HttpResponse>) {
+  const calls: HttpOptions[] = [];
+  const http: NativeHttp = {
+    get: (options) => {
+      calls.push({ ...options, method: 'GET' });
+      return answer(options);
+    },
+    request: (options) => {
+      calls.push(options);
+      return answer(options);
+    },
+  };
+  return { http, calls };
+}
+
+const response = (status: number, data: unknown, headers = {}): HttpResponse => ({
+  status,
+  data,
+  headers,
+  url: '',
+});
+const headers = { Accept: '*/*', Authorization: 'Basic eDp5' };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('native transport', () => {
+  it('gets with the headers, both native time-outs and no redirects', async () => {
+    const { http, calls } = fakeHttp(async () =>
+      response(200, '<sys/>', { 'Content-Type': 'text/xml' }),
+    );
+    const reply = await createNativeTransport(http).get(
+      'http://127.0.0.1/get_sys.xml',
+      headers,
+      3000,
+    );
+    expect(reply).toEqual({ status: 200, headers: { 'content-type': 'text/xml' }, body: '<sys/>' });
+    expect(calls[0]).toMatchObject({
+      url: 'http://127.0.0.1/get_sys.xml',
+      headers,
+      connectTimeout: 3000,
+      readTimeout: 3000,
+      disableRedirects: true,
+    });
+  });
+
+  it.each<[string, () => Promise<HttpResponse>, unknown]>([
+    ['no reply', async () => undefined as unknown as HttpResponse, null],
+    [
+      'a JSON reply',
+      async () => response(200, { a: 1 }),
+      { status: 200, headers: {}, body: '{"a":1}' },
+    ],
+    ['no data', async () => response(200, null), { status: 200, headers: {}, body: '' }],
+  ])('resolves %s', async (_name, answer, expected) => {
+    const { http } = fakeHttp(answer);
+    expect(await createNativeTransport(http).get('http://h/x', headers, 3000)).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<HttpResponse>, unknown]>([
+    ['a 401', async () => response(401, ''), { status: 401, error: 'HTTP 401' }],
+    ['a 503 with a text', async () => response(503, ' busy '), { status: 503, error: 'busy' }],
+    [
+      'a native failure',
+      () => Promise.reject(new Error('Failed to connect to /127.0.0.1:80')),
+      { status: 0, error: 'Failed to connect to /127.0.0.1:80' },
+    ],
+    [
+      'a bare rejection',
+      () => Promise.reject({ message: 'timed out' }),
+      { status: 0, error: 'timed out' },
+    ],
+  ])('rejects %s as a transport error', async (_name, answer, expected) => {
+    const { http } = fakeHttp(answer);
+    await expect(createNativeTransport(http).get('http://h/x', headers, 3000)).rejects.toEqual(
+      expected,
+    );
+  });
+
+  it('fails at its own deadline when the plugin never answers', async () => {
+    vi.useFakeTimers();
+    const { http } = fakeHttp(() => new Promise<HttpResponse>(() => undefined));
+    const outcome = createNativeTransport(http).get('http://h/x', headers, 3000);
+    const settled = vi.fn();
+    outcome.catch(settled);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith({ status: 0, error: TIMEOUT_ERROR });
+  });
+
+  it('posts the multipart body as base64 with dataType "file", read from the path', async () => {
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
+    const { http, calls } = fakeHttp(async () => response(200, 'ok'));
+    const readFile = vi.fn(async () => new Blob([bytes]));
+    const transport = createNativeTransport(http, readFile);
+    const reply = await transport.upload(
+      'http://h/SetNet.html?id=1',
+      headers,
+      { name: 'logo2.bmp', path: 'file:///data/logo2.bmp' },
+      3000,
+    );
+    expect(reply.body).toBe('ok');
+    expect(readFile).toHaveBeenCalledWith('file:///data/logo2.bmp');
+    expect(calls[0]).toMatchObject({ method: 'POST', dataType: 'file', headers });
+    const sent = Buffer.from(calls[0].data as string, 'base64');
+    const expected = Buffer.concat([
+      Buffer.from(
+        `--${UPLOAD_BOUNDARY}\r\nContent-Disposition: form-data; name="upgrade"; ` +
+          'filename="logo2.bmp"\r\nContent-Type: application/octet-stream\r\n\r\n',
+      ),
+      Buffer.from(bytes),
+      Buffer.from(`\r\n--${UPLOAD_BOUNDARY}--\r\n`),
+    ]);
+    expect(sent.equals(expected)).toBe(true);
+  });
+
+  it('rejects an upload whose file cannot be read, without sending', async () => {
+    const { http, calls } = fakeHttp(async () => response(200, 'ok'));
+    const transport = createNativeTransport(http, () => Promise.reject(new Error('gone')));
+    await expect(
+      transport.upload('http://h/SetNet.html', headers, { name: 'a', path: '/x' }, 3000),
+    ).rejects.toEqual({ status: 0, error: 'gone' });
+    expect(calls).toEqual([]);
+  });
+});
