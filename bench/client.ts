@@ -1,13 +1,9 @@
-import {
-  AppConfig,
-  ConfigService,
-  SessionState,
-  basicAuthorization,
-  createFetchTransport,
-} from '../src/app/core';
+import { AppConfig, ConfigService, SessionState, createFetchTransport } from '../src/app/core';
+import { basicAuthorization } from '../src/app/core/base64';
 import { deviceSettings } from '../src/environments/environment.phone';
 import { createSimulator } from '../simulator/simulator.ts';
-import { medianMs, printRow } from './measure.ts';
+import { XMLParser } from 'fast-xml-parser';
+import { pairedMedians, printRow } from './measure.ts';
 
 const KINDS = [
   ['system', 'GET_SYSTEM_INFO'],
@@ -16,6 +12,7 @@ const KINDS = [
 
 export async function benchClient(): Promise<void> {
   console.log('\nDevice client: getInfo against a bare fetch of the same document (loopback)');
+  const parser = new XMLParser({ ignoreAttributes: false, parseTagValue: false });
   const simulator = await createSimulator();
   try {
     const config = new AppConfig(deviceSettings);
@@ -38,9 +35,12 @@ export async function benchClient(): Promise<void> {
     for (const [kind, path] of KINDS) {
       const url = `${simulator.url}/${config[path]}`;
       const bareFetch = async () => (await fetch(url, { headers })).text();
-      const base = await medianMs(bareFetch, 400);
-      const ours = await medianMs(() => client.getInfo(kind), 400);
-      printRow(`getInfo("${kind}")`, ours, base, '< 1.10');
+      const bareFetchAndParse = async () => parser.parse(await bareFetch());
+      const getInfo = () => client.getInfo(kind);
+      const [ours, base] = await pairedMedians(getInfo, bareFetchAndParse, 600);
+      printRow(`getInfo("${kind}") / fetch + bare parse`, ours, base, '< 1.10');
+      const [oursAgain, fetchOnly] = await pairedMedians(getInfo, bareFetch, 600);
+      printRow(`getInfo("${kind}") / fetch alone`, oursAgain, fetchOnly);
     }
   } finally {
     await simulator.close();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { XMLParser } from 'fast-xml-parser';
 import { allOf, parseDocument, rootOf, toString, type DocumentNode } from '../src/app/core';
-import { medianMs, printRow } from './measure.ts';
+import { pairedMedians, printRow } from './measure.ts';
 
 const SAMPLES = ['system', 'status', 'output', 'osd'] as const;
 const ROOTS: Record<(typeof SAMPLES)[number], string> = {
@@ -26,8 +26,11 @@ export async function benchDocuments(): Promise<void> {
   const bare = new XMLParser({ ignoreAttributes: false, parseTagValue: false, trimValues: false });
   for (const sample of SAMPLES) {
     const xml = readFileSync(`public/assets/config/${sample}.xml`, 'utf8');
-    const ours = await medianMs(() => readAll(rootOf(parseDocument(xml), ROOTS[sample])), 2000);
-    const base = await medianMs(() => bare.parse(xml), 2000);
+    const [ours, base] = await pairedMedians(
+      () => readAll(rootOf(parseDocument(xml), ROOTS[sample])),
+      () => bare.parse(xml),
+      2000,
+    );
     printRow(`${sample}.xml (${xml.length} bytes)`, ours, base);
   }
 }

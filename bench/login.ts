@@ -1,10 +1,11 @@
 import { chromium } from '@playwright/test';
-import { basicAuthorization } from '../src/app/core';
+import { basicAuthorization } from '../src/app/core/base64';
+import { DEVICE_PATHS } from '../src/app/core/device-paths';
 import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { BROWSER_BUILD_DIR, buildBrowserApp } from '../tools/build.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { medianMs } from './measure.ts';
+import { median, timed } from './measure.ts';
 
 const LATENCY_MS = 100;
 const POLL_TICK_MS = 500;
@@ -23,12 +24,13 @@ export async function benchLogin(): Promise<void> {
   try {
     simulator.setLatency(LATENCY_MS);
     const authorization = basicAuthorization('admin', simulator.state.password);
-    const roundTrip = await medianMs(
-      async () =>
-        (await fetch(`${app.url}/api/get_status.xml`, { headers: { authorization } })).text(),
-      10,
-      2,
-    );
+    const statusRequest = async () =>
+      (
+        await fetch(`${app.url}/api/${DEVICE_PATHS.GET_STATUS}`, { headers: { authorization } })
+      ).text();
+    const roundTrips: number[] = [];
+    for (let i = 0; i < 10; i++) roundTrips.push(await timed(statusRequest));
+    const roundTrip = median(roundTrips);
 
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -44,13 +46,12 @@ export async function benchLogin(): Promise<void> {
       times.push(performance.now() - start);
       await context.close();
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
+    const loginToCards = median(times);
     const floor = POLL_TICK_MS + 2 * roundTrip;
     console.log(
       `Login to cards (median of ${RUNS})`.padEnd(44) +
-        ` ${median.toFixed(0).padStart(9)} ms  vs floor ${floor.toFixed(0)} ms` +
-        ` (${POLL_TICK_MS} ms tick + 2 x ${roundTrip.toFixed(0)} ms)  ratio ${(median / floor).toFixed(2)}`,
+        ` ${loginToCards.toFixed(0).padStart(9)} ms  vs floor ${floor.toFixed(0)} ms` +
+        ` (${POLL_TICK_MS} ms tick + 2 x ${roundTrip.toFixed(0)} ms)  ratio ${(loginToCards / floor).toFixed(2)}`,
     );
   } finally {
     await browser.close();

@@ -1,20 +1,43 @@
-/** Median time of one run of `work`, in milliseconds, after a warm-up. */
-export async function medianMs(work: () => unknown, runs: number, warmup = 20): Promise<number> {
-  for (let i = 0; i < warmup; i++) await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
+type Work = () => unknown;
+
+/**
+ * Median times of `ours` and `base` in milliseconds. The two alternate run by run so that
+ * warm-up, garbage collection and the machine's load fall on both alike.
+ */
+export async function pairedMedians(
+  ours: Work,
+  base: Work,
+  runs: number,
+  warmup = 50,
+): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
+    await ours();
+    await base();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  const oursTimes: number[] = [];
+  const baseTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    oursTimes.push(await timed(ours));
+    baseTimes.push(await timed(base));
+  }
+  return [median(oursTimes), median(baseTimes)];
+}
+
+export async function timed(work: Work): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export function printRow(name: string, ours: number, base: number, goal?: string): void {
-  const ratio = ours / base;
+  const ratio = (ours / base).toFixed(2);
   const verdict = goal ? `  goal ${goal}` : '';
   console.log(
-    `${name.padEnd(44)} ${ours.toFixed(3).padStart(9)} ms  vs ${base.toFixed(3).padStart(9)} ms  ratio ${ratio.toFixed(2)}${verdict}`,
+    `${name.padEnd(46)} ${ours.toFixed(3).padStart(8)} ms vs ${base.toFixed(3).padStart(8)} ms  ratio ${ratio}${verdict}`,
   );
 }

@@ -191,7 +191,7 @@ export class ConfigService {
 
   private toTree(body: string): DocumentTree {
     if (!body) {
-      this.debugResult('1.result: ' + TO_JSON_FAILURE);
+      this.debugResult(() => '1.result: ' + TO_JSON_FAILURE);
       throw TO_JSON_FAILURE;
     }
     let tree: DocumentTree;
@@ -199,10 +199,10 @@ export class ConfigService {
       tree = parseDocument(body);
     } catch (error) {
       if (!(error instanceof DocumentError)) throw error;
-      this.debugResult('1.result: ' + describeFailure(error));
+      this.debugResult(() => '1.result: ' + describeFailure(error));
       throw TO_JSON_FAILURE;
     }
-    this.debugResult('2.result: ' + toLogJson(tree));
+    this.debugResult(() => '2.result: ' + toLogJson(tree));
     return tree;
   }
 
@@ -213,8 +213,9 @@ export class ConfigService {
     this.log.info('reply: ' + maskSecrets(copy));
   }
 
-  private debugResult(line: string): void {
-    if (this.config.isDebug) this.log.info(line);
+  // Built only in debug builds: serialising every tree would cost more than parsing it.
+  private debugResult(line: () => string): void {
+    if (this.config.isDebug) this.log.info(line());
   }
 
   private debugHandlingFailure(failure: unknown): void {
