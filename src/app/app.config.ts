@@ -1,10 +1,44 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { version } from '../../package.json';
+import { deviceSettings } from '../environments/environment';
+import { AppConfig, ConfigService, SessionState } from './core';
+import { provideAppTranslations } from './i18n';
+import { providePlatformPorts } from './platform/platform.providers';
+import { HTTP_TRANSPORT, LOGGER, PACKAGED_FILE_READER, SECURE_STORE } from './platform/tokens';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideIonicAngular(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    provideHttpClient(withFetch()),
+    provideAppTranslations(),
+    providePlatformPorts(),
+    { provide: AppConfig, useFactory: () => new AppConfig(deviceSettings) },
+    { provide: SessionState, useFactory: () => new SessionState(inject(AppConfig), version) },
+    {
+      provide: ConfigService,
+      useFactory: () =>
+        new ConfigService({
+          config: inject(AppConfig),
+          session: inject(SessionState),
+          transport: inject(HTTP_TRANSPORT),
+          readPackagedFile: inject(PACKAGED_FILE_READER),
+          log: inject(LOGGER),
+        }),
+    },
+    // The stored sign-in is loaded before the first screen, so no device request uses defaults.
+    provideAppInitializer(() => inject(SessionState).init(inject(SECURE_STORE), inject(LOGGER))),
+  ],
 };

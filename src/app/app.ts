@@ -1,12 +1,23 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
 
 @Component({
-  imports: [RouterOutlet],
   selector: 'app-root',
-  styleUrl: './app.scss',
   templateUrl: './app.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
 })
 export class App {
-  protected readonly title = signal('encoder-app');
+  constructor() {
+    // The screens follow the device's language; screen readers follow the page's `lang`.
+    const root = inject(DOCUMENT).documentElement;
+    const translate = inject(TranslateService);
+    effect(() => {
+      const lang = translate.currentLang();
+      if (lang) root.lang = lang;
+    });
+  }
 }

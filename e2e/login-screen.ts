@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface SignInValues {
+  host: string;
+  username: string;
+  password: string;
+}
+
+export function loginFields(page: Page) {
+  return {
+    host: page.getByRole('textbox', { name: 'IP:' }),
+    username: page.getByRole('textbox', { name: 'User Name:' }),
+    password: page.getByLabel('Password:', { exact: true }),
+  };
+}
+
+/** The first start's fetch with the default sign-in is refused: Confirm opens the login screen. */
+export async function openLoginFromAlert(page: Page): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+export async function signIn(page: Page, values: SignInValues): Promise<void> {
+  const fields = loginFields(page);
+  await fields.host.fill(values.host);
+  await fields.username.fill(values.username);
+  await fields.password.fill(values.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}

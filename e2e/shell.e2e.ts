@@ -1,0 +1,34 @@
+import { expect, test } from './fixtures.ts';
+
+test('the app opens on the status tab and the tab bar switches between status and about', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(2);
+  await expect(tabs.nth(0)).toHaveAccessibleName('Status');
+  await expect(tabs.nth(1)).toHaveAccessibleName('About');
+  await expect(page.getByRole('tab', { name: 'Status' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: 'About' }).click();
+  await expect(page).toHaveURL(/\/tabs\/about$/);
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Status' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+test('the login screen goes back to where it was opened from', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.getByRole('tab', { name: 'Status' })).toBeVisible();
+});

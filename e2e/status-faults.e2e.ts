@@ -1,0 +1,68 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Fault } from '../simulator/simulator.ts';
+import { expect, test } from './fixtures';
+
+const LOOPBACK_ADDRESS = '127.0.0.1';
+const FAULTS: Fault[] = [
+  'no-answer',
+  'unauthorized',
+  'server-error',
+  'empty',
+  'not-xml',
+  'truncated',
+];
+
+// The browser reports refused requests (401, 500) itself, and the app records each failed fetch
+// in its log: both are expected here. Anything else, and every page error, is a fault.
+const EXPECTED_CONSOLE_LINES = [
+  /^console: Failed to load resource/,
+  /^console: status fetch failed:/,
+];
+
+function statusCard(page: Page, title: string): Locator {
+  return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
+}
+
+async function signInWithEnglishDevice(page: Page): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('textbox', { name: 'IP:' }).fill(LOOPBACK_ADDRESS);
+  await page.getByRole('textbox', { name: 'User Name:' }).fill('admin');
+  await page.getByRole('textbox', { name: 'Password:' }).fill('mossy');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(statusCard(page, 'System status')).toBeVisible();
+}
+
+for (const fault of FAULTS) {
+  test(`a refresh that meets "${fault}" warns once and keeps the last cards`, async ({
+    page,
+    appUrl,
+    sim,
+    consoleErrors,
+  }) => {
+    sim.state.writeSystem([['language', 'english']]);
+    await page.goto(appUrl);
+    await signInWithEnglishDevice(page);
+    const g4 = statusCard(page, '4G status');
+    await expect(g4).toContainText('-79dBm');
+
+    sim.setFault(fault);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toHaveCount(1, { timeout: 10_000 });
+    await expect(alert).toContainText("Can't connect to the Device");
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The open alert hides the screen from assistive technology, so look at the cards after it.
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(statusCard(page, 'System status')).toContainText('1920x1080p@30');
+    await expect(statusCard(page, 'WIFI status')).toContainText('VU_Rizirir');
+    await expect(g4).toContainText('-79dBm');
+    const unexpected = consoleErrors.filter(
+      (line) => !EXPECTED_CONSOLE_LINES.some((expected) => expected.test(line)),
+    );
+    expect(unexpected).toEqual([]);
+  });
+}

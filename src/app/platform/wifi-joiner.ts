@@ -1,0 +1,13 @@
+/** A network to join, as read from the device's Wi-Fi QR code. */
+export interface WifiNetwork {
+  ssid?: string;
+  password?: string;
+  /** Security type such as "WPA". */
+  algorithm: string;
+}
+
+export interface WifiJoiner {
+  /** Asks for the permission joining needs; resolves true when it is granted. */
+  requestPermission(): Promise<boolean>;
+  join(network: WifiNetwork): Promise<void>;
+}

@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConfig, SessionState } from '../../core';
+import { LOGGER, SECURE_STORE } from '../../platform/tokens';
+import { signOut } from './sign-out';
+
+@Component({
+  selector: 'app-about',
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class AboutPage implements ViewWillEnter {
+  private readonly config = inject(AppConfig);
+  private readonly session = inject(SessionState);
+  private readonly store = inject(SECURE_STORE);
+  private readonly log = inject(LOGGER);
+  private readonly navCtrl = inject(NavController);
+
+  protected readonly version = signal('');
+  protected readonly hasLogins = signal(false);
+
+  // Copied on every visit: the sign-out button follows the status tab's latest fetch.
+  ionViewWillEnter(): void {
+    this.version.set(this.session.VERSION);
+    this.hasLogins.set(this.session.hasLogins);
+  }
+
+  protected async btnExit(): Promise<void> {
+    try {
+      await signOut({
+        config: this.config,
+        store: this.store,
+        log: this.log,
+        openLogin: () => this.navCtrl.navigateForward('login'),
+      });
+    } catch (error) {
+      this.log.error('Opening the login screen failed', error);
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import {
+  ConfigService,
+  SessionState,
+  describeFailure,
+  toLogJson,
+  type DocumentNode,
+} from '../../core';
+import { languageCode } from '../../i18n/language';
+import { LOGGER } from '../../platform/tokens';
+import { UiService } from '../shell/ui.service';
+import { statusCards, statusSrc2set, type StatusReading } from './home-records';
+import { fetchStatus } from './status-fetch';
+import { StatusPoller } from './status-poller';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class HomePage implements ViewDidEnter, ViewWillLeave {
+  private readonly session = inject(SessionState);
+  private readonly configService = inject(ConfigService);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly log = inject(LOGGER);
+
+  /** The last status document read; stays as it is when a fetch fails. */
+  private readonly reading = signal<StatusReading | undefined>(undefined);
+  protected readonly cards = computed(() => statusCards(this.reading()));
+
+  private readonly poller = new StatusPoller(this.session, () => void this.getStatus());
+
+  constructor() {
+    addIcons({ refresh });
+    inject(DestroyRef).onDestroy(() => this.stopAutoRunning());
+  }
+
+  ionViewDidEnter(): void {
+    this.poller.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopAutoRunning();
+  }
+
+  stopAutoRunning(): void {
+    this.poller.stopAutoRunning();
+  }
+
+  protected btnRefreshClick(): void {
+    void this.getStatus();
+  }
+
+  getStatus(): Promise<void> {
+    return fetchStatus({
+      session: this.session,
+      getInfo: (kind) => this.configService.getInfo(kind),
+      withLoading: (work) => this.ui.withLoading(work),
+      log: this.log,
+      languageChange: (deviceLanguage) => this.languageChange(deviceLanguage),
+      statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
+      showAlert: () => this.showAlert(),
+    });
+  }
+
+  private statusSrc2set(statusRoot: DocumentNode | undefined): void {
+    const reading = statusSrc2set(statusRoot, this.reading()?.strength);
+    this.log.info('statusSys:', toLogJson(reading.statusSys));
+    this.reading.set(reading);
+  }
+
+  private languageChange(deviceLanguage: string): void {
+    const code = languageCode(deviceLanguage);
+    this.translate.use(code).subscribe({
+      next: () => this.log.info(`language "${code}" in use`),
+      error: (reason: unknown) =>
+        this.log.error(`language "${code}" not applied:`, describeFailure(reason)),
+    });
+  }
+
+  private showAlert(): void {
+    this.ui
+      .showWarning('alert-detail-cant-connect', () => void this.navCtrl.navigateForward('login'))
+      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
+  }
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { parseDocument, type DocumentTree } from '../../core';
+import { fetchStatus, type StatusFetchSteps } from './status-fetch';
+
+const SYSTEM = parseDocument('<sys><language>english</language></sys>');
+const STATUS = parseDocument('<status><runtime>0000-00-00 00:01:00</runtime></status>');
+const UNAUTHORIZED = { status: 401, error: 'Unauthorized' };
+
+type Reply = DocumentTree | { fails: unknown };
+
+function harness(replies: { system: Reply; status: Reply }) {
+  const events: string[] = [];
+  const session = { hasLogins: false };
+  const log = { info: vi.fn(), error: vi.fn() };
+  const steps: StatusFetchSteps = {
+    session,
+    log,
+    getInfo: (kind) => {
+      events.push(`read ${kind}`);
+      const reply = replies[kind];
+      return 'fails' in reply ? Promise.reject(reply.fails) : Promise.resolve(reply);
+    },
+    withLoading: async (work) => {
+      events.push('loading open');
+      try {
+        return await work();
+      } finally {
+        events.push('loading closed');
+      }
+    },
+    languageChange: (language) => events.push(`language ${language}`),
+    statusArrived: (root) => events.push(`status ${root === undefined ? 'absent' : 'read'}`),
+    showAlert: () => events.push('alert'),
+  };
+  return { steps, events, session, log };
+}
+
+describe('fetchStatus', () => {
+  it('reads the system document, applies its language, then reads the status document', async () => {
+    const { steps, events, session } = harness({ system: SYSTEM, status: STATUS });
+    await fetchStatus(steps);
+    expect(events).toEqual([
+      'loading open',
+      'read system',
+      'language english',
+      'read status',
+      'status read',
+      'loading closed',
+    ]);
+    expect(session.hasLogins).toBe(true);
+  });
+
+  it('stops at a failed system read and alerts once the indicator has closed', async () => {
+    const { steps, events, session, log } = harness({
+      system: { fails: UNAUTHORIZED },
+      status: STATUS,
+    });
+    session.hasLogins = true;
+    await fetchStatus(steps);
+    expect(events).toEqual(['loading open', 'read system', 'loading closed', 'alert']);
+    expect(session.hasLogins).toBe(false);
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(String(log.error.mock.calls[0])).toContain('401');
+  });
+
+  it('keeps the language switched but marks the device unreachable when the status read fails', async () => {
+    const { steps, events, session } = harness({
+      system: SYSTEM,
+      status: { fails: 'to json failure.' },
+    });
+    await fetchStatus(steps);
+    expect(events).toEqual([
+      'loading open',
+      'read system',
+      'language english',
+      'read status',
+      'loading closed',
+      'alert',
+    ]);
+    expect(session.hasLogins).toBe(false);
+  });
+});

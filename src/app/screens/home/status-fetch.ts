@@ -1,0 +1,46 @@
+import {
+  describeFailure,
+  rootOf,
+  toLogJson,
+  type DocumentNode,
+  type DocumentTree,
+  type Logger,
+} from '../../core';
+import { systemSrc2Set } from './home-records';
+
+/** What one status fetch needs from the screen and the app. */
+export interface StatusFetchSteps {
+  session: { hasLogins: boolean };
+  getInfo(kind: 'system' | 'status'): Promise<DocumentTree>;
+  withLoading<T>(work: () => Promise<T>): Promise<T>;
+  log: Logger;
+  /** Makes the device's language current; its outcome is the callee's to log. */
+  languageChange(deviceLanguage: string): void;
+  /** Takes the status document's root as soon as it has arrived. */
+  statusArrived(statusRoot: DocumentNode | undefined): void;
+  /** Tells the user that the device cannot be reached. */
+  showAlert(): void;
+}
+
+/**
+ * Reads the system document, applies the device's language, then reads the status document,
+ * all under one loading indicator. Any failure is logged, marks the device as unreachable and
+ * shows the alert once the indicator has closed; what the screen shows is left as it was.
+ */
+export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
+  try {
+    await steps.withLoading(async () => {
+      const system = await steps.getInfo('system');
+      steps.session.hasLogins = true;
+      const { systemSettings } = systemSrc2Set(rootOf(system, 'sys'));
+      steps.languageChange(systemSettings.language);
+      const status = await steps.getInfo('status');
+      steps.log.info('status document:', toLogJson(status));
+      steps.statusArrived(rootOf(status, 'status'));
+    });
+  } catch (reason) {
+    steps.log.error('status fetch failed:', describeFailure(reason));
+    steps.session.hasLogins = false;
+    steps.showAlert();
+  }
+}

@@ -1,0 +1,284 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../core/app-config';
+import type { Logger, SecureStore } from '../../core/ports';
+import { deviceSettings } from '../../../environments/environment';
+import type { PlatformName } from '../../platform/platform-info';
+import type { QrScanResult } from '../../platform/qr-scanner';
+import type { WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
+import { connectAP, scanQrText, signIn, type SignInSession } from './login-flow';
+
+function recordingLog() {
+  const lines: string[] = [];
+  const log: Logger = {
+    info: (message, ...details) => lines.push([message, ...details].join(' ')),
+    error: (message, ...details) => lines.push([message, ...details].join(' ')),
+  };
+  return { log, lines };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function freshSession(): SignInSession {
+  return { hostHTTP: '192.168.8.8', username: 'admin', password: 'admin', REFLESH: false };
+}
+
+/** A store whose n-th write (1-based) fails; every call is recorded in `events`. */
+function storeFailingAt(failingWrite: number | undefined, events: string[]): SecureStore {
+  let writes = 0;
+  return {
+    get: async () => null,
+    remove: async () => undefined,
+    set: async (key) => {
+      writes += 1;
+      events.push(`set ${key}`);
+      if (writes === failingWrite) throw new Error('keystore unavailable');
+    },
+  };
+}
+
+const typed = { host: ' 10.0.0.7:8080 ', username: ' operator ', userpassword: ' pässwörd-密码 ' };
+
+describe('signIn', () => {
+  it.each([
+    [undefined, 3],
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ])(
+    'with write %s failing: stops after %i writes, still signs in and goes home',
+    async (failingWrite, attemptedWrites) => {
+      const config = new AppConfig(deviceSettings);
+      const session = freshSession();
+      const events: string[] = [];
+      const { log, lines } = recordingLog();
+
+      await signIn(typed, {
+        config,
+        session,
+        store: storeFailingAt(failingWrite, events),
+        log,
+        goHome: async () => void events.push('home'),
+      });
+
+      const keys = [
+        config.CONSTANTS_UBASE_PATH,
+        config.CONSTANTS_USER_NAME,
+        config.CONSTANTS_USER_PASSWORD,
+      ];
+      expect(events).toEqual([
+        ...keys.slice(0, attemptedWrites).map((key) => `set ${key}`),
+        'home',
+      ]);
+      expect(session).toEqual({
+        hostHTTP: '10.0.0.7:8080',
+        username: 'operator',
+        password: 'pässwörd-密码',
+        REFLESH: true,
+      });
+      expect(lines).toHaveLength(failingWrite === undefined ? 0 : 1);
+      expect(lines.join('\n')).not.toContain('pässwörd');
+    },
+  );
+
+  it('stores the trimmed values under their keys', async () => {
+    const config = new AppConfig(deviceSettings);
+    const stored = new Map<string, string>();
+    const store: SecureStore = {
+      get: async () => null,
+      remove: async () => undefined,
+      set: async (key, value) => void stored.set(key, value),
+    };
+
+    await signIn(typed, {
+      config,
+      session: freshSession(),
+      store,
+      log: recordingLog().log,
+      goHome: async () => undefined,
+    });
+
+    expect(Object.fromEntries(stored)).toEqual({
+      [config.CONSTANTS_UBASE_PATH]: '10.0.0.7:8080',
+      [config.CONSTANTS_USER_NAME]: 'operator',
+      [config.CONSTANTS_USER_PASSWORD]: 'pässwörd-密码',
+    });
+  });
+
+  it('starts each write only after the previous one has completed', async () => {
+    const config = new AppConfig(deviceSettings);
+    const pending: (() => void)[] = [];
+    const store: SecureStore = {
+      get: async () => null,
+      remove: async () => undefined,
+      set: () => new Promise<void>((resolve) => pending.push(resolve)),
+    };
+    const goHome = vi.fn(async () => undefined);
+    const session = freshSession();
+
+    const signingIn = signIn(typed, { config, session, store, log: recordingLog().log, goHome });
+    for (let write = 1; write <= 3; write++) {
+      await settle();
+      expect(pending).toHaveLength(write);
+      expect(session.hostHTTP).toBe('192.168.8.8');
+      pending[write - 1]?.();
+    }
+    await signingIn;
+
+    expect(goHome).toHaveBeenCalledOnce();
+    expect(session.hostHTTP).toBe('10.0.0.7:8080');
+  });
+
+  it.each([
+    ['local', false, true],
+    ['my-local-device', false, true],
+    ['192.168.1.168', true, false],
+  ])('address %j with local mode %s before -> local mode %s', async (host, before, after) => {
+    const config = new AppConfig(deviceSettings);
+    config.isTest = before;
+    const store = storeFailingAt(undefined, []);
+
+    await signIn(
+      { host, username: '', userpassword: '' },
+      {
+        config,
+        session: freshSession(),
+        store,
+        log: recordingLog().log,
+        goHome: async () => undefined,
+      },
+    );
+
+    expect(config.isTest).toBe(after);
+  });
+
+  it('signs in with blank fields as empty values', async () => {
+    const session = freshSession();
+
+    await signIn(
+      { host: ' ', username: '', userpassword: '  ' },
+      {
+        config: new AppConfig(deviceSettings),
+        session,
+        store: storeFailingAt(undefined, []),
+        log: recordingLog().log,
+        goHome: async () => undefined,
+      },
+    );
+
+    expect(session).toMatchObject({ hostHTTP: '', username: '', password: '' });
+  });
+});
+
+describe('scanQrText', () => {
+  const passThroughGuard = { whileScanning: <T>(scan: () => Promise<T>) => scan() };
+
+  it.each<[string, () => Promise<QrScanResult>, string | undefined]>([
+    [
+      'a scanned code',
+      async () => ({ cancelled: false, text: 'I:1.2.3.4;P:secret-pw;' }),
+      'I:1.2.3.4;P:secret-pw;',
+    ],
+    ['a cancel', async () => ({ cancelled: true }), undefined],
+    ['a scanner failure', () => Promise.reject(new Error('camera busy')), undefined],
+  ])('gives the text for %s, else nothing', async (_case, scan, expected) => {
+    const { log, lines } = recordingLog();
+
+    const text = await scanQrText({ scanner: { scan }, guard: passThroughGuard, log });
+
+    expect(text).toBe(expected);
+    expect(lines.join('\n')).not.toContain('secret-pw');
+  });
+
+  it('runs the scan inside the guard', async () => {
+    const order: string[] = [];
+    const guard = {
+      async whileScanning<T>(scan: () => Promise<T>): Promise<T> {
+        order.push('guard up');
+        try {
+          return await scan();
+        } finally {
+          order.push('guard released');
+        }
+      },
+    };
+    const scanner = {
+      scan: async (): Promise<QrScanResult> => {
+        order.push('scan');
+        return { cancelled: true };
+      },
+    };
+
+    await scanQrText({ scanner, guard, log: recordingLog().log });
+
+    expect(order).toEqual(['guard up', 'scan', 'guard released']);
+  });
+});
+
+describe('connectAP', () => {
+  function fakeWifi(permission: boolean, joinFailure?: Error) {
+    const events: string[] = [];
+    const joined: WifiNetwork[] = [];
+    const wifi: WifiJoiner = {
+      requestPermission: async () => {
+        events.push('permission');
+        return permission;
+      },
+      join: async (network) => {
+        events.push('join');
+        joined.push(network);
+        if (joinFailure) throw joinFailure;
+      },
+    };
+    const withLoading = async <T>(work: () => Promise<T>): Promise<T> => {
+      events.push('loading open');
+      try {
+        return await work();
+      } finally {
+        events.push('loading closed');
+      }
+    };
+    return { wifi, withLoading, events, joined };
+  }
+
+  it.each<[PlatformName, boolean, string[]]>([
+    ['android', true, ['permission', 'loading open', 'join', 'loading closed']],
+    ['android', false, ['permission']],
+    ['ios', false, ['loading open', 'join', 'loading closed']],
+    ['web', true, []],
+  ])('on %s with permission %s: %j', async (platform, permission, expected) => {
+    const fake = fakeWifi(permission);
+
+    await connectAP(
+      { ssid: 'encoder-ap', password: 'pw' },
+      { platform, ...fake, log: recordingLog().log },
+    );
+
+    expect(fake.events).toEqual(expected);
+  });
+
+  it.each([
+    [{ ssid: 'encoder-ap', password: 'pw' }, 'WPA'],
+    [{ ssid: 'encoder-ap', password: 'pw', algorithm: 'WEP' }, 'WEP'],
+  ])('joins %j with security %s', async (code, algorithm) => {
+    const fake = fakeWifi(true);
+
+    await connectAP(code, { platform: 'android', ...fake, log: recordingLog().log });
+
+    expect(fake.joined).toEqual([{ ...code, algorithm }]);
+  });
+
+  it('logs a failed join without the passphrase and closes the indicator', async () => {
+    const fake = fakeWifi(true, new Error('network not found'));
+    const { log, lines } = recordingLog();
+
+    await connectAP(
+      { ssid: 'encoder-ap', password: 'wifi-secret' },
+      { platform: 'ios', ...fake, log },
+    );
+
+    expect(fake.events.at(-1)).toBe('loading closed');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('network not found');
+    expect(lines[0]).not.toContain('wifi-secret');
+  });
+});

@@ -1,0 +1,120 @@
+import type { AppConfig } from '../../core/app-config';
+import { describeFailure } from '../../core/log';
+import type { Logger, SecureStore } from '../../core/ports';
+import type { PlatformName } from '../../platform/platform-info';
+import type { QrScanner } from '../../platform/qr-scanner';
+import type { WifiJoiner } from '../../platform/wifi-joiner';
+import type { WifiQr } from '../shared/qr-fields';
+import { isLocalAddress, type LoginForm } from './login-rules';
+
+type StoreKeys = 'CONSTANTS_UBASE_PATH' | 'CONSTANTS_USER_NAME' | 'CONSTANTS_USER_PASSWORD';
+
+/** The session fields sign-in writes. */
+export interface SignInSession {
+  hostHTTP: string;
+  username: string;
+  password: string;
+  REFLESH: boolean;
+}
+
+export interface SignInDeps {
+  config: Pick<AppConfig, 'isTest' | StoreKeys>;
+  session: SignInSession;
+  store: SecureStore;
+  log: Logger;
+  /** Takes the login screen off the stack and makes the status tab the root. */
+  goHome(): Promise<void>;
+}
+
+/**
+ * Signs in with a form whose address is already normalised. Nothing is sent to the device: the
+ * status tab's next tick fetches with the new values because `REFLESH` is raised.
+ */
+export async function signIn(form: LoginForm, deps: SignInDeps): Promise<void> {
+  deps.config.isTest = isLocalAddress(form.host);
+  deps.session.REFLESH = true;
+  const values = {
+    host: form.host.trim(),
+    username: form.username.trim(),
+    password: form.userpassword.trim(),
+  };
+  await saveUserInfo(values, deps);
+  // The session takes the values even when storing failed, so this run can use the device.
+  deps.session.hostHTTP = values.host;
+  deps.session.username = values.username;
+  deps.session.password = values.password;
+  await deps.goHome();
+}
+
+/** Stores the three values one after the other; the first failure skips the rest. */
+async function saveUserInfo(
+  values: { host: string; username: string; password: string },
+  { config, store, log }: Pick<SignInDeps, 'config' | 'store' | 'log'>,
+): Promise<void> {
+  const entries: [string, string][] = [
+    [config.CONSTANTS_UBASE_PATH, values.host],
+    [config.CONSTANTS_USER_NAME, values.username],
+    [config.CONSTANTS_USER_PASSWORD, values.password],
+  ];
+  for (const [key, value] of entries) {
+    try {
+      await store.set(key, value);
+    } catch (error) {
+      log.error(`Storing the sign-in value "${key}" failed: ${describeFailure(error)}`);
+      return;
+    }
+  }
+}
+
+export interface ScanDeps {
+  scanner: QrScanner;
+  guard: { whileScanning<T>(scan: () => Promise<T>): Promise<T> };
+  log: Logger;
+}
+
+/**
+ * One QR scan under the back-button guard: the scanned text, or undefined when the user
+ * cancelled or the scanner failed (both only logged). The text itself is never logged: the
+ * device's codes carry passwords.
+ */
+export async function scanQrText(deps: ScanDeps): Promise<string | undefined> {
+  try {
+    const result = await deps.guard.whileScanning(() => deps.scanner.scan());
+    if (result.cancelled) {
+      deps.log.info('QR scan cancelled');
+      return undefined;
+    }
+    return result.text;
+  } catch (error) {
+    deps.log.error(`QR scan failed: ${describeFailure(error)}`);
+    return undefined;
+  }
+}
+
+/** A Wi-Fi code without a security type is a WPA network. */
+export const DEFAULT_WIFI_SECURITY = 'WPA';
+
+export interface ConnectApDeps {
+  platform: PlatformName;
+  wifi: WifiJoiner;
+  withLoading<T>(work: () => Promise<T>): Promise<T>;
+  log: Logger;
+}
+
+/** Joins the network of a scanned Wi-Fi code; failures are logged only. */
+export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void> {
+  if (deps.platform === 'web') return;
+  const network = { ...code, algorithm: code.algorithm ?? DEFAULT_WIFI_SECURITY };
+  try {
+    if (deps.platform === 'android' && !(await deps.wifi.requestPermission())) {
+      deps.log.info('Wi-Fi permission refused: the network is not joined');
+      return;
+    }
+    await deps.withLoading(() => deps.wifi.join(network));
+    deps.log.info(`Joined the Wi-Fi network "${network.ssid ?? ''}"`);
+  } catch (error) {
+    deps.log.error(
+      `Joining the Wi-Fi network "${network.ssid ?? ''}" failed: ${describeFailure(error)}`,
+    );
+  }
+}

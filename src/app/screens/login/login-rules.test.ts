@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { applyLoginQr, isLocalAddress, normaliseAddress } from './login-rules';
+
+describe('normaliseAddress', () => {
+  it.each([
+    ['http://192.168.1.168/', '192.168.1.168'],
+    ['192.168.1.168:8080/', '192.168.1.168:8080'],
+    ['192.168.1.168:8080', '192.168.1.168:8080'],
+    ['Http://x', 'x'],
+    ['HTTP://x//', 'x'],
+    ['http://http://x', 'http://x'],
+    ['https://x/', 'https://x'],
+    ['x/path/', 'x/path'],
+    [' http://192.168.1.168/ ', '192.168.1.168'],
+    [' local ', 'local'],
+    ['', ''],
+    ['/', ''],
+  ])('%j -> %j', (typed, expected) => {
+    expect(normaliseAddress(typed)).toBe(expected);
+  });
+});
+
+describe('isLocalAddress', () => {
+  it.each([
+    ['local', true],
+    ['my-local-box', true],
+    ['localhost:8080', true],
+    ['Local', false],
+    ['192.168.1.168', false],
+    ['', false],
+  ])('%j -> %s', (address, expected) => {
+    expect(isLocalAddress(address)).toBe(expected);
+  });
+});
+
+describe('applyLoginQr', () => {
+  const typed = { host: '10.0.0.1', username: 'typed-user', userpassword: 'typed-pw' };
+
+  it('keeps the typed password when the code has only an address and a user name', () => {
+    expect(applyLoginQr(typed, { host: '192.168.1.168', username: 'admin' })).toEqual({
+      host: '192.168.1.168',
+      username: 'admin',
+      userpassword: 'typed-pw',
+    });
+  });
+
+  it('takes an empty value from the code as it stands', () => {
+    expect(applyLoginQr(typed, { password: '' })).toEqual({ ...typed, userpassword: '' });
+  });
+});

@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff } from 'ionicons/icons';
+import { AppConfig, SessionState } from '../../core';
+import {
+  LOGGER,
+  PLATFORM_INFO,
+  QR_SCANNER,
+  SECURE_STORE,
+  WIFI_JOINER,
+} from '../../platform/tokens';
+import { readLoginQr, readWifiQr } from '../shared/qr-fields';
+import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
+import { UiService } from '../shell/ui.service';
+import { connectAP, scanQrText, signIn } from './login-flow';
+import { applyLoginQr, normaliseAddress, type LoginForm } from './login-rules';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+  ],
+})
+export class LoginPage {
+  private readonly config = inject(AppConfig);
+  private readonly session = inject(SessionState);
+  private readonly store = inject(SECURE_STORE);
+  private readonly log = inject(LOGGER);
+  private readonly scanner = inject(QR_SCANNER);
+  private readonly wifi = inject(WIFI_JOINER);
+  private readonly platform = inject(PLATFORM_INFO).platform;
+  private readonly navCtrl = inject(NavController);
+  private readonly ui = inject(UiService);
+  private readonly guard = injectBackButtonGuard();
+
+  protected readonly login = signal<LoginForm>({
+    host: this.session.hostHTTP,
+    username: this.session.username,
+    userpassword: this.session.password,
+  });
+  protected readonly isPassword = signal(true);
+  protected readonly eyeIcon = computed(() => (this.isPassword() ? 'eye-off' : 'eye'));
+
+  constructor() {
+    addIcons({ arrowBack, eye, eyeOff });
+  }
+
+  protected fieldInput(field: keyof LoginForm, value: string | null | undefined): void {
+    this.login.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  protected btnBackClick(): void {
+    this.navCtrl.back();
+  }
+
+  protected btnEyeClick(): void {
+    this.isPassword.update((masked) => !masked);
+  }
+
+  protected async btnSignInClick(): Promise<void> {
+    const form = { ...this.login(), host: normaliseAddress(this.login().host) };
+    this.login.set(form);
+    await signIn(form, {
+      config: this.config,
+      session: this.session,
+      store: this.store,
+      log: this.log,
+      goHome: () => this.goHome(),
+    });
+  }
+
+  protected async btnEncoderAPClick(): Promise<void> {
+    const text = await this.scan();
+    if (text === undefined) return;
+    await connectAP(readWifiQr(text), {
+      platform: this.platform,
+      wifi: this.wifi,
+      withLoading: (work) => this.ui.withLoading(work),
+      log: this.log,
+    });
+  }
+
+  protected async btnConnectRouterClick(): Promise<void> {
+    const text = await this.scan();
+    if (text === undefined) return;
+    this.login.update((form) => applyLoginQr(form, readLoginQr(text)));
+  }
+
+  private scan(): Promise<string | undefined> {
+    return scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
+  }
+
+  private async goHome(): Promise<void> {
+    try {
+      await this.navCtrl.pop();
+      await this.navCtrl.navigateRoot('tabs/home');
+    } catch (error) {
+      this.log.error('Opening the status tab failed', error);
+    }
+  }
+}

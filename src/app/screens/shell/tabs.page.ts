@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { homeOutline, informationCircleOutline } from 'ionicons/icons';
+import type { BackButtonRegistration } from '../../platform/back-button';
+import { APP_EXIT, BACK_BUTTON } from '../../platform/tokens';
+import { backButtonAction, SHELL_BACK_PRIORITY } from './back-button-policy';
+
+interface ShellTab {
+  tab: string;
+  icon: string;
+  label: string;
+}
+
+/** The tab bar, left to right. */
+const SHELL_TABS: readonly ShellTab[] = [
+  { tab: 'home', icon: 'home-outline', label: 'tabs-home' },
+  { tab: 'about', icon: 'information-circle-outline', label: 'tabs-about' },
+];
+
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+})
+export class TabsPage implements ViewDidEnter, ViewWillLeave {
+  private readonly backButton = inject(BACK_BUTTON);
+  private readonly appExit = inject(APP_EXIT);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private backButtonRegistration: BackButtonRegistration | undefined;
+
+  protected readonly tabs = SHELL_TABS;
+
+  constructor() {
+    addIcons({ homeOutline, informationCircleOutline });
+    inject(DestroyRef).onDestroy(() => this.removeBackButton());
+  }
+
+  ionViewDidEnter(): void {
+    this.removeBackButton();
+    this.backButtonRegistration = this.backButton.register(SHELL_BACK_PRIORITY, () =>
+      this.onBackButton(),
+    );
+  }
+
+  ionViewWillLeave(): void {
+    this.removeBackButton();
+  }
+
+  private onBackButton(): void {
+    if (backButtonAction(this.router.url) === 'exit') void this.appExit.exitApp();
+    else this.navCtrl.back();
+  }
+
+  private removeBackButton(): void {
+    this.backButtonRegistration?.();
+    this.backButtonRegistration = undefined;
+  }
+}
