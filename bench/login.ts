@@ -37,9 +37,9 @@ export async function benchLogin(): Promise<void> {
       const context = await browser.newContext({ locale: 'en-US' });
       const page = await context.newPage();
       await page.goto(`${app.url}/login`);
-      await page.getByTestId('login-host').locator('input').fill('127.0.0.1');
-      await page.getByTestId('login-username').locator('input').fill('admin');
-      await page.getByTestId('login-password').locator('input').fill(simulator.state.password);
+      await page.getByRole('textbox', { name: 'IP:' }).fill('127.0.0.1');
+      await page.getByRole('textbox', { name: 'User Name:' }).fill('admin');
+      await page.getByLabel('Password:', { exact: true }).fill(simulator.state.password);
       const start = performance.now();
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await page.getByText('0000-00-00', { exact: false }).first().waitFor();

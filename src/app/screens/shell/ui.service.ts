@@ -13,15 +13,21 @@ export class UiService {
 
   /**
    * Runs `work` behind the modal "please wait" indicator, closed whatever the outcome; the
-   * work's result or failure is passed on.
+   * work's result or failure is passed on. The work starts while the indicator is still
+   * animating in, so a device request does not wait for the animation.
    */
   async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    const loading = await this.loadings.create({ message: this.text('please-wait') });
-    // Ionic ignores a dismiss that arrives before the present has finished, so wait for it.
-    await loading.present();
+    const shown = this.loadings
+      .create({ message: this.text('please-wait') })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      });
     try {
       return await work();
     } finally {
+      // Ionic ignores a dismiss that arrives before the present has finished, so wait for it.
+      const loading = await shown;
       await loading.dismiss();
     }
   }
