@@ -27,3 +27,12 @@ export async function signIn(page: Page, values: SignInValues): Promise<void> {
   await fields.password.fill(values.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
+
+/**
+ * From the first start's alert, signs in to the factory simulator. The browser build sends every
+ * device request to the app's own /api whatever is typed; the loopback address is for the record.
+ */
+export async function signInToSimulator(page: Page): Promise<void> {
+  await openLoginFromAlert(page);
+  await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'mossy' });
+}

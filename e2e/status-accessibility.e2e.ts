@@ -1,18 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from './fixtures';
-
-const LOOPBACK_ADDRESS = '127.0.0.1';
+import { expect, test } from './fixtures.ts';
+import { signInToSimulator } from './login-screen.ts';
 
 test('the status screen with its cards has no serious accessibility violations', async ({
   page,
   appUrl,
 }) => {
   await page.goto(appUrl);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-  await page.getByRole('textbox', { name: 'IP:' }).fill(LOOPBACK_ADDRESS);
-  await page.getByRole('textbox', { name: 'User Name:' }).fill('admin');
-  await page.getByRole('textbox', { name: 'Password:' }).fill('mossy');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await signInToSimulator(page);
   await expect(page.getByRole('heading', { name: '4G状态' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Fault } from '../simulator/simulator.ts';
-import { expect, test } from './fixtures';
+import { expect, test } from './fixtures.ts';
+import { signInToSimulator } from './login-screen.ts';
 
-const LOOPBACK_ADDRESS = '127.0.0.1';
 const FAULTS: Fault[] = [
   'no-answer',
   'unauthorized',
@@ -23,16 +23,6 @@ function statusCard(page: Page, title: string): Locator {
   return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
 }
 
-async function signInWithEnglishDevice(page: Page): Promise<void> {
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByRole('textbox', { name: 'IP:' }).fill(LOOPBACK_ADDRESS);
-  await page.getByRole('textbox', { name: 'User Name:' }).fill('admin');
-  await page.getByRole('textbox', { name: 'Password:' }).fill('mossy');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(statusCard(page, 'System status')).toBeVisible();
-}
-
 for (const fault of FAULTS) {
   test(`a refresh that meets "${fault}" warns once and keeps the last cards`, async ({
     page,
@@ -42,7 +32,8 @@ for (const fault of FAULTS) {
   }) => {
     sim.state.writeSystem([['language', 'english']]);
     await page.goto(appUrl);
-    await signInWithEnglishDevice(page);
+    await signInToSimulator(page);
+    await expect(statusCard(page, 'System status')).toBeVisible();
     const g4 = statusCard(page, '4G status');
     await expect(g4).toContainText('-79dBm');
 

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test } from './fixtures.ts';
+import { signInToSimulator } from './login-screen.ts';
 
 const CANT_CONNECT = "Can't connect to the Device";
-// Every device request of the browser build goes to the app's own /api, whatever is typed.
-const LOOPBACK_ADDRESS = '127.0.0.1';
 
 function statusCard(page: Page, title: string): Locator {
   return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
@@ -11,15 +10,6 @@ function statusCard(page: Page, title: string): Locator {
 
 function row(card: Locator, label: string): Locator {
   return card.locator('ion-item').filter({ hasText: label });
-}
-
-async function signInFromAlert(page: Page): Promise<void> {
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByRole('textbox', { name: 'IP:' }).fill(LOOPBACK_ADDRESS);
-  await page.getByRole('textbox', { name: 'User Name:' }).fill('admin');
-  await page.getByRole('textbox', { name: 'Password:' }).fill('mossy');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 test('first start shows the status tab and offers the login screen when the device refuses', async ({
@@ -51,7 +41,7 @@ test('after signing in the cards show the device status in the device language',
   sim,
 }) => {
   await page.goto(appUrl);
-  await signInFromAlert(page);
+  await signInToSimulator(page);
 
   // The factory device is set to Chinese.
   await expect(page).toHaveURL(/\/tabs\/home$/);
