@@ -5,6 +5,8 @@ import { createSimulator } from '../simulator/simulator.ts';
 import { XMLParser } from 'fast-xml-parser';
 import { pairedMedians, printRow } from './measure.ts';
 
+const WIFI_LATENCY_MS = 5;
+
 const KINDS = [
   ['system', 'GET_SYSTEM_INFO'],
   ['status', 'GET_STATUS'],
@@ -42,6 +44,14 @@ export async function benchClient(): Promise<void> {
       const [oursAgain, fetchOnly] = await pairedMedians(getInfo, bareFetch, 600);
       printRow(`getInfo("${kind}") / fetch alone`, oursAgain, fetchOnly);
     }
+    // A phone on the encoder's access point sees a few milliseconds per round trip.
+    simulator.setLatency(WIFI_LATENCY_MS);
+    const [ours, fetchOnly] = await pairedMedians(
+      () => client.getInfo('status'),
+      async () => (await fetch(`${simulator.url}/${config.GET_STATUS}`, { headers })).text(),
+      200,
+    );
+    printRow(`getInfo("status") / fetch, ${WIFI_LATENCY_MS} ms latency`, ours, fetchOnly);
   } finally {
     await simulator.close();
   }
