@@ -76,6 +76,12 @@ describe('app server', () => {
     expect(await reply.text()).toBe(body);
   });
 
+  it('sends text assets gzip-compressed when the browser takes it', async () => {
+    const reply = await fetch(`${app.url}/`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(reply.headers.get('content-encoding')).toBe('gzip');
+    expect(await reply.text()).toBe('<!doctype html><title>app</title>');
+  });
+
   it.each(['/../outside.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt'])(
     'keeps %s inside the build folder',
     async (path) => {

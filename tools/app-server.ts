@@ -10,6 +10,8 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+import { createGzip } from 'node:zlib';
 
 export interface AppServerOptions {
   /** Folder of the browser build (index.html and assets). */
@@ -70,7 +72,7 @@ export async function createAppServer(options: AppServerOptions): Promise<AppSer
     if (path.startsWith(API_PREFIX)) {
       forward(req, res, device);
     } else if (req.method === 'GET' || req.method === 'HEAD') {
-      serveFile(root, path, res).catch(() => sendStatus(res, 500));
+      serveFile(root, path, req, res).catch(() => sendStatus(res, 500));
     } else {
       sendStatus(res, 405);
     }
@@ -128,7 +130,12 @@ function forward(req: IncomingMessage, res: ServerResponse, device: URL): void {
   req.pipe(upstream);
 }
 
-async function serveFile(root: string, urlPath: string, res: ServerResponse): Promise<void> {
+async function serveFile(
+  root: string,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -147,12 +154,22 @@ async function serveFile(root: string, urlPath: string, res: ServerResponse): Pr
     file = join(root, 'index.html');
   }
   const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+  // Text assets go out compressed: the app's first load is mostly its script bundle.
+  const gzip = type.includes('charset') && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
   res.writeHead(200, {
     'content-type': type,
     'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
     'x-content-type-options': 'nosniff',
+    vary: 'accept-encoding',
+    ...(gzip ? { 'content-encoding': 'gzip' } : {}),
   });
-  createReadStream(file).pipe(res);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const done = (error: Error | null) => error && res.destroy();
+  if (gzip) pipeline(createReadStream(file), createGzip(), res, done);
+  else pipeline(createReadStream(file), res, done);
 }
 
 function sendStatus(res: ServerResponse, status: number): void {
