@@ -20,3 +20,19 @@ export function statusError(status: number, statusText: string, body: string): T
 export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
+
+/**
+ * The text of a client failure. fetch reports every network failure as "fetch failed" and the
+ * cause says which; the native plugin rejects with plain objects that carry a message.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause;
+    if (cause instanceof Error && cause.message) return `${error.message}: ${cause.message}`;
+    return error.message;
+  }
+  if (error !== null && typeof error === 'object' && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
+}

@@ -1,6 +1,12 @@
 import { buildUploadBody } from './multipart';
 import type { HttpReply, HttpTransport, UploadSource } from './ports';
-import { isSuccess, statusError, TIMEOUT_ERROR, transportError } from './transport-errors';
+import {
+  errorText,
+  isSuccess,
+  statusError,
+  TIMEOUT_ERROR,
+  transportError,
+} from './transport-errors';
 
 /**
  * The device client over `fetch`: the browser build (through the serving host's "/api") and
@@ -42,14 +48,6 @@ export function createFetchTransport(fetchImpl: typeof fetch = fetch): HttpTrans
 function fileData(file: UploadSource): Blob {
   if (file.data === undefined) throw transportError(0, `no file data for ${file.name}`);
   return file.data;
-}
-
-// fetch reports every network failure as "fetch failed"; the cause says which.
-function errorText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = error.cause;
-  if (cause instanceof Error && cause.message) return `${error.message}: ${cause.message}`;
-  return error.message;
 }
 
 function headerRecord(headers: Headers): Record<string, string> {

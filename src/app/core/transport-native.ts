@@ -2,7 +2,13 @@ import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@
 import { bytesToBase64 } from './base64';
 import { buildUploadBody } from './multipart';
 import type { HttpReply, HttpTransport, UploadSource } from './ports';
-import { isSuccess, statusError, TIMEOUT_ERROR, transportError } from './transport-errors';
+import {
+  errorText,
+  isSuccess,
+  statusError,
+  TIMEOUT_ERROR,
+  transportError,
+} from './transport-errors';
 
 /** The part of `CapacitorHttp` the transport uses. */
 export interface NativeHttp {
@@ -104,12 +110,4 @@ function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === null || data === undefined) return '';
   return JSON.stringify(data);
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
 }
