@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { BROWSER_BUILD_DIR } from '../tools/build.ts';
@@ -14,6 +14,14 @@ interface TestFixtures {
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The page may only ever talk to our own loopback servers. */
+export async function keepToLoopback(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => !LOOPBACK_HOSTS.has(url.hostname),
+    (route) => route.abort('blockedbyclient'),
+  );
+}
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sim: [
@@ -36,11 +44,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   consoleErrors: [
     async ({ page, context, sim }, use) => {
       sim.reset();
-      // The page may only ever talk to our own loopback servers.
-      await context.route(
-        (url) => !LOOPBACK_HOSTS.has(url.hostname),
-        (route) => route.abort('blockedbyclient'),
-      );
+      await keepToLoopback(context);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
       page.on('console', (message) => {

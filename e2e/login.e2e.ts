@@ -1,7 +1,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { writeQrVideo } from './fake-camera.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, keepToLoopback, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
 
 const DEVICE_PASSWORD = 'pässwörd-密码';
@@ -96,10 +96,7 @@ test.describe('with a camera', () => {
     });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['camera']);
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-      (route) => route.abort('blockedbyclient'),
-    );
+    await keepToLoopback(context);
     const page = await context.newPage();
     // Keeps every camera stream the page opens, to check that closing the scanner stops it.
     await page.addInitScript(() => {
