@@ -3,16 +3,23 @@ import { resolve } from 'node:path';
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
 
-export const BROWSER_BUILD_DIR = resolve(PROJECT_ROOT, 'dist/encoder-app/browser');
+// APP_BUILD_DIR lets two checkouts' test runs build side by side without overwriting each other.
+const OUTPUT_DIR = process.env['APP_BUILD_DIR'] ?? resolve(PROJECT_ROOT, 'dist/encoder-app');
+
+export const BROWSER_BUILD_DIR = resolve(OUTPUT_DIR, 'browser');
 
 /** Production browser build, the same one the end-to-end tests run against. */
 export function buildBrowserApp(): void {
   const ng = resolve(PROJECT_ROOT, 'node_modules/.bin/ng');
-  const result = spawnSync(ng, ['build', '--configuration', 'production'], {
-    cwd: PROJECT_ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  const result = spawnSync(
+    ng,
+    ['build', '--configuration', 'production', '--output-path', OUTPUT_DIR],
+    {
+      cwd: PROJECT_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`The app build failed (exit code ${result.status ?? result.signal}).`);
   }
