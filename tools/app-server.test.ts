@@ -1,9 +1,17 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { createServer, get, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  get,
+  request,
+  type IncomingHttpHeaders,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAppServer, type AppServer } from './app-server.ts';
 
 describe('app server', () => {
@@ -95,4 +103,380 @@ describe('app server', () => {
       expect(status).toBe(404);
     },
   );
+});
+
+const MiB = 1024 * 1024;
+const STREAM_BYTES = Buffer.alloc(3 * MiB, 'stream-bytes-');
+const INERT = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+  'cache-control': 'no-store',
+};
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return (server.address() as AddressInfo).port;
+}
+
+async function stop(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+}
+
+/** Writes until the other side goes away, honouring back-pressure; resolves with the bytes written. */
+function writeUntilClosed(res: ServerResponse, chunk: Buffer): Promise<number> {
+  return new Promise((done) => {
+    let written = 0;
+    let open = true;
+    const pump = () => {
+      while (open) {
+        written += chunk.length;
+        if (!res.write(chunk)) return;
+      }
+    };
+    res.on('drain', pump);
+    res.on('close', () => {
+      open = false;
+      done(written);
+    });
+    res.writeHead(200, { 'content-type': 'video/mp2t' });
+    pump();
+  });
+}
+
+interface RawReply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request sent exactly as written: fetch() would normalise the path and fix the Host. */
+function raw(
+  port: number,
+  path: string,
+  headers: OutgoingHttpHeaders = {},
+  method = 'GET',
+): Promise<RawReply> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method,
+        setHost: false,
+        agent: false,
+        headers: { host: `127.0.0.1:${port}`, ...headers },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        res.on('error', fail);
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function expectInert(headers: Headers | IncomingHttpHeaders): void {
+  for (const [name, value] of Object.entries(INERT)) {
+    expect(headers instanceof Headers ? headers.get(name) : headers[name], name).toBe(value);
+  }
+}
+
+/** Reads a body until it ends, breaks, or passes `most` bytes. */
+async function readUpTo(
+  reply: Response,
+  most: number,
+): Promise<{ bytes: number; broken: boolean }> {
+  const reader = reply.body!.getReader();
+  let bytes = 0;
+  try {
+    while (bytes <= most) {
+      const { done, value } = await reader.read();
+      if (done) return { bytes, broken: false };
+      bytes += value.length;
+    }
+    await reader.cancel();
+    return { bytes, broken: false };
+  } catch {
+    return { bytes, broken: true };
+  }
+}
+
+describe('device forwarding', () => {
+  let root: string;
+  let device: Server;
+  let other: Server;
+  let otherPort: number;
+  let app: AppServer;
+  /** The same device behind a forwarder with a short deadline. */
+  let quick: AppServer;
+  const deviceSeen: { url: string; headers: IncomingHttpHeaders }[] = [];
+  const otherSeen: string[] = [];
+  let deviceWritten: Promise<number> | undefined;
+
+  const DEVICE_ROUTES: Record<string, (res: ServerResponse) => void> = {
+    '/page.html': (res) => {
+      res.writeHead(200, {
+        'content-type': 'text/html',
+        'content-security-policy': 'script-src *',
+        'cache-control': 'max-age=3600',
+        'set-cookie': 'sid=device',
+        'clear-site-data': '"storage"',
+        connection: 'close, last-modified',
+        'last-modified': 'Wed, 01 Jan 2025 00:00:00 GMT',
+        etag: '"v1"',
+      });
+      res.end('<script>localStorage.clear()</script>');
+    },
+    '/oversized': (res) => {
+      res.writeHead(200, { 'content-length': 2 * MiB });
+      res.write('<sys>');
+      deviceWritten = new Promise((done) => res.on('close', () => done(5)));
+    },
+    '/endless': (res) => {
+      deviceWritten = writeUntilClosed(res, Buffer.alloc(64 * 1024, '<a/>'));
+    },
+    '/live.ts': (res) => {
+      deviceWritten = writeUntilClosed(res, Buffer.alloc(64 * 1024, 'G'));
+    },
+    '/silent': () => undefined,
+    '/trickle': (res) => {
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      const timer = setInterval(() => res.write('<'), 20);
+      res.on('close', () => clearInterval(timer));
+    },
+    '/long.ts': (res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      res.end(STREAM_BYTES);
+    },
+    '/slow.ts': (res) => {
+      res.writeHead(200, { 'content-type': 'video/mp2t' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        sent++;
+        if (sent < 8) res.write(`${sent}`);
+        else {
+          clearInterval(timer);
+          res.end('end');
+        }
+      }, 150);
+      res.on('close', () => clearInterval(timer));
+    },
+  };
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'app-server-'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    device = createServer((req, res) => {
+      deviceSeen.push({ url: req.url ?? '', headers: req.headers });
+      const answer = DEVICE_ROUTES[(req.url ?? '').split('?')[0]];
+      if (answer) answer(res);
+      else {
+        res.writeHead(200, { 'content-type': 'text/xml' });
+        res.end('<sys/>');
+      }
+    });
+    other = createServer((req, res) => {
+      otherSeen.push(req.url ?? '');
+      res.end('other');
+    });
+    other.on('connection', () => otherSeen.push('connection'));
+    const devicePort = await listen(device);
+    otherPort = await listen(other);
+    app = await createAppServer({ root, device: `http://127.0.0.1:${devicePort}` });
+    quick = await createAppServer({
+      root,
+      device: `http://127.0.0.1:${devicePort}`,
+      upstreamTimeoutMs: 500,
+    });
+  });
+
+  beforeEach(() => {
+    deviceSeen.length = 0;
+    otherSeen.length = 0;
+    deviceWritten = undefined;
+  });
+
+  afterAll(async () => {
+    await app.close();
+    await quick.close();
+    await stop(device);
+    await stop(other);
+    await rm(root, { recursive: true });
+  });
+
+  const hostilePaths = [
+    '//127.0.0.1:OTHER/x',
+    '///127.0.0.1:OTHER/x',
+    '//admin:mossy@127.0.0.1:OTHER/x',
+    '/\\127.0.0.1:OTHER/x',
+    '\\\\127.0.0.1:OTHER/x',
+    '/%5C127.0.0.1:OTHER/x',
+    '/%5c%5c127.0.0.1:OTHER/x',
+    '/%2F%2F127.0.0.1:OTHER/x',
+    '/%2f127.0.0.1:OTHER/x',
+    '@127.0.0.1:OTHER/x',
+    '/../index.html',
+    '/get_sys.xml/../../x',
+    '/%2e%2e/index.html',
+    '/.%2E/index.html',
+    '/./get_sys.xml',
+    '/get_sys.xml%00',
+    '/get%0a_sys.xml',
+    '',
+    '?input=0',
+  ];
+  it.each(['/api', '/stream'].flatMap((prefix) => hostilePaths.map((path) => prefix + path)))(
+    'refuses %s without reaching any server',
+    async (path) => {
+      const reply = await raw(app.port, path.replace('OTHER', String(otherPort)), {
+        authorization: 'Basic YWRtaW46bW9zc3k=',
+      });
+      expect(reply.status).toBe(400);
+      expectInert(reply.headers);
+      expect(deviceSeen).toEqual([]);
+      expect(otherSeen).toEqual([]);
+    },
+  );
+
+  const foreignPages: { name: string; headers: (port: number) => OutgoingHttpHeaders }[] = [
+    { name: 'a rebound host name', headers: (port) => ({ host: `encoder.example:${port}` }) },
+    { name: 'another port', headers: () => ({ host: '127.0.0.1:1' }) },
+    { name: 'a foreign origin', headers: () => ({ origin: 'http://encoder.example' }) },
+    { name: 'an opaque origin', headers: () => ({ origin: 'null' }) },
+    {
+      name: 'another loopback origin',
+      headers: (port) => ({ origin: `http://localhost:${port}` }),
+    },
+    { name: 'a cross-site request', headers: () => ({ 'sec-fetch-site': 'cross-site' }) },
+    { name: 'a same-site request', headers: () => ({ 'sec-fetch-site': 'same-site' }) },
+  ];
+  it.each(
+    ['/api', '/stream'].flatMap((prefix) => foreignPages.map((page) => ({ prefix, ...page }))),
+  )('refuses $prefix for $name without forwarding it', async ({ prefix, headers }) => {
+    const reply = await raw(app.port, `${prefix}/get_sys.xml`, headers(app.port));
+    expect(reply.status).toBe(403);
+    expectInert(reply.headers);
+    expect(deviceSeen).toEqual([]);
+  });
+
+  it.each([
+    { name: 'its own origin', headers: (port: number) => ({ origin: `http://127.0.0.1:${port}` }) },
+    {
+      name: 'localhost',
+      headers: (port: number) => ({
+        host: `localhost:${port}`,
+        origin: `http://localhost:${port}`,
+        'sec-fetch-site': 'same-origin',
+      }),
+    },
+  ])('answers a page of the app from $name', async ({ headers }) => {
+    const reply = await raw(app.port, '/api/get_sys.xml', headers(app.port));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe('<sys/>');
+  });
+
+  it('serves a device page inert, without cookies or the headers its Connection names', async () => {
+    const reply = await fetch(`${app.url}/api/page.html`);
+    expect(reply.headers.get('content-type')).toBe('text/html');
+    expectInert(reply.headers);
+    expect(reply.headers.get('set-cookie')).toBeNull();
+    expect(reply.headers.get('clear-site-data')).toBeNull();
+    expect(reply.headers.get('last-modified')).toBeNull();
+    expect(reply.headers.get('etag')).toBe('"v1"');
+    expect(await reply.text()).toBe('<script>localStorage.clear()</script>');
+  });
+
+  it.each([
+    { prefix: '/api', authorization: 'Basic YWRtaW46bW9zc3k=' },
+    { prefix: '/stream', authorization: undefined },
+  ])(
+    '$prefix sends the device no cookie, no hop-by-hop header and asks for identity',
+    async ({ prefix, authorization }) => {
+      await raw(app.port, `${prefix}/get_sys.xml?input=0`, {
+        authorization: 'Basic YWRtaW46bW9zc3k=',
+        cookie: 'session=app',
+        connection: 'close, x-trace',
+        'x-trace': 'secret',
+        'x-kept': 'yes',
+        'accept-encoding': 'gzip, br',
+        te: 'trailers',
+        'proxy-authorization': 'Basic cHJveHk6cHJveHk=',
+      });
+      expect(deviceSeen).toHaveLength(1);
+      const { url, headers } = deviceSeen[0];
+      expect(url).toBe('/get_sys.xml?input=0');
+      expect(headers.authorization).toBe(authorization);
+      expect(headers['accept-encoding']).toBe('identity');
+      expect(headers['x-kept']).toBe('yes');
+      for (const name of ['cookie', 'x-trace', 'te', 'proxy-authorization']) {
+        expect(headers[name], name).toBeUndefined();
+      }
+    },
+  );
+
+  it('refuses at once a reply whose Content-Length is over 1 MiB', async () => {
+    const reply = await fetch(`${app.url}/api/oversized`, { signal: AbortSignal.timeout(5000) });
+    expect(reply.status).toBe(502);
+    expectInert(reply.headers);
+    await deviceWritten;
+  });
+
+  it('cuts off an endless reply past 1 MiB and lets go of the device', async () => {
+    const reply = await fetch(`${app.url}/api/endless`);
+    const { bytes, broken } = await readUpTo(reply, 4 * MiB);
+    expect(broken).toBe(true);
+    expect(bytes).toBeLessThanOrEqual(MiB);
+    expect(await deviceWritten).toBeLessThan(16 * MiB);
+  });
+
+  it('answers 504 when the device sends nothing before the deadline', async () => {
+    const reply = await fetch(`${quick.url}/api/silent`, { signal: AbortSignal.timeout(5000) });
+    expect(reply.status).toBe(504);
+    expectInert(reply.headers);
+  });
+
+  it('breaks a trickling /api reply at the deadline', async () => {
+    const reply = await fetch(`${quick.url}/api/trickle`, { signal: AbortSignal.timeout(5000) });
+    expect(reply.status).toBe(200);
+    await expect(reply.text()).rejects.toThrow('terminated');
+  });
+
+  it('passes a stream longer than 1 MiB whole', async () => {
+    const reply = await fetch(`${app.url}/stream/long.ts`, {
+      headers: { authorization: 'Basic YWRtaW46bW9zc3k=' },
+    });
+    expect(reply.status).toBe(200);
+    expectInert(reply.headers);
+    expect(Buffer.from(await reply.arrayBuffer()).equals(STREAM_BYTES)).toBe(true);
+    expect(deviceSeen.map(({ url }) => url)).toEqual(['/long.ts']);
+  });
+
+  it('gives a stream the deadline for its first byte only', async () => {
+    const silent = await fetch(`${quick.url}/stream/silent`, { signal: AbortSignal.timeout(5000) });
+    expect(silent.status).toBe(504);
+    const slow = await fetch(`${quick.url}/stream/slow.ts`);
+    expect(await slow.text()).toBe('1234567end');
+  });
+
+  it('lets go of a live stream when the page closes it', async () => {
+    const reply = await fetch(`${app.url}/stream/live.ts`);
+    const reader = reply.body!.getReader();
+    expect((await reader.read()).value?.length).toBeGreaterThan(0);
+    await reader.cancel();
+    expect(await deviceWritten).toBeGreaterThan(0);
+  });
+
+  it('forwards only GET and HEAD on /stream', async () => {
+    const reply = await raw(app.port, '/stream/0.ts', {}, 'POST');
+    expect(reply.status).toBe(405);
+    expect(deviceSeen).toEqual([]);
+    expect((await raw(app.port, '/stream/0.ts', {}, 'HEAD')).status).toBe(200);
+    expect(deviceSeen.map(({ url }) => url)).toEqual(['/0.ts']);
+  });
 });

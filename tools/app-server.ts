@@ -16,10 +16,12 @@ import { createGzip } from 'node:zlib';
 export interface AppServerOptions {
   /** Folder of the browser build (index.html and assets). */
   root: string;
-  /** Device base address that /api/* is forwarded to, e.g. http://127.0.0.1:8090. */
+  /** Device that /api/* and /stream/* are forwarded to, e.g. http://127.0.0.1:8090. */
   device: string;
   host?: string;
   port?: number;
+  /** Deadline for a whole /api exchange and for the first byte of a /stream reply. */
+  upstreamTimeoutMs?: number;
 }
 
 export interface AppServer {
@@ -28,7 +30,31 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const API_PREFIX = '/api/';
+/** Largest /api reply passed on; the app's own cap on device documents is well below it. */
+const API_REPLY_LIMIT_BYTES = 1024 * 1024;
+const UPSTREAM_TIMEOUT_MS = 10_000;
+
+interface Route {
+  prefix: string;
+  /** Bytes passed before the reply is cut off; a live stream has no end, so none. */
+  limit?: number;
+  /** Whether the deadline runs to the end of the reply or only to its first byte. */
+  deadlineToEnd: boolean;
+  methods?: ReadonlySet<string>;
+  /** Request headers kept from the device on this route, beyond those every route drops. */
+  dropHeaders: readonly string[];
+}
+
+const ROUTES: readonly Route[] = [
+  { prefix: '/api', limit: API_REPLY_LIMIT_BYTES, deadlineToEnd: true, dropHeaders: [] },
+  // The device serves its streams without credentials, so none go with them.
+  {
+    prefix: '/stream',
+    deadlineToEnd: false,
+    methods: new Set(['GET', 'HEAD']),
+    dropHeaders: ['authorization'],
+  },
+];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,35 +70,66 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// Hop-by-hop headers are the forwarder's own affair and must not be passed along.
-const HOP_BY_HOP = new Set([
+const HOP_BY_HOP = [
   'connection',
   'keep-alive',
   'proxy-authenticate',
   'proxy-authorization',
+  'proxy-connection',
   'te',
   'trailer',
   'transfer-encoding',
   'upgrade',
-  'host',
+];
+
+const REQUEST_DROPPED = [...HOP_BY_HOP, 'host', 'cookie', 'expect', 'accept-encoding'];
+
+// Device replies are served on the app's own origin, so only headers that describe the body
+// pass: anything else (Set-Cookie, Clear-Site-Data, Refresh, Link, WWW-Authenticate, which
+// would pop up the browser's own password dialog) would act on the app.
+const REPLY_PASSED = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'date',
+  'last-modified',
+  'etag',
 ]);
 
+// A device reply must never run as a page of the app's origin nor be kept by a cache.
+const INERT_HEADERS: OutgoingHttpHeaders = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+  'cache-control': 'no-store',
+};
+
+// Path characters a device path may hold: unreserved, sub-delimiters, ":" and "@", and
+// percent escapes other than those of "/", "\", "." and control characters, which could make
+// the device (or anything between) read the path as another one.
+const PATH_SEGMENT =
+  /^(?:[A-Za-z0-9\-_~!$&'()*+,;=:@.]|%(?![01][0-9A-Fa-f]|2[EeFf]|5[Cc]|7[Ff])[0-9A-Fa-f]{2})+$/;
+
 /**
- * Serves the browser build and forwards /api/* to the device, so that the page reaches the
- * device on its own origin. The Authorization header passes through; WWW-Authenticate is dropped
- * from the device's 401 replies, or the browser would pop up its own password dialog.
+ * Serves the browser build and forwards /api/* and /stream/* to the device, so that the page
+ * reaches the device on its own origin. Only the configured device is ever contacted, only for
+ * pages of this server, and replies reach the page inert and bounded.
  */
 export async function createAppServer(options: AppServerOptions): Promise<AppServer> {
   const root = resolve(options.root);
-  const device = new URL(options.device);
+  const device = new URL(new URL(options.device).origin);
+  if (device.protocol !== 'http:') throw new Error(`Not an http:// device: ${device.origin}`);
+  const timeoutMs = options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const sockets = new Set<import('node:net').Socket>();
 
   const server: Server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (path.startsWith(API_PREFIX)) {
-      forward(req, res, device);
+    const url = req.url ?? '/';
+    const route = ROUTES.find((candidate) => routeRest(url, candidate.prefix) !== undefined);
+    if (route) {
+      forward(route, routeRest(url, route.prefix)!, req, res, device, timeoutMs);
     } else if (req.method === 'GET' || req.method === 'HEAD') {
-      serveFile(root, path, req, res).catch(() => sendStatus(res, 500));
+      serveFile(root, url.split('?')[0], req, res).catch(() => sendStatus(res, 500));
     } else {
       sendStatus(res, 405);
     }
@@ -98,35 +155,169 @@ export async function createAppServer(options: AppServerOptions): Promise<AppSer
   };
 }
 
-function forward(req: IncomingMessage, res: ServerResponse, device: URL): void {
-  const target = new URL(req.url!.slice(API_PREFIX.length - 1), device);
+/**
+ * What follows a route's prefix in the request target, or undefined when the target is not
+ * under that route. "/api\x", "/api@x" and "/api%2F" belong to the route (and are refused
+ * there); "/apidoc" does not.
+ */
+function routeRest(url: string, prefix: string): string | undefined {
+  if (!url.startsWith(prefix)) return undefined;
+  const rest = url.slice(prefix.length);
+  return /^[A-Za-z0-9_.~-]/.test(rest) ? undefined : rest;
+}
+
+/** The device URL for a route's rest, or null when it could name anything but the device. */
+function deviceTarget(device: URL, rest: string): URL | null {
+  const queryAt = rest.indexOf('?');
+  const path = queryAt < 0 ? rest : rest.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : rest.slice(queryAt);
+  if (!path.startsWith('/')) return null;
+  const segments = path.slice(1).split('/');
+  const last = segments.length - 1;
+  for (const [index, segment] of segments.entries()) {
+    if (segment === '') {
+      if (index < last) return null;
+    } else if (segment === '.' || segment === '..' || !PATH_SEGMENT.test(segment)) {
+      return null;
+    }
+  }
+  let target: URL;
+  try {
+    target = new URL(device.origin + path + query);
+  } catch {
+    return null;
+  }
+  return target.origin === device.origin && target.pathname === path ? target : null;
+}
+
+/**
+ * Whether the request comes from a page of this server: its Host is the address it reached
+ * us on (a DNS-rebound name is refused), and Origin and Sec-Fetch-Site, when sent, are ours.
+ */
+function fromOwnPage(req: IncomingMessage): boolean {
+  const host = req.headers.host?.toLowerCase();
+  if (!host || !ownHosts(req).has(host)) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) return false;
+  const site = req.headers['sec-fetch-site'];
+  return site !== 'cross-site' && site !== 'same-site';
+}
+
+function ownHosts(req: IncomingMessage): Set<string> {
+  const port = req.socket.localPort;
+  const address = (req.socket.localAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  const names = [address.includes(':') ? `[${address}]` : address];
+  if (address === '::1' || address.startsWith('127.')) names.push('localhost');
+  return new Set(names.flatMap((name) => (port === 80 ? [name, `${name}:80`] : `${name}:${port}`)));
+}
+
+/** Header names listed in a Connection header, which are for that one hop only. */
+function connectionNamed(value: string | string[] | undefined): string[] {
+  return [value ?? '']
+    .flat()
+    .flatMap((line) => line.split(','))
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+}
+
+function requestHeaders(req: IncomingMessage, route: Route): OutgoingHttpHeaders {
+  const dropped = new Set([
+    ...REQUEST_DROPPED,
+    ...route.dropHeaders,
+    ...connectionNamed(req.headers.connection),
+  ]);
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
-    if (!HOP_BY_HOP.has(name) && value !== undefined) headers[name] = value;
+    if (!dropped.has(name) && value !== undefined) headers[name] = value;
   }
+  // The byte cap counts what the page receives; a compressed reply would slip past it.
+  headers['accept-encoding'] = 'identity';
+  return headers;
+}
+
+function replyHeaders(reply: IncomingMessage): OutgoingHttpHeaders {
+  const dropped = new Set(connectionNamed(reply.headers.connection));
+  const headers: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (REPLY_PASSED.has(name) && !dropped.has(name) && value !== undefined) {
+      headers[name] = value;
+    }
+  }
+  return { ...headers, ...INERT_HEADERS };
+}
+
+function forward(
+  route: Route,
+  rest: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  device: URL,
+  timeoutMs: number,
+): void {
+  if (!fromOwnPage(req)) return sendStatus(res, 403, INERT_HEADERS);
+  if (route.methods && !route.methods.has(req.method ?? '')) {
+    return sendStatus(res, 405, INERT_HEADERS);
+  }
+  const target = deviceTarget(device, rest);
+  if (!target) return sendStatus(res, 400, INERT_HEADERS);
+
+  let finished = false;
+  // Ends the exchange early: the page gets the status if nothing was sent yet, or a broken
+  // response, never one that looks whole.
+  const fail = (status: number) => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(deadline);
+    upstream.destroy();
+    if (res.headersSent) res.destroy();
+    else sendStatus(res, status, INERT_HEADERS);
+  };
+
   const upstream = httpRequest(
-    target,
-    { method: req.method, headers, agent: false },
+    {
+      protocol: target.protocol,
+      hostname: target.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: target.port,
+      // The validated path with the query exactly as the page sent it.
+      path: rest,
+      method: req.method,
+      headers: requestHeaders(req, route),
+      agent: false,
+    },
     (reply: IncomingMessage) => {
-      const replyHeaders: OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(reply.headers)) {
-        if (HOP_BY_HOP.has(name) || value === undefined) continue;
-        if (name === 'www-authenticate') continue;
-        replyHeaders[name] = value;
+      if (!route.deadlineToEnd) clearTimeout(deadline);
+      const length = Number(reply.headers['content-length']);
+      if (route.limit !== undefined && req.method !== 'HEAD' && length > route.limit) {
+        return fail(502);
       }
-      res.writeHead(reply.statusCode ?? 502, reply.statusMessage, replyHeaders);
+      res.writeHead(reply.statusCode ?? 502, replyHeaders(reply));
+      let passed = 0;
+      reply.on('data', (chunk: Buffer) => {
+        if (finished) return;
+        passed += chunk.length;
+        if (route.limit !== undefined && passed > route.limit) return fail(502);
+        if (!res.write(chunk)) reply.pause();
+      });
+      res.on('drain', () => reply.resume());
+      reply.on('end', () => {
+        finished = true;
+        clearTimeout(deadline);
+        res.end();
+      });
       // A reply cut short by the device must reach the page cut short too, not as a whole one.
-      reply.on('aborted', () => res.destroy());
-      reply.on('error', () => res.destroy());
-      reply.pipe(res);
+      reply.on('error', () => fail(502));
+      reply.on('close', () => {
+        if (!reply.complete) fail(502);
+      });
     },
   );
-  upstream.on('error', () => {
-    if (res.headersSent) res.destroy();
-    else sendStatus(res, 502);
+  const deadline = setTimeout(() => fail(504), timeoutMs);
+  upstream.on('error', () => fail(502));
+  // The page gives up after its own deadline, or closes its player: stop the device then.
+  res.on('close', () => {
+    clearTimeout(deadline);
+    upstream.destroy();
   });
-  // The page gives up after its own deadline; stop waiting on the device then.
-  res.on('close', () => upstream.destroy());
   req.pipe(upstream);
 }
 
@@ -172,7 +363,7 @@ async function serveFile(
   else pipeline(createReadStream(file), res, done);
 }
 
-function sendStatus(res: ServerResponse, status: number): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+function sendStatus(res: ServerResponse, status: number, headers: OutgoingHttpHeaders = {}): void {
+  res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8' });
   res.end(`${status}\n`);
 }

@@ -1,5 +1,5 @@
 // `npm start`: builds the browser app, starts the bundled encoder simulator (unless DEVICE names
-// a real device) and serves the app with /api/* forwarded to the device.
+// a real device) and serves the app with /api/* and /stream/* forwarded to the device.
 import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from './app-server.ts';
 import { BROWSER_BUILD_DIR, buildBrowserApp } from './build.ts';
@@ -22,7 +22,7 @@ if (realDevice) {
 }
 
 const app = await createAppServer({ root: BROWSER_BUILD_DIR, device, port });
-console.log(`Device requests (/api/*) go to ${device}`);
+console.log(`Device requests (/api/*) and streams (/stream/*) go to ${device}`);
 console.log(`App ready: ${app.url}/`);
 if (stopSimulator) console.log('Sign in with user "admin" and the device password "mossy".');
 
