@@ -1,15 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WRITE_SETS, type WriteSetName } from '../../../simulator/device-interface.ts';
 import { createSimulator, type Fault, type Simulator } from '../../../simulator/simulator.ts';
 import { AppConfig } from './app-config';
 import { ConfigService, TO_JSON_FAILURE } from './config-service';
 import { firstOf, rootOf, toString, type DocumentTree } from './document';
-import { params } from './parameters';
+import { params, type ParameterRecord } from './parameters';
 import type { Logger } from './ports';
 import { SessionState } from './session-state';
 import { createFetchTransport } from './transport-fetch';
-import { TIMEOUT_ERROR } from './transport-errors';
+import { REPLY_TOO_LARGE, TIMEOUT_ERROR } from './transport-errors';
 
 const FACTORY_PASSWORD = 'mossy';
 const NEW_PASSWORD = 'n3w päss&word';
@@ -18,6 +19,7 @@ const SECRETS = [FACTORY_PASSWORD, NEW_PASSWORD, '40961357', '5820461937', 'Auth
 let sim: Simulator;
 let hostile: Server;
 let hostileBody = '';
+let hostileStream = false;
 let lines: string[];
 let session: SessionState;
 let service: ConfigService;
@@ -31,7 +33,15 @@ beforeAll(async () => {
   sim = await createSimulator();
   hostile = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
-    res.end(hostileBody);
+    if (!hostileStream) {
+      res.end(hostileBody);
+      return;
+    }
+    const pump = () => {
+      while (!res.destroyed && res.write(`<sys>${'1'.repeat(16 * 1024)}`));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    pump();
   });
   await listen(hostile);
 });
@@ -43,6 +53,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   sim.reset();
+  hostileStream = false;
   const config = new AppConfig({
     defaultAddress: `127.0.0.1:${sim.port}`,
     defaultUsername: 'admin',
@@ -76,6 +87,10 @@ afterEach(() => {
 const field = (tree: DocumentTree, root: string, ...path: string[]) =>
   toString(firstOf(rootOf(tree, root), ...path));
 
+/** A whole write of `set` as the device lists it, with `values` and the other names empty. */
+const whole = (set: WriteSetName, values: Record<string, string | number>): ParameterRecord =>
+  WRITE_SETS[set].map((name) => [name, values[name] ?? '']);
+
 const outcome = <T>(promise: Promise<T>) =>
   promise.then(
     (value) => ({ value }),
@@ -100,25 +115,33 @@ describe('ConfigService against the simulator', () => {
   });
 
   it('sees its writes on the next read', async () => {
-    await service.setInfo('channel', params({ input: 0, output: 1, venc_bitrate: '3000' }));
+    await service.setInfo(
+      'channel',
+      whole('output', { input: 0, output: 1, venc_bitrate: '3000' }),
+    );
     const output = await service.getInfo('output', params({ input: 0, output: 1 }));
     expect(field(output, 'output', 'venc_bitrate')).toBe('3000');
 
     const text = 'Hall 2 & <stage> "A" / 中';
-    await service.setInfo('osd', params({ enc_chn: 1, osd_chn: 3, txt: text, enable: 1 }));
+    await service.setInfo('osd', whole('osd', { enc_chn: 1, osd_chn: 3, txt: text, enable: 1 }));
     const osd = await service.getInfo('osd', params({ enc_chn: 1, osd_chn: 3 }));
     expect([field(osd, 'osd', 'txt'), field(osd, 'osd', 'enable')]).toEqual([text, '1']);
 
-    await expect(service.setInfo('system', params({ hostname: 'enc-7' }))).resolves.toBe('ok');
+    await expect(service.setInfo('system', whole('system', { hostname: 'enc-7' }))).resolves.toBe(
+      'ok',
+    );
     expect(field(await service.getInfo('system'), 'sys', 'hostname')).toBe('enc-7');
   });
 
   it('signs in with a changed password only after the session takes it', async () => {
     await service.setInfo(
       'system',
-      params({ old_password: FACTORY_PASSWORD, html_password: NEW_PASSWORD }),
+      whole('password', { html_password: NEW_PASSWORD, old_password: FACTORY_PASSWORD }),
     );
-    await expect(service.getInfo('system')).rejects.toEqual({ status: 401, error: 'Unauthorized' });
+    await expect(service.getInfo('system')).rejects.toMatchObject({
+      status: 401,
+      error: 'Unauthorized',
+    });
     session.password = NEW_PASSWORD;
     expect(field(await service.getInfo('system'), 'sys', 'html_password')).toBe(NEW_PASSWORD);
   });
@@ -141,8 +164,10 @@ describe('ConfigService against the simulator', () => {
     ['reset', cutShort, cutShort],
   ])('with the fault %s', async (fault, read, write) => {
     sim.setFault(fault);
-    expect(await outcome(service.getInfo('system'))).toEqual(read);
-    expect(await outcome(service.setInfo('system', params({ hostname: 'x' })))).toEqual(write);
+    expect(await outcome(service.getInfo('system'))).toMatchObject(read as object);
+    expect(await outcome(service.setInfo('system', params({ hostname: 'x' })))).toMatchObject(
+      write as object,
+    );
   });
 
   it.each<Fault>(['no-answer', 'stall-body'])(
@@ -188,8 +213,34 @@ describe('ConfigService against the simulator', () => {
     await expect(service.getInfo('system')).rejects.toBe(TO_JSON_FAILURE);
   });
 
+  it('refuses a device that streams without end, as an unreadable document', async () => {
+    hostileStream = true;
+    session.hostHTTP = `127.0.0.1:${(hostile.address() as AddressInfo).port}`;
+    await expect(service.getInfo('system')).rejects.toBe(TO_JSON_FAILURE);
+    await expect(service.setInfo('system')).rejects.toEqual({
+      status: 0,
+      error: REPLY_TOO_LARGE,
+    });
+  });
+
+  it.each([
+    ['user info in the address', `admin:${FACTORY_PASSWORD}@127.0.0.1:1`],
+    ['an address fetch cannot parse', '127.0.0.1:99999'],
+  ])('keeps the passwords of a write out of the failure with %s', async (_name, host) => {
+    session.hostHTTP = host;
+    const failure = await outcome(
+      service.setInfo(
+        'system',
+        params({ old_password: FACTORY_PASSWORD, html_password: NEW_PASSWORD }),
+      ),
+    );
+    expect(failure).toMatchObject({ reason: { status: 0 } });
+    expect(JSON.stringify(failure)).not.toContain(FACTORY_PASSWORD);
+    expect(JSON.stringify(failure)).not.toContain(encodeURIComponent(NEW_PASSWORD));
+  });
+
   it('logs the addresses without their query strings', async () => {
-    await service.setInfo('system', params({ wifi_psk: 'station-secret' }));
+    await service.setInfo('system', whole('wifiStation', { wifi_psk: 'station-secret', index: 0 }));
     expect(lines).toContain(`http://127.0.0.1:${sim.port}/set_sys`);
     expect(lines.join('\n')).not.toContain('station-secret');
   });

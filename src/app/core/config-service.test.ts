@@ -14,6 +14,7 @@ import { UPLOAD_CONTENT_TYPE } from './multipart';
 import { params, type ParameterRecord } from './parameters';
 import type { HttpReply, HttpTransport, Logger, UploadSource } from './ports';
 import { SessionState } from './session-state';
+import { REPLY_TOO_LARGE } from './transport-errors';
 
 interface Call {
   method: 'get' | 'upload';
@@ -207,6 +208,7 @@ describe('local mode', () => {
 
 describe('outcomes', () => {
   const rejected = { status: 401, error: 'Unauthorized' };
+  const tooLarge = { status: 0, error: REPLY_TOO_LARGE };
   const empty = reply('');
 
   type WriteOutcome = { resolves: unknown } | { rejects: unknown };
@@ -221,6 +223,12 @@ describe('outcomes', () => {
       { resolves: '<sys><ip>1</ip' },
     ],
     ['a transport failure', () => Promise.reject(rejected), rejected, { rejects: rejected }],
+    [
+      'a reply over the cap',
+      () => Promise.reject(tooLarge),
+      TO_JSON_FAILURE,
+      { rejects: tooLarge },
+    ],
   ])('%s', async (_name, answer, readFailure, write) => {
     const { service } = setup({ answer });
     await expect(service.getInfo('system')).rejects.toBe(readFailure);
@@ -323,6 +331,45 @@ describe('logging', () => {
     expect(lines.some((l) => l.startsWith('2.result: '))).toBe(true);
     expect(lines.some((l) => l.startsWith('1.result: '))).toBe(true);
     expect(lines).toContain('error:status 401: Unauthorized');
+  });
+
+  it('masks failure texts and user info, and logs error bodies only in debug builds', async () => {
+    const unparsable = {
+      status: 0,
+      error: 'Failed to parse URL from http://h:99999/set_sys?old_password=mossy&hostname=x',
+    };
+    const echoed = {
+      status: 500,
+      error: 'HTTP 500',
+      body: 'echo: Authorization: Basic YWRtaW46bW9zc3k=\nold_password=mossy',
+    };
+    const run = async (isDebug: boolean) => {
+      let failure: unknown = unparsable;
+      const { service, session, lines } = setup({ isDebug, answer: () => Promise.reject(failure) });
+      session.hostHTTP = 'admin:mossy@127.0.0.1:8090';
+      await service.setInfo('system', params({ old_password: 'mossy' })).catch(() => undefined);
+      failure = echoed;
+      await service.getInfo('status').catch(() => undefined);
+      await service.uploadFile({ name: 'a.bmp', data: new Blob(['x']) }).catch(() => undefined);
+      expect(lines.join('\n')).not.toMatch(/mossy|YWRtaW46bW9zc3k=|hostname=x/);
+      return lines;
+    };
+
+    const release = await run(false);
+    expect(release).toContain('http://***@127.0.0.1:8090/set_sys');
+    expect(release).toContain('uploadFile error:{"status":500,"error":"HTTP 500"}');
+    expect(release.join('\n')).not.toContain('echo');
+
+    const debug = await run(true);
+    expect(debug).toContain(
+      'error:status 0: Failed to parse URL from http://h:99999/set_sys?old_password=***&hostname=***',
+    );
+    expect(debug).toContain(
+      'error:status 500: HTTP 500 (reply: echo: Authorization: ***\nold_password=***)',
+    );
+    expect(debug).toContain(
+      'uploadFile error:{"status":500,"error":"HTTP 500","body":"echo: Authorization: ***\\nold_password=***"}',
+    );
   });
 
   it('writes no reply bodies or parse outcomes without isDebug', async () => {

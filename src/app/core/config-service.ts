@@ -2,7 +2,7 @@ import type { AppConfig } from './app-config';
 import { basicAuthorization } from './base64';
 import { UPLOAD_PATH } from './device-paths';
 import { DocumentError, parseDocument, toString, type DocumentTree } from './document';
-import { describeFailure, maskSecrets, toLogJson, urlWithoutQuery } from './log';
+import { addressForLog, describeFailure, isTransportError, maskSecrets, toLogJson } from './log';
 import { UPLOAD_CONTENT_TYPE } from './multipart';
 import { buildQuery, type ParameterRecord } from './parameters';
 import type {
@@ -14,6 +14,7 @@ import type {
   UploadSource,
 } from './ports';
 import type { SessionState } from './session-state';
+import { isReplyTooLarge } from './transport-errors';
 
 export { describeFailure } from './log';
 
@@ -101,7 +102,10 @@ export class ConfigService {
     if (this.config.isTest) return this.getInfoXML(kind);
     const headers = { ...this.headers };
     const url = this.baseUrl() + '/' + readPathFor(this.config, kind) + buildQuery(record);
-    const reply = await this.send(url, headers);
+    const reply = await this.send(url, headers).catch((error: unknown) => {
+      // Refused for its size like a document over the cap: no document to read.
+      throw isReplyTooLarge(error) ? TO_JSON_FAILURE : error;
+    });
     try {
       if (reply === null) throw IS_NULL;
       this.debugBody(reply.body);
@@ -138,13 +142,13 @@ export class ConfigService {
       Authorization: this.headers['Authorization'],
     };
     const url = encodeURI(this.getUploadUrl() + '?id=' + this.nextUploadId());
-    this.log.info(urlWithoutQuery(url));
+    this.log.info(addressForLog(url));
     try {
       const result = await this.transport.upload(url, headers, file, this.timeoutMs);
       this.log.info('uploadFile result:' + toLogJson(result));
       return result;
     } catch (error) {
-      this.log.error('uploadFile error:' + toLogJson(error));
+      this.log.error('uploadFile error:' + toLogJson(this.failureForLog(error)));
       throw error;
     }
   }
@@ -180,13 +184,21 @@ export class ConfigService {
   }
 
   private async send(url: string, headers: Record<string, string>): Promise<HttpReply | null> {
-    this.log.info(urlWithoutQuery(url));
+    this.log.info(addressForLog(url));
     try {
       return await this.transport.get(url, headers, this.timeoutMs);
     } catch (error) {
-      if (this.config.isDebug) this.log.error('error:' + describeFailure(error));
+      if (this.config.isDebug) {
+        this.log.error('error:' + describeFailure(error, { withBody: true }));
+      }
       throw error;
     }
+  }
+
+  // A device's error body reaches the log only in debug builds.
+  private failureForLog(error: unknown): unknown {
+    if (this.config.isDebug || !isTransportError(error)) return error;
+    return { status: error.status, error: error.error };
   }
 
   private toTree(body: string): DocumentTree {

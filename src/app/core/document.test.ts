@@ -89,14 +89,31 @@ describe('parseDocument: tree shape', () => {
     expect(rootOf(tree, 'toString')).toBeUndefined();
   });
 
-  it('decodes the standard entities and numeric references once', () => {
+  it('decodes the standard entities and numeric references once, in text and attributes', () => {
     const text = field(
-      '<a><t>&amp;&lt;&gt;&quot;&apos; &#65;&#x42;&#x4e2d; &amp;#65; &nbsp;</t></a>',
+      '<a><t>&amp;&lt;&gt;&quot;&apos; &#65;&#x42;&#x4e2d; &amp;#65;</t></a>',
       'a',
       't',
     );
-    expect(text).toBe(`&<>"' AB中 &#65; &nbsp;`);
-    expect(field('<a><t><![CDATA[&amp; <x>]]></t></a>', 'a', 't')).toBe('&amp; <x>');
+    expect(text).toBe(`&<>"' AB中 &#65;`);
+    expect(field('<a><t><![CDATA[&amp; &nbsp; <x>]]></t></a>', 'a', 't')).toBe('&amp; &nbsp; <x>');
+    const node = field(`<a><t v="&amp;&#38;&#x26;&lt;&quot;" w='"x>y'/></a>`, 'a', 't');
+    expect(node).toMatchObject({ attributes: { v: '&&&<"', w: '"x>y' } });
+  });
+
+  it.each([
+    [
+      'a declaration with a byte-order mark',
+      '\uFEFF<?xml version="1.0" encoding="UTF-8"?><a>1</a>',
+    ],
+    [
+      'a stylesheet instruction after the declaration',
+      '<?xml version="1.0"?><?xml-stylesheet href="s"?><a>1</a>',
+    ],
+    ['"&" and "<" inside CDATA, comments and instructions', '<a><!-- & < --><?pi &x; ?>1</a>'],
+    ['a character beyond the basic plane', '<a>\u{1F600}1</a>'],
+  ])('reads %s', (_name, xml) => {
+    expect(toString(field(xml, 'a'))).toContain('1');
   });
 
   it('keeps the quotes of the 4G mode text', () => {
@@ -141,6 +158,20 @@ describe('parseDocument: what it refuses', () => {
     ['an unclosed root', '<sys><ip>1</ip>'],
     ['two roots', '<a/><b/>'],
     ['a bare ampersand', '<a>x & y</a>'],
+    ['an HTML entity', '<a>x&nbsp;y</a>'],
+    ['an undeclared entity', '<a>&foo;</a>'],
+    ['an empty character reference', '<a>&#;</a>'],
+    ['an undeclared entity in an attribute', '<a b="&foo;"/>'],
+    ['a bare ampersand in an attribute', '<a b="x & y"/>'],
+    ['a raw "<" in an attribute', `<a b='x<y'/>`],
+    ['a raw NUL', '<a>x\u0000y</a>'],
+    ['a raw ESC in an attribute', '<a b="\u001b"/>'],
+    ['a raw form feed', '<a>\f</a>'],
+    ['a lone surrogate', '<a>\uD800</a>'],
+    ['the non-character U+FFFF', '<a>\uFFFF</a>'],
+    ['an XML declaration after the root', '<a/><?xml version="1.0"?>'],
+    ['an XML declaration inside the root', '<a><?XML version="1.0"?></a>'],
+    ['a second XML declaration', '<?xml version="1.0"?><?xml version="1.0"?><a/>'],
     ['an entity bomb', bomb],
     ['a SYSTEM entity', '<!DOCTYPE a [<!ENTITY x SYSTEM "file:///etc/passwd">]><a>&x;</a>'],
     ['a lower-case doctype', '<!doctype a><a/>'],

@@ -96,6 +96,56 @@ const parser = new XMLParser({
 
 type OrderedEntry = Record<string, unknown>;
 
+// Characters XML does not allow even as raw text: the C0 controls other than tab, line feed and
+// carriage return, U+FFFE, U+FFFF and lone surrogates. (Without the "u" flag: twice as fast.)
+const NOT_XML_CHAR =
+  // eslint-disable-next-line no-control-regex -- finding control characters is its purpose
+  /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const VALID_REFERENCE = '(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9a-fA-F]+);';
+const BAD_AMPERSAND = new RegExp(`&(?!${VALID_REFERENCE})`);
+const LT_IN_QUOTES = /=\s*(?:"[^"]*<|'[^']*<)/;
+// Sections whose content is not markup, processing instructions (with their target), tags
+// (quoted values taken whole), and any "&" that does not start a reference the reader knows.
+const MARKUP = new RegExp(
+  '<!\\[CDATA\\[[\\s\\S]*?\\]\\]>|<!--[\\s\\S]*?-->|<\\?([^\\s?]*)[\\s\\S]*?\\?>' +
+    `|<[^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>|&(?!${VALID_REFERENCE})`,
+  'g',
+);
+const QUOTED = /"([^"]*)"|'([^']*)'/g;
+
+/**
+ * What the validator lets through: entities nobody declared, "<" and bare "&" in attribute
+ * values, raw control characters and an XML declaration after the start. Runs after the
+ * validator, so the markup is known to be balanced. Three quick searches that miss nothing
+ * decide whether the document needs the full scan, which tells text from CDATA, comments and
+ * processing instructions.
+ */
+function checkWellFormed(text: string): void {
+  if (NOT_XML_CHAR.test(text)) throw new DocumentError('a character XML does not allow');
+  if (!BAD_AMPERSAND.test(text) && text.indexOf('<?', 1) < 0 && !LT_IN_QUOTES.test(text)) return;
+  for (const match of text.matchAll(MARKUP)) {
+    const token = match[0];
+    if (token === '&') throw new DocumentError('an undeclared entity or a bare "&"');
+    const target = match[1];
+    if (target !== undefined) {
+      if (target.toLowerCase() === 'xml' && match.index !== 0) {
+        throw new DocumentError('an XML declaration after the start');
+      }
+    } else if (token[1] !== '!' && (token.includes('"') || token.includes("'"))) {
+      checkAttributeValues(token);
+    }
+  }
+}
+
+function checkAttributeValues(tag: string): void {
+  for (const [, double, single] of tag.matchAll(QUOTED)) {
+    const value = double ?? single;
+    if (value.includes('<') || BAD_AMPERSAND.test(value)) {
+      throw new DocumentError('a "<" or a bare "&" in an attribute value');
+    }
+  }
+}
+
 /** Parses one device document; throws `DocumentError` on anything it will not read. */
 export function parseDocument(xml: string): DocumentTree {
   if (isOversize(xml)) throw new DocumentError('document too large');
@@ -105,6 +155,7 @@ export function parseDocument(xml: string): DocumentTree {
   if (/<!DOCTYPE/i.test(text)) throw new DocumentError('document type declarations are refused');
   const validation = XMLValidator.validate(text);
   if (validation !== true) throw new DocumentError(validation.err.msg);
+  checkWellFormed(text);
 
   let entries: OrderedEntry[];
   try {

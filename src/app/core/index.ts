@@ -3,10 +3,12 @@ export * from './config-service';
 export * from './device-paths';
 export * from './document';
 export {
+  addressForLog,
   createLogger,
+  isSecretName,
   isTransportError,
   maskSecrets,
-  SECRET_FIELDS,
+  maskValue,
   toLogJson,
   urlWithoutQuery,
 } from './log';
@@ -16,5 +18,5 @@ export * from './secure-store';
 export { SessionState } from './session-state';
 export { createFetchTransport } from './transport-fetch';
 export { createNativeTransport, type LocalFileReader, type NativeHttp } from './transport-native';
-export { TIMEOUT_ERROR } from './transport-errors';
+export { MAX_REPLY_BYTES, REPLY_TOO_LARGE, TIMEOUT_ERROR } from './transport-errors';
 export { UPLOAD_CONTENT_TYPE } from './multipart';

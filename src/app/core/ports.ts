@@ -6,12 +6,14 @@ export interface HttpReply {
 }
 
 /**
- * The transport's error record: no connection (status 0), the time-out (status 0) or an HTTP
- * status outside 2xx, with its error text. Passed to callers unchanged.
+ * The transport's error record: no connection, the time-out or a broken reply (status 0), or an
+ * HTTP status outside 2xx, with its error text. Passed to callers unchanged.
  */
 export interface TransportError {
   status: number;
   error: string;
+  /** The start of an error reply's body, masked; kept apart so that only debug builds log it. */
+  body?: string;
 }
 
 /** A file to upload: bytes in the browser, a local file path on the phone. */

@@ -1,20 +1,47 @@
-import { maskSecrets } from './log';
+import { MAX_DOCUMENT_BYTES } from './document';
+import { isTransportError, maskSecrets } from './log';
 import type { TransportError } from './ports';
 
 /** The error text of a request that hit its deadline. */
 export const TIMEOUT_ERROR = 'timeout';
 
-/** Longest piece of an error reply's body used as its error text. */
-const ERROR_TEXT_CHARS = 200;
+/**
+ * Replies are read up to this many bytes and refused beyond it. A device document over the
+ * document cap is refused anyway, and writes and commands answer with a few bytes.
+ */
+export const MAX_REPLY_BYTES = MAX_DOCUMENT_BYTES;
 
+/** The error text of a reply refused for its size. */
+export const REPLY_TOO_LARGE = 'reply too large';
+
+/** Longest piece of an error reply's body kept in its record. */
+const ERROR_BODY_CHARS = 200;
+
+/** Error texts can quote the request address (an unparsable URL), so they are masked too. */
 export function transportError(status: number, error: string): TransportError {
-  return { status, error };
+  return { status, error: maskSecrets(error) };
 }
 
-/** A reply outside 2xx: its status text, else the start of its body, else the bare status. */
+/** A reply outside 2xx: its status text, else the bare status; the body's start kept apart. */
 export function statusError(status: number, statusText: string, body: string): TransportError {
-  const excerpt = maskSecrets(body.trim().slice(0, ERROR_TEXT_CHARS));
-  return transportError(status, statusText || excerpt || `HTTP ${status}`);
+  const record = transportError(status, statusText || `HTTP ${status}`);
+  const excerpt = maskSecrets(body.trim().slice(0, ERROR_BODY_CHARS));
+  return excerpt ? { ...record, body: excerpt } : record;
+}
+
+export function tooLargeError(): TransportError {
+  return transportError(0, REPLY_TOO_LARGE);
+}
+
+export function isReplyTooLarge(reason: unknown): boolean {
+  return isTransportError(reason) && reason.status === 0 && reason.error === REPLY_TOO_LARGE;
+}
+
+/** Counted in UTF-8 bytes; a UTF-16 unit takes one to three of them. */
+export function exceedsReplyCap(text: string): boolean {
+  if (text.length > MAX_REPLY_BYTES) return true;
+  if (text.length * 3 <= MAX_REPLY_BYTES) return false;
+  return new TextEncoder().encode(text).byteLength > MAX_REPLY_BYTES;
 }
 
 export function isSuccess(status: number): boolean {

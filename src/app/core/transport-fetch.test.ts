@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_BOUNDARY } from './device-paths';
 import { UPLOAD_CONTENT_TYPE } from './multipart';
 import { createFetchTransport } from './transport-fetch';
-import { TIMEOUT_ERROR } from './transport-errors';
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE, TIMEOUT_ERROR } from './transport-errors';
 
 interface Received {
   method?: string;
@@ -15,7 +15,12 @@ interface Received {
 
 const routes: Record<string, (res: ServerResponse, req: IncomingMessage) => void> = {
   '/doc': (res) => {
-    res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'X-Extra': 'a' });
+    res.writeHead(200, {
+      'Content-Type': 'text/xml; charset=utf-8',
+      'X-Extra': 'a',
+      'Last-Modified': 'Mon, 01 Jan 2024 00:00:00 GMT',
+      ETag: '"v1"',
+    });
     res.end('<sys><ip>1</ip></sys>');
   },
   '/401': (res) => {
@@ -47,7 +52,38 @@ const routes: Record<string, (res: ServerResponse, req: IncomingMessage) => void
     res.writeHead(200);
     res.end('ok');
   },
+  '/declared-too-large': (res) => {
+    res.writeHead(200, { 'Content-Length': String(MAX_REPLY_BYTES + 1) });
+    res.flushHeaders();
+  },
+  '/endless': (res, req) => endless(res, req, 200),
+  '/endless-500': (res, req) => endless(res, req, 500),
+  '/at-the-cap': (res) => {
+    // "中" is three bytes; the chunks split one of them between two writes.
+    const text = Buffer.from('中'.repeat(MAX_REPLY_BYTES / 4) + 'x'.repeat(MAX_REPLY_BYTES / 4));
+    res.writeHead(200);
+    res.write(text.subarray(0, 1000));
+    res.end(text.subarray(1000));
+  },
+  '/over-the-cap': (res) => {
+    res.writeHead(200);
+    res.end('x'.repeat(MAX_REPLY_BYTES + 1));
+  },
 };
+
+const aborted: string[] = [];
+
+/** Writes 16 KiB chunks until the client goes away. */
+function endless(res: ServerResponse, req: IncomingMessage, status: number): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain' });
+  const chunk = 'password=mossy&'.padEnd(16 * 1024, 'x');
+  const pump = () => {
+    while (!res.destroyed && res.write(chunk));
+    if (!res.destroyed) res.once('drain', pump);
+  };
+  res.on('close', () => aborted.push(req.url ?? ''));
+  pump();
+}
 
 const received: Received[] = [];
 const server = createServer((req, res) => {
@@ -99,8 +135,33 @@ describe('fetch transport', () => {
     expect(request?.headers).toMatchObject({ accept: '*/*', authorization: headers.Authorization });
   });
 
+  it('keeps every read and upload out of the HTTP cache', async () => {
+    await transport.get(`${baseUrl}/doc?b=1`, headers, 1000);
+    await transport.get(`${baseUrl}/doc?b=1`, headers, 1000);
+    await transport.upload(
+      `${baseUrl}/upload?id=2`,
+      headers,
+      { name: 'a', data: new Blob([]) },
+      1000,
+    );
+    const requests = received.filter((r) => r.url === '/doc?b=1' || r.url === '/upload?id=2');
+    expect(requests).toHaveLength(3);
+    for (const request of requests) {
+      expect(request.headers).toMatchObject({ 'cache-control': 'no-cache', pragma: 'no-cache' });
+    }
+
+    const inits: RequestInit[] = [];
+    const recording = createFetchTransport(async (_url, init) => {
+      inits.push(init ?? {});
+      return new Response('<a/>');
+    });
+    await recording.get('http://127.0.0.1/x', headers, 1000);
+    await recording.upload('http://127.0.0.1/u', headers, { name: 'a', data: new Blob([]) }, 1000);
+    expect(inits.map((init) => init.cache)).toEqual(['no-store', 'no-store']);
+  });
+
   it.each([
-    ['/401', { status: 401, error: 'Unauthorized' }],
+    ['/401', { status: 401, error: 'Unauthorized', body: 'denied' }],
     ['/500', { status: 500, error: 'Internal Server Error' }],
   ])('rejects %s with its status', async (path, error) => {
     await expect(transport.get(baseUrl + path, headers, 1000)).rejects.toEqual(error);
@@ -117,6 +178,48 @@ describe('fetch transport', () => {
     const failure = transport.get(baseUrl + path, headers, 2000);
     await expect(failure).rejects.toMatchObject({ status: 0, error: expect.any(String) });
     await expect(failure).rejects.not.toMatchObject({ error: TIMEOUT_ERROR });
+  });
+
+  it.each([
+    ['a declared length over the cap', '/declared-too-large'],
+    ['a body without end', '/endless'],
+    ['a body one byte over the cap', '/over-the-cap'],
+  ])('refuses %s and stops reading', async (_name, path) => {
+    await expect(transport.get(baseUrl + path, headers, 2500)).rejects.toEqual({
+      status: 0,
+      error: REPLY_TOO_LARGE,
+    });
+  });
+
+  it('closes the connection of a body without end and keeps a masked start of an error body', async () => {
+    await transport.get(`${baseUrl}/endless?closed=1`, headers, 2500).catch(() => undefined);
+    const failure = transport.get(`${baseUrl}/endless-500?closed=1`, headers, 2500);
+    await expect(failure).rejects.toEqual({
+      status: 500,
+      error: 'Internal Server Error',
+      body: expect.stringMatching(/^password=\*\*\*&x+$/),
+    });
+    await expect
+      .poll(() => aborted)
+      .toEqual(expect.arrayContaining(['/endless?closed=1', '/endless-500?closed=1']));
+  });
+
+  it('reads a body of exactly the cap, decoding characters split between chunks', async () => {
+    const reply = await transport.get(`${baseUrl}/at-the-cap`, headers, 2500);
+    expect(reply?.body).toBe('中'.repeat(MAX_REPLY_BYTES / 4) + 'x'.repeat(MAX_REPLY_BYTES / 4));
+    expect(Buffer.byteLength(reply?.body ?? '')).toBe(MAX_REPLY_BYTES);
+  });
+
+  it.each([
+    ['user info', 'http://admin:mossy@127.0.0.1:1/set_sys?hostname=x'],
+    ['an unparsable address', 'http://127.0.0.1:99999/set_sys?old_password=mossy'],
+  ])('keeps secrets out of the error record of %s', async (_name, url) => {
+    const failure = await transport.get(url, headers, 1000).then(
+      () => undefined,
+      (reason: unknown) => reason,
+    );
+    expect(failure).toMatchObject({ status: 0, error: expect.stringContaining('127.0.0.1') });
+    expect(JSON.stringify(failure)).not.toMatch(/mossy|hostname=x/);
   });
 
   it('rejects a refused connection with status 0', async () => {

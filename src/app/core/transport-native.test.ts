@@ -1,7 +1,7 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UPLOAD_BOUNDARY } from './device-paths';
-import { TIMEOUT_ERROR } from './transport-errors';
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE, TIMEOUT_ERROR } from './transport-errors';
 import { createNativeTransport, type NativeHttp } from './transport-native';
 
 function fakeHttp(answer: (options: HttpOptions) => Promise<HttpResponse>) {
@@ -32,7 +32,7 @@ afterEach(() => {
 });
 
 describe('native transport', () => {
-  it('gets with the headers, both native time-outs and no redirects', async () => {
+  it('gets with the headers, no-cache, both native time-outs and no redirects', async () => {
     const { http, calls } = fakeHttp(async () =>
       response(200, '<sys/>', { 'Content-Type': 'text/xml' }),
     );
@@ -44,7 +44,7 @@ describe('native transport', () => {
     expect(reply).toEqual({ status: 200, headers: { 'content-type': 'text/xml' }, body: '<sys/>' });
     expect(calls[0]).toMatchObject({
       url: 'http://127.0.0.1/get_sys.xml',
-      headers,
+      headers: { ...headers, 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
       connectTimeout: 3000,
       readTimeout: 3000,
       disableRedirects: true,
@@ -66,7 +66,27 @@ describe('native transport', () => {
 
   it.each<[string, () => Promise<HttpResponse>, unknown]>([
     ['a 401', async () => response(401, ''), { status: 401, error: 'HTTP 401' }],
-    ['a 503 with a text', async () => response(503, ' busy '), { status: 503, error: 'busy' }],
+    [
+      'a 503 with a text',
+      async () => response(503, ' busy <html_password>x</html_password>'),
+      { status: 503, error: 'HTTP 503', body: 'busy <html_password>***</html_password>' },
+    ],
+    [
+      'a body over the cap',
+      async () => response(200, 'x'.repeat(MAX_REPLY_BYTES + 1)),
+      { status: 0, error: REPLY_TOO_LARGE },
+    ],
+    [
+      'a body over the cap in UTF-8 bytes',
+      async () =>
+        response(200, '中'.repeat(MAX_REPLY_BYTES / 4) + 'x'.repeat(MAX_REPLY_BYTES / 4 + 1)),
+      { status: 0, error: REPLY_TOO_LARGE },
+    ],
+    [
+      'a declared length over the cap',
+      async () => response(200, '', { 'Content-Length': String(MAX_REPLY_BYTES + 1) }),
+      { status: 0, error: REPLY_TOO_LARGE },
+    ],
     [
       'a native failure',
       () => Promise.reject(new Error('Failed to connect to /127.0.0.1:80')),
@@ -96,6 +116,48 @@ describe('native transport', () => {
     expect(settled).toHaveBeenCalledWith({ status: 0, error: TIMEOUT_ERROR });
   });
 
+  it('drops a reply or a failure that comes after the deadline, unread', async () => {
+    vi.useFakeTimers();
+    let read = 0;
+    const late = {
+      status: 200,
+      headers: {},
+      url: '',
+      get data() {
+        read += 1;
+        return '<sys/>';
+      },
+    };
+    const answers: ((value: HttpResponse) => void)[] = [];
+    const failures: ((reason: unknown) => void)[] = [];
+    const { http } = fakeHttp(
+      () =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          answers.push(resolve);
+          failures.push(reject);
+        }),
+    );
+    const transport = createNativeTransport(http);
+    const first = transport.get('http://h/x', headers, 3000);
+    const second = transport.get('http://h/y', headers, 3000);
+    const outcomes = Promise.allSettled([first, second]);
+    await vi.advanceTimersByTimeAsync(3000);
+    answers[0](late);
+    failures[1](new Error('late'));
+    await vi.runAllTimersAsync();
+    expect((await outcomes).map((o) => o.status === 'rejected' && o.reason)).toEqual([
+      { status: 0, error: TIMEOUT_ERROR },
+      { status: 0, error: TIMEOUT_ERROR },
+    ]);
+    expect(read).toBe(0);
+  });
+
+  it('reads a body of exactly the cap', async () => {
+    const body = '中'.repeat(MAX_REPLY_BYTES / 4) + 'x'.repeat(MAX_REPLY_BYTES / 4);
+    const { http } = fakeHttp(async () => response(200, body));
+    expect((await createNativeTransport(http).get('http://h/x', headers, 3000))?.body).toBe(body);
+  });
+
   it('posts the multipart body as base64 with dataType "file", read from the path', async () => {
     const bytes = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
     const { http, calls } = fakeHttp(async () => response(200, 'ok'));
@@ -109,7 +171,11 @@ describe('native transport', () => {
     );
     expect(reply.body).toBe('ok');
     expect(readFile).toHaveBeenCalledWith('file:///data/logo2.bmp');
-    expect(calls[0]).toMatchObject({ method: 'POST', dataType: 'file', headers });
+    expect(calls[0]).toMatchObject({
+      method: 'POST',
+      dataType: 'file',
+      headers: { ...headers, 'Cache-Control': 'no-cache' },
+    });
     const sent = Buffer.from(calls[0].data as string, 'base64');
     const expected = Buffer.concat([
       Buffer.from(

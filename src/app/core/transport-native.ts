@@ -4,9 +4,12 @@ import { buildUploadBody } from './multipart';
 import type { HttpReply, HttpTransport, UploadSource } from './ports';
 import {
   errorText,
+  exceedsReplyCap,
   isSuccess,
+  MAX_REPLY_BYTES,
   statusError,
   TIMEOUT_ERROR,
+  tooLargeError,
   transportError,
 } from './transport-errors';
 
@@ -20,9 +23,20 @@ export interface NativeHttp {
 export type LocalFileReader = (path: string) => Promise<Blob>;
 
 /**
+ * The plugin has no cache option. On iOS it sends through a URLSession with the default
+ * configuration (the shared URLCache, the protocol's cache policy), which may answer a
+ * repeated read from its cache when the device sends validators but no Cache-Control; these
+ * headers ask every cache on the way to go to the device. Android's HttpURLConnection caches
+ * nothing unless the app installs a response cache, which this one does not.
+ */
+const NO_CACHE_HEADERS = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
+
+/**
  * The device client on the phone. Inside the WebView the page is https://localhost, so a
  * `fetch` to the device would be mixed content; every request goes through the native HTTP
  * client instead. Its own time-outs are not honoured everywhere, hence the deadline on top.
+ * The plugin offers no way to cancel a request: one that passed the deadline runs on natively
+ * until the device or the native time-out ends it, and its late reply is dropped unread.
  * Redirects are not followed, so the credentials never leave for another host.
  */
 export function createNativeTransport(
@@ -31,7 +45,7 @@ export function createNativeTransport(
 ): HttpTransport {
   const options = (url: string, headers: Record<string, string>, timeoutMs: number) => ({
     url,
-    headers,
+    headers: { ...headers, ...NO_CACHE_HEADERS },
     connectTimeout: timeoutMs,
     readTimeout: timeoutMs,
     responseType: 'text' as const,
@@ -95,12 +109,17 @@ async function withDeadline<T>(request: Promise<T>, timeoutMs: number): Promise<
   }
 }
 
+// The plugin hands the body over whole, so the cap cannot bound what the native side reads;
+// it keeps an oversized reply from going any further than this.
 function toReply(response: HttpResponse): HttpReply {
   const body = bodyText(response.data);
   if (!isSuccess(response.status)) throw statusError(response.status, '', body);
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers ?? {})) {
     headers[name.toLowerCase()] = String(value);
+  }
+  if (Number(headers['content-length']) > MAX_REPLY_BYTES || exceedsReplyCap(body)) {
+    throw tooLargeError();
   }
   return { status: response.status, headers, body };
 }

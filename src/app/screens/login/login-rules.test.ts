@@ -15,6 +15,12 @@ describe('normaliseAddress', () => {
     [' local ', 'local'],
     ['', ''],
     ['/', ''],
+    ['admin:mossy@192.168.1.168:8080', '192.168.1.168:8080'],
+    ['http://admin:mossy@192.168.1.168/', '192.168.1.168'],
+    [' HTTP://user@host ', 'host'],
+    ['admin:p@ss@192.168.1.168', '192.168.1.168'],
+    ['https://admin:mossy@x/', 'https://x'],
+    ['x/path@2', 'x/path@2'],
   ])('%j -> %j', (typed, expected) => {
     expect(normaliseAddress(typed)).toBe(expected);
   });
