@@ -27,7 +27,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   sim: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const simulator = await createSimulator({ rebootMs: 1500 });
+      const simulator = await createSimulator({ rebootMs: 1500, strict: true });
       await use(simulator);
       await simulator.close();
     },

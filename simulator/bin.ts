@@ -8,7 +8,7 @@ try {
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   console.error(
-    'Usage: node simulator/bin.ts [--host H] [--port P] [--user U] [--password P] [--fault F] [--latency MS]',
+    'Usage: node simulator/bin.ts [--host H] [--port P] [--user U] [--password P] [--fault F] [--latency MS] [--lenient]',
   );
   process.exit(2);
 }
@@ -18,12 +18,14 @@ const simulator = await createSimulator({
   port: commandLine.port,
   username: commandLine.username,
   password: commandLine.password,
+  strict: commandLine.strict,
   log: (line) => console.log(line),
 });
 simulator.setFault(commandLine.fault, { latencyMs: commandLine.latencyMs });
 console.log(`Encoder simulator listening on ${simulator.url}`);
 if (commandLine.fault) console.log(`Fault: ${commandLine.fault}`);
 if (commandLine.latencyMs > 0) console.log(`Latency: ${commandLine.latencyMs} ms`);
+if (!commandLine.strict) console.log('Lenient: writes are applied whatever parameters they carry');
 
 const stop = () => void simulator.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

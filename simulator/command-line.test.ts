@@ -12,6 +12,7 @@ describe('parseCommandLine', () => {
         latencyMs: 0,
         username: undefined,
         password: undefined,
+        strict: true,
       },
     },
     {
@@ -28,6 +29,7 @@ describe('parseCommandLine', () => {
         'stall-body',
         '--latency',
         '250',
+        '--lenient',
       ],
       parsed: {
         host: '::1',
@@ -36,6 +38,7 @@ describe('parseCommandLine', () => {
         password: 'pw',
         fault: 'stall-body',
         latencyMs: 250,
+        strict: false,
       },
     },
   ])('reads $args', ({ args, parsed }) => {
@@ -48,6 +51,7 @@ describe('parseCommandLine', () => {
     { args: ['--port', '80a'], message: /--port/ },
     { args: ['--latency', '-1'], message: /--latency/ },
     { args: ['--verbose'], message: /verbose/ },
+    { args: ['--lenient=yes'], message: /lenient/ },
     { args: ['extra'], message: /extra/ },
   ])('refuses $args', ({ args, message }) => {
     expect(() => parseCommandLine(args)).toThrow(message);

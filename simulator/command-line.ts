@@ -8,6 +8,8 @@ export interface CommandLine {
   password?: string;
   fault: Fault | null;
   latencyMs: number;
+  /** Off with --lenient: writes are applied whatever names they carry. */
+  strict: boolean;
 }
 
 export const DEFAULT_PORT = 8090;
@@ -31,6 +33,7 @@ export function parseCommandLine(args: string[]): CommandLine {
       password: { type: 'string' },
       fault: { type: 'string' },
       latency: { type: 'string', default: '0' },
+      lenient: { type: 'boolean', default: false },
     },
   });
   if (values.fault !== undefined && !isFault(values.fault)) {
@@ -43,5 +46,6 @@ export function parseCommandLine(args: string[]): CommandLine {
     password: values.password,
     fault: values.fault ?? null,
     latencyMs: wholeNumber('latency', values.latency, 600_000),
+    strict: !values.lenient,
   };
 }

@@ -3,6 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { STATION_PROFILE_FIELDS } from './device-interface.ts';
 
 /** One element of a device document, in document order. A leaf carries text, a record children. */
 export interface XmlElement {
@@ -247,14 +248,6 @@ const FIXED_OUTPUT_FIELDS = new Set([
   'vi_cap_height',
 ]);
 const FIXED_SYSTEM_FIELDS = new Set(['wifi_dev_exist', 'g4_dev_exist', 'html_password']);
-const STATION_FIELDS = new Set([
-  'wifi_essid',
-  'wifi_psk',
-  'wifi_dhcp_enable',
-  'wifi_ip',
-  'wifi_netmask',
-  'wifi_gateway',
-]);
 
 export type QueryPairs = readonly (readonly [string, string])[];
 
@@ -371,11 +364,11 @@ export class DeviceState {
     const profiles = this.system.children.filter((child) => child.name === 'wifi');
     const indexText = values.get('index') ?? '0';
     const profile = /^\d$/.test(indexText) ? profiles[Number(indexText)] : undefined;
-    const touchesStation = [...values.keys()].some((name) => STATION_FIELDS.has(name));
+    const touchesStation = [...values.keys()].some((name) => STATION_PROFILE_FIELDS.has(name));
     if (touchesStation && !profile) return { ok: false, reason: PROFILE_UNKNOWN };
 
     for (const [name, value] of pairs) {
-      if (STATION_FIELDS.has(name)) {
+      if (STATION_PROFILE_FIELDS.has(name)) {
         if (profile) setTextAt(profile, [name], value);
       } else if (!FIXED_SYSTEM_FIELDS.has(name)) {
         setTextAt(this.system, [name], value);

@@ -1,13 +1,16 @@
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEVICE_PATHS,
   UPLOAD_BOUNDARY,
   UPLOAD_FIELD,
   UPLOAD_PATH,
-} from '../src/app/core/device-paths.ts';
-import { parseXmlElement, textAt } from './device-state.ts';
+  WRITE_SETS,
+  type WriteSetName,
+} from './device-interface.ts';
+import { parseXmlElement, setTextAt, textAt, type XmlElement } from './device-state.ts';
 import { createSimulator, sanitiseUploadName, type Fault, type Simulator } from './simulator.ts';
 
 const FACTORY = { username: 'admin', password: 'mossy' };
@@ -87,6 +90,17 @@ const query = (pairs: [string, string | number][]) =>
   pairs
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
     .join('&');
+
+/**
+ * The query of a whole write of `set`: each name takes its value from `values`, or else keeps what
+ * `current` holds.
+ */
+const fullSet = (
+  set: WriteSetName,
+  values: Record<string, string | number>,
+  current?: XmlElement,
+): [string, string | number][] =>
+  WRITE_SETS[set].map((name) => [name, values[name] ?? (current && textAt(current, name)) ?? '']);
 
 async function readDocument(sim: Simulator, url: string) {
   const outcome = await exchange(sim, { url });
@@ -404,12 +418,12 @@ describe('writes', () => {
       ],
     },
   ])('$name', async ({ write, read, expected }) => {
-    const reply = await exchange(sim, { url: `/${write}&made_up_name=1` });
+    const reply = await exchange(sim, { url: `/${write}` });
     expect(reply.status).toBe(200);
+    expect(sim.journal.at(-1)?.refused).toBeUndefined();
     const document = await readDocument(sim, `/${read}`);
     for (const [path, value] of expected)
       expect(textAt(document, ...path), path.join('/')).toBe(value);
-    expect(textAt(document, 'made_up_name')).toBeUndefined();
   });
 
   it.each([0, 1, 2])('writes the station fields into profile %i only', async (index) => {
@@ -421,7 +435,7 @@ describe('writes', () => {
       ['wifi_netmask', '255.0.0.0'],
       ['wifi_gateway', '10.0.0.1'],
     ];
-    const url = `/${DEVICE_PATHS.SET_SYSTEM}${query([...station, ['wifi_ap_mode', 0], ['index', index]])}`;
+    const url = `/${DEVICE_PATHS.SET_SYSTEM}${query([...station, ['wifi_ap_mode', 0], ['index', index], ['wifi_enable', 1]])}`;
     expect((await exchange(sim, { url })).status).toBe(200);
     const system = await readDocument(sim, `/${DEVICE_PATHS.GET_SYSTEM_INFO}`);
     const profiles = system.children.filter((child) => child.name === 'wifi');
@@ -438,12 +452,14 @@ describe('writes', () => {
   });
 
   it('reports turned-on DHCP and the access point name in the status document', async () => {
-    await exchange(sim, {
-      url: `/${DEVICE_PATHS.SET_SYSTEM}${query([
-        ['dhcp_enable', 1],
-        ['wifi_hostap_essid', 'Roof'],
-      ])}`,
-    });
+    for (const write of [
+      fullSet('system', { dhcp_enable: 1 }, sim.state.system),
+      fullSet('wifiAccessPoint', { wifi_hostap_essid: 'Roof', wifi_ap_mode: 1 }, sim.state.system),
+    ]) {
+      expect(
+        (await exchange(sim, { url: `/${DEVICE_PATHS.SET_SYSTEM}${query(write)}` })).status,
+      ).toBe(200);
+    }
     const status = await readDocument(sim, `/${DEVICE_PATHS.GET_STATUS}`);
     expect(textAt(status, 'lan_dhcp', 'enable')).toBe('1');
     expect(textAt(status, 'lan_dhcp', 'ip')).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
@@ -475,12 +491,11 @@ describe('writes', () => {
   );
 
   it('refuses a station write for a profile the device does not have, changing nothing', async () => {
-    const url = `/${DEVICE_PATHS.SET_SYSTEM}${query([
-      ['wifi_essid', 'X'],
-      ['wifi_enable', 0],
-      ['index', 3],
-    ])}`;
-    expect((await exchange(sim, { url })).status).toBe(403);
+    const url = `/${DEVICE_PATHS.SET_SYSTEM}${query(
+      fullSet('wifiStation', { wifi_essid: 'X', wifi_ap_mode: 0, index: 3, wifi_enable: 0 }),
+    )}`;
+    const reply = await exchange(sim, { url });
+    expect([reply.status, sim.journal.at(-1)?.refused]).toEqual([403, 'no such wifi profile']);
     expect(textAt(sim.state.system, 'wifi_enable')).toBe('1');
   });
 
@@ -495,16 +510,20 @@ describe('writes', () => {
     { name: 'the in-process reset', restore: async () => sim.reset() },
   ])('$name restores the factory state', async ({ restore }) => {
     const changes = [
-      `${DEVICE_PATHS.SET_CHANNEL}?output=1&venc_bitrate=999`,
-      `${DEVICE_PATHS.SET_OSD}?enc_chn=0&osd_chn=0&txt=hello`,
-      `${DEVICE_PATHS.SET_SYSTEM}?hostname=changed&html_password=other&old_password=mossy`,
+      DEVICE_PATHS.SET_CHANNEL +
+        query(fullSet('output', { output: 1, venc_bitrate: 999 }, sim.state.outputs[1])),
+      DEVICE_PATHS.SET_OSD +
+        query(fullSet('osd', { enc_chn: 0, osd_chn: 0, txt: 'hello' }, sim.state.osd[0]![0])),
+      DEVICE_PATHS.SET_SYSTEM + query(fullSet('system', { hostname: 'changed' }, sim.state.system)),
+      DEVICE_PATHS.SET_SYSTEM +
+        query(fullSet('password', { html_password: 'other', old_password: 'mossy' })),
     ];
     expect((await upload(sim, 'logo1.bmp', Buffer.from('BM'))).status).toBe(200);
     for (const change of changes)
       expect((await exchange(sim, { url: `/${change}` })).status).toBe(200);
     await restore();
     expect(sim.state.uploads.size).toBe(0);
-    const output = await readDocument(sim, `/${DEVICE_PATHS.GET_CHANNEL_INFO}?output=1`);
+    const output = await readDocument(sim, `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=1`);
     const osd = await readDocument(sim, `/${DEVICE_PATHS.GET_OSD}?enc_chn=0&osd_chn=0`);
     const system = await readDocument(sim, `/${DEVICE_PATHS.GET_SYSTEM_INFO}`);
     expect([
@@ -515,15 +534,268 @@ describe('writes', () => {
   });
 
   it('renders written values escaped, and values XML cannot carry as replacement characters', async () => {
-    await exchange(sim, { url: `/${DEVICE_PATHS.SET_OSD}${query([['txt', 'a<b>&"c\'\u0001']])}` });
-    const raw = (await exchange(sim, { url: `/${DEVICE_PATHS.GET_OSD}` })).body.toString();
+    const zone = query(fullSet('osd', { enc_chn: 0, osd_chn: 0, txt: 'a<b>&"c\'\u0001' }));
+    expect((await exchange(sim, { url: `/${DEVICE_PATHS.SET_OSD}${zone}` })).status).toBe(200);
+    const raw = (
+      await exchange(sim, { url: `/${DEVICE_PATHS.GET_OSD}?enc_chn=0&osd_chn=0` })
+    ).body.toString();
     expect(raw).toContain('<txt>a&lt;b&gt;&amp;&quot;c&apos;\uFFFD</txt>');
+  });
+});
+
+describe('strict parameter lists', () => {
+  const names = (set: WriteSetName): string[] => [...WRITE_SETS[set]];
+  const replaced = (list: string[], place: number, ...by: string[]) => [
+    ...list.slice(0, place),
+    ...by,
+    ...list.slice(place + 1),
+  ];
+  const swapped = (list: string[], a: number, b: number) =>
+    list.map((name, place) => (place === a ? list[b]! : place === b ? list[a]! : name));
+  const urlOf = (path: string, parameters: string[]) =>
+    `/${path}${parameters.length > 0 ? query(parameters.map((name) => [name, '0'])) : ''}`;
+  const documents = () =>
+    [
+      sim.state.systemDocument(),
+      ...[0, 1, 2, 3].map((n) => sim.state.outputDocument(n)),
+      ...[0, 1, 2, 3].map((n) => sim.state.osdDocument(n, 0)),
+    ].join('');
+
+  it.each<{ name: string; method?: string; path: string; parameters: string[]; reason: string }>([
+    {
+      name: 'a misspelt stream name',
+      path: DEVICE_PATHS.SET_CHANNEL,
+      parameters: replaced(names('output'), 4, 'venc_codex'),
+      reason: 'set_output: parameter 5 should be "venc_codec", got "venc_codex"',
+    },
+    {
+      name: 'a stream write without its last name',
+      path: DEVICE_PATHS.SET_CHANNEL,
+      parameters: names('output').slice(0, 34),
+      reason: 'set_output: parameter 35 "srt_key" is missing',
+    },
+    {
+      name: 'a stream write with a name too many',
+      path: DEVICE_PATHS.SET_CHANNEL,
+      parameters: [...names('output'), 'made_up_name'],
+      reason: 'set_output: parameter 36 "made_up_name" is extra (expected 35)',
+    },
+    {
+      name: 'width and height swapped',
+      path: DEVICE_PATHS.SET_CHANNEL,
+      parameters: swapped(names('output'), 7, 8),
+      reason: 'set_output: parameter 8 should be "venc_width", got "venc_height"',
+    },
+    {
+      name: 'a stream write without its selector',
+      path: DEVICE_PATHS.SET_CHANNEL,
+      parameters: replaced(names('output'), 1),
+      reason: 'set_output: parameter 2 should be "output", got "aenc_codec"',
+    },
+    {
+      name: 'a zone write without its stream',
+      path: DEVICE_PATHS.SET_OSD,
+      parameters: replaced(names('osd'), 1),
+      reason: 'set_osd: parameter 2 should be "enc_chn", got "osd_chn"',
+    },
+    {
+      name: 'a station write without its profile index',
+      path: DEVICE_PATHS.SET_SYSTEM,
+      parameters: replaced(names('wifiStation'), 7),
+      reason:
+        'set_sys: no set_sys parameter set matches; as the wifiStation set: parameter 8 should be "index", got "wifi_enable"',
+    },
+    {
+      name: 'the system set with the old password added',
+      path: DEVICE_PATHS.SET_SYSTEM,
+      parameters: [...names('system'), 'old_password'],
+      reason:
+        'set_sys: no set_sys parameter set matches; as the system set: parameter 20 "old_password" is extra (expected 19)',
+    },
+    {
+      name: 'the password pair in the wrong order',
+      path: DEVICE_PATHS.SET_SYSTEM,
+      parameters: ['old_password', 'html_password'],
+      reason:
+        'set_sys: no set_sys parameter set matches; as the password set: parameter 1 should be "html_password", got "old_password"',
+    },
+    {
+      name: 'one system field alone',
+      path: DEVICE_PATHS.SET_SYSTEM,
+      parameters: ['hostname'],
+      reason:
+        'set_sys: no set_sys parameter set matches; as the system set: parameter 1 should be "dns0", got "hostname"',
+    },
+    {
+      name: 'an output read without its input',
+      path: DEVICE_PATHS.GET_CHANNEL_INFO,
+      parameters: ['output'],
+      reason: 'get_output.xml: parameter 1 should be "input", got "output"',
+    },
+    {
+      name: 'a zone read with its selectors swapped',
+      path: DEVICE_PATHS.GET_OSD,
+      parameters: ['osd_chn', 'enc_chn'],
+      reason: 'get_osd.xml: parameter 1 should be "enc_chn", got "osd_chn"',
+    },
+    {
+      name: 'a system read with a parameter',
+      path: DEVICE_PATHS.GET_SYSTEM_INFO,
+      parameters: ['lang'],
+      reason: 'get_sys.xml: parameter 1 "lang" is extra (expected 0)',
+    },
+    {
+      name: 'a reboot with a parameter',
+      path: DEVICE_PATHS.REBOOT,
+      parameters: ['now'],
+      reason: 'reboot: parameter 1 "now" is extra (expected 0)',
+    },
+    {
+      name: 'an upload without its id',
+      method: 'POST',
+      path: UPLOAD_PATH,
+      parameters: [],
+      reason: 'SetNet.html: parameter 1 "id" is missing',
+    },
+  ])('refuses $name, saying which name is wrong', async ({ method, path, parameters, reason }) => {
+    const before = documents();
+    const reply = await exchange(sim, { method, url: urlOf(path, parameters) });
+    expect([reply.status, reply.body.toString()]).toEqual([400, reason]);
+    expect(sim.journal.at(-1)?.refused).toBe(reason);
+    expect(documents()).toBe(before);
+    expect((await exchange(sim, { url: `/${DEVICE_PATHS.GET_STATUS}` })).status).toBe(200);
+  });
+});
+
+describe('log', () => {
+  it('gives the reason of a refusal without the values sent', async () => {
+    const lines: string[] = [];
+    const logged = await createSimulator({ log: (line) => lines.push(line) });
+    const swapped = query([
+      ['old_password', 'mossy'],
+      ['html_password', 'n3w-secret'],
+    ]);
+    await exchange(logged, { url: `/${DEVICE_PATHS.SET_SYSTEM}${swapped}` });
+    await exchange(logged, { url: `/${DEVICE_PATHS.GET_STATUS}` });
+    await logged.close();
+    expect(lines).toEqual([
+      'GET /set_sys 400: set_sys: no set_sys parameter set matches; as the password set: parameter 1 should be "html_password", got "old_password"',
+      'GET /get_status.xml 200',
+    ]);
+  });
+});
+
+describe('lenient mode', () => {
+  let lenient: Simulator;
+  beforeAll(async () => {
+    lenient = await createSimulator({ strict: false });
+  });
+  afterAll(() => lenient.close());
+
+  it('applies the names a write carries and ignores names the device does not know', async () => {
+    const write = query([
+      ['output', 1],
+      ['made_up_name', 1],
+      ['venc_bitrate', 777],
+    ]);
+    expect(lenient.strict).toBe(false);
+    expect((await exchange(lenient, { url: `/${DEVICE_PATHS.SET_CHANNEL}${write}` })).status).toBe(
+      200,
+    );
+    const read = await exchange(lenient, { url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?output=1` });
+    const output = parseXmlElement(read.body.toString());
+    expect([textAt(output, 'venc_bitrate'), textAt(output, 'made_up_name')]).toEqual([
+      '777',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    { url: `/${DEVICE_PATHS.SET_CHANNEL}?venc_bitrate=1`, reason: '"output" is missing' },
+    { url: `/${DEVICE_PATHS.SET_OSD}?osd_chn=1&txt=a`, reason: '"enc_chn" is missing' },
+    { url: `/${DEVICE_PATHS.GET_OSD}?enc_chn=1`, reason: '"osd_chn" is missing' },
+    {
+      url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=7`,
+      reason: '"output" must be 0 to 3, not "7"',
+    },
+  ])('still wants the selector: $url', async ({ url, reason }) => {
+    const reply = await exchange(lenient, { url });
+    expect([reply.status, reply.body.toString()]).toEqual([400, reason]);
+    expect(lenient.journal.at(-1)?.refused).toBe(reason);
+  });
+});
+
+describe('streams', () => {
+  const media = (name: string) => readFileSync(new URL(`./media/${name}`, import.meta.url));
+  const TYPES = { ts: 'video/mp2t', hls: 'application/vnd.apple.mpegurl', flv: 'video/x-flv' };
+  const play = (url: string) => exchange(sim, { url, auth: 'none' });
+  const setOutput = (output: number, name: string, value: string) =>
+    expect(setTextAt(sim.state.outputs[output]!, [name], value)).toBe(true);
+
+  it.each([
+    { url: '/0.ts', outputs: [0], enable: 'http_ts_enable', type: TYPES.ts, file: 'h264.mpegts' },
+    { url: '/0.m3u8', outputs: [0], enable: 'http_hls_enable', type: TYPES.hls, file: 'h264.m3u8' },
+    { url: '/0.flv', outputs: [0], enable: 'http_flv_enable', type: TYPES.flv, file: 'h264.flv' },
+    { url: '/3.ts', outputs: [3], enable: 'http_ts_enable', type: TYPES.ts, file: 'h264.mpegts' },
+    { url: '/2.m3u8', outputs: [2], enable: 'http_hls_enable', type: TYPES.hls, file: 'h264.m3u8' },
+    { url: '/3.flv', outputs: [3], enable: 'http_flv_enable', type: TYPES.flv, file: 'h264.flv' },
+    {
+      url: '/h264-2.mpegts',
+      outputs: [0, 2, 3],
+      enable: 'http_hls_enable',
+      type: TYPES.ts,
+      file: 'h264-2.mpegts',
+    },
+  ])('$url: the pattern while $enable of $outputs is on, 404 while off', async (stream) => {
+    const on = await play(stream.url);
+    expect([on.status, on.headers['content-type']]).toEqual([200, stream.type]);
+    expect(Number(on.headers['content-length'])).toBe(on.body.length);
+    expect(on.body.equals(media(stream.file))).toBe(true);
+    for (const output of stream.outputs) setOutput(output, stream.enable, '0');
+    expect((await play(stream.url)).status).toBe(404);
+  });
+
+  it('serves H.265 while the output is coded so, and no FLV of it', async () => {
+    expect(textAt(sim.state.outputs[1]!, 'venc_codec')).toBe('265');
+    expect((await play('/1.ts')).body.equals(media('h265.mpegts'))).toBe(true);
+    expect((await play('/1.m3u8')).body.equals(media('h265.m3u8'))).toBe(true);
+    const segment = await play('/h265-0.mpegts');
+    expect(segment.body.equals(media('h265-0.mpegts'))).toBe(true);
+    expect((await play('/1.flv')).status).toBe(404);
+    setOutput(1, 'venc_codec', '96');
+    expect((await play('/1.ts')).body.equals(media('h264.mpegts'))).toBe(true);
+    expect((await play('/1.flv')).body.equals(media('h264.flv'))).toBe(true);
+  });
+
+  it('serves the segments beside the playlist wherever the output names it', async () => {
+    setOutput(1, 'http_hls_uri', '/live/cam.m3u8');
+    const playlist = await play('/live/cam.m3u8');
+    expect(playlist.status).toBe(200);
+    const segments = playlist.body
+      .toString()
+      .split('\n')
+      .filter((line) => line !== '' && !line.startsWith('#'));
+    expect(segments).toHaveLength(4);
+    for (const segment of segments) {
+      const url = new URL(segment, `http://encoder/live/cam.m3u8`).pathname;
+      const reply = await play(url);
+      expect([url, reply.status, reply.headers['content-type']]).toEqual([url, 200, TYPES.ts]);
+    }
+    expect((await play('/1.m3u8')).status).toBe(401);
+  });
+
+  it('keeps the configuration paths behind the credentials whatever an output names', async () => {
+    setOutput(0, 'http_ts_uri', `/${DEVICE_PATHS.GET_SYSTEM_INFO}`);
+    expect((await play(`/${DEVICE_PATHS.GET_SYSTEM_INFO}`)).status).toBe(401);
   });
 });
 
 describe('reboot', () => {
   it('answers, is unreachable for a while, then answers again with the settings kept', async () => {
-    await exchange(sim, { url: `/${DEVICE_PATHS.SET_SYSTEM}?hostname=kept` });
+    const kept = fullSet('system', { hostname: 'kept' }, sim.state.system);
+    expect((await exchange(sim, { url: `/${DEVICE_PATHS.SET_SYSTEM}${query(kept)}` })).status).toBe(
+      200,
+    );
     expect((await exchange(sim, { url: `/${DEVICE_PATHS.REBOOT}` })).status).toBe(200);
     const during = await exchange(sim, { url: `/${DEVICE_PATHS.GET_STATUS}` });
     expect(during.status).toBeUndefined();

@@ -3,7 +3,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import busboy from 'busboy';
-import { DEVICE_PATHS, UPLOAD_FIELD, UPLOAD_PATH } from '../src/app/core/device-paths.ts';
+import {
+  DEVICE_PATHS,
+  matchSystemWrite,
+  parameterMismatch,
+  REQUEST_PARAMETERS,
+  UPLOAD_FIELD,
+  UPLOAD_PATH,
+  WRITE_SETS,
+} from './device-interface.ts';
 import {
   DeviceState,
   sameSecret,
@@ -11,6 +19,7 @@ import {
   ZONE_COUNT,
   type QueryPairs,
 } from './device-state.ts';
+import { loadStreamMedia, streamReply } from './media.ts';
 
 export const FAULTS = [
   'no-answer',
@@ -38,6 +47,8 @@ export interface JournalEntry {
   /** Request headers by lower-case name. */
   headers: Record<string, string>;
   at: number;
+  /** Why the device turned the request's parameters down, when it did. */
+  refused?: string;
 }
 
 export interface SimulatorOptions {
@@ -51,8 +62,17 @@ export interface SimulatorOptions {
   uploadLimitBytes?: number;
   /** Clock for the run time and the journal. */
   now?: () => number;
-  /** Receives one line per answered request: method, path without query, status. */
+  /**
+   * Receives one line per answered request: method, path without query, status, and the reason of
+   * a refusal (which names parameters and quotes no setting's value).
+   */
   log?: (line: string) => void;
+  /**
+   * Refuse every request whose parameter names, order or count differ from the device's list for
+   * its path (default). Off, writes apply whatever names they carry; selectors are required both
+   * ways.
+   */
+  strict?: boolean;
 }
 
 export interface Simulator {
@@ -60,6 +80,7 @@ export interface Simulator {
   port: number;
   state: DeviceState;
   journal: JournalEntry[];
+  readonly strict: boolean;
   faults: Faults;
   setFault(fault: Fault | null, options?: { latencyMs?: number }): void;
   setLatency(ms: number): void;
@@ -80,8 +101,10 @@ const MAX_UPLOAD_NAME_LENGTH = 100;
 
 interface Reply {
   status: number;
-  body: string;
+  body: string | Buffer;
   type?: string;
+  /** The reason of a refusal, for the journal. */
+  refused?: string;
   headers?: Record<string, string>;
   /** Runs once the reply has gone out. */
   afterwards?: () => void;
@@ -89,14 +112,20 @@ interface Reply {
 
 const text = (status: number, body: string): Reply => ({ status, body, type: TEXT_TYPE });
 const xml = (body: string): Reply => ({ status: 200, body, type: XML_TYPE });
+const refuse = (status: number, reason: string): Reply => ({
+  ...text(status, reason),
+  refused: reason,
+});
 const OK = text(200, 'ok');
 const NOT_FOUND = text(404, 'not found');
-const NO_SUCH_OUTPUT = text(400, 'no such output');
-const NO_SUCH_ZONE = text(400, 'no such OSD zone');
 const UNAUTHORIZED: Reply = {
   ...text(401, 'unauthorized'),
   headers: { 'www-authenticate': AUTH_REALM },
 };
+
+const CONFIGURATION_PATHS: ReadonlySet<string> = new Set(
+  [...Object.values(DEVICE_PATHS), UPLOAD_PATH].map((path) => `/${path}`),
+);
 
 export function isFault(value: string): value is Fault {
   return (FAULTS as readonly string[]).includes(value);
@@ -133,11 +162,17 @@ export function sanitiseUploadName(fileName: string): string | undefined {
   return cleaned === '' ? undefined : cleaned;
 }
 
-/** Stream, output or zone number of a query parameter: 0 when absent, undefined when invalid. */
-function indexParameter(query: URLSearchParams, name: string, count: number): number | undefined {
+/** Stream, output or zone number of a query parameter, or why there is none. */
+function indexParameter(
+  query: URLSearchParams,
+  name: string,
+  count: number,
+): { index: number } | { refused: string } {
   const value = query.get(name);
-  if (value === null) return 0;
-  return /^\d$/.test(value) && Number(value) < count ? Number(value) : undefined;
+  if (value === null) return { refused: `"${name}" is missing` };
+  return /^\d$/.test(value) && Number(value) < count
+    ? { index: Number(value) }
+    : { refused: `"${name}" must be 0 to ${count - 1}, not "${value}"` };
 }
 
 function headerRecord(req: IncomingMessage): Record<string, string> {
@@ -150,7 +185,7 @@ function headerRecord(req: IncomingMessage): Record<string, string> {
 }
 
 function send(res: ServerResponse, reply: Reply): void {
-  const body = Buffer.from(reply.body, 'utf8');
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : reply.body;
   res.writeHead(reply.status, {
     'content-type': reply.type ?? TEXT_TYPE,
     'content-length': body.length,
@@ -166,6 +201,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const rebootMs = options.rebootMs ?? DEFAULT_REBOOT_MS;
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
   const now = options.now ?? Date.now;
+  const strict = options.strict ?? true;
+  const media = loadStreamMedia();
   const state = new DeviceState({ password: options.password, now });
   const journal: JournalEntry[] = [];
   const faults: Faults = { fault: null, latencyMs: 0 };
@@ -242,39 +279,61 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   const zoneOf = (query: URLSearchParams) => {
     const stream = indexParameter(query, 'enc_chn', STREAM_COUNT);
+    if ('refused' in stream) return stream;
     const zone = indexParameter(query, 'osd_chn', ZONE_COUNT);
-    return stream === undefined || zone === undefined ? undefined : { stream, zone };
+    return 'refused' in zone ? zone : { stream: stream.index, zone: zone.index };
   };
 
   const readOutput = (query: URLSearchParams): Reply => {
     const output = outputOf(query);
-    const input = indexParameter(query, 'input', 1);
-    if (output === undefined || input === undefined) return NO_SUCH_OUTPUT;
-    return xml(state.outputDocument(output));
+    if ('refused' in output) return refuse(400, output.refused);
+    if (query.has('input')) {
+      const input = indexParameter(query, 'input', 1);
+      if ('refused' in input) return refuse(400, input.refused);
+    }
+    return xml(state.outputDocument(output.index));
   };
 
   const readOsd = (query: URLSearchParams): Reply => {
     const target = zoneOf(query);
-    return target ? xml(state.osdDocument(target.stream, target.zone)) : NO_SUCH_ZONE;
+    return 'refused' in target
+      ? refuse(400, target.refused)
+      : xml(state.osdDocument(target.stream, target.zone));
   };
 
   const writeOutput = (query: URLSearchParams, pairs: QueryPairs): Reply => {
     const output = outputOf(query);
-    if (output === undefined) return NO_SUCH_OUTPUT;
-    state.writeOutput(output, pairs);
+    if ('refused' in output) return refuse(400, output.refused);
+    state.writeOutput(output.index, pairs);
     return OK;
   };
 
   const writeOsd = (query: URLSearchParams, pairs: QueryPairs): Reply => {
     const target = zoneOf(query);
-    if (!target) return NO_SUCH_ZONE;
+    if ('refused' in target) return refuse(400, target.refused);
     state.writeOsd(target.stream, target.zone, pairs);
     return OK;
   };
 
   const writeSystem = (pairs: QueryPairs): Reply => {
     const outcome = state.writeSystem(pairs);
-    return outcome.ok ? OK : text(403, outcome.reason);
+    return outcome.ok ? OK : refuse(403, outcome.reason);
+  };
+
+  /** In strict mode, why the parameter names do not fit the path; undefined when they do. */
+  const strictMismatch = (path: string, names: readonly string[]): string | undefined => {
+    if (!strict) return undefined;
+    if (path === DEVICE_PATHS.SET_SYSTEM) {
+      const match = matchSystemWrite(names);
+      return 'refused' in match ? match.refused : undefined;
+    }
+    const expected =
+      path === DEVICE_PATHS.SET_CHANNEL
+        ? WRITE_SETS.output
+        : path === DEVICE_PATHS.SET_OSD
+          ? WRITE_SETS.osd
+          : REQUEST_PARAMETERS.get(path);
+    return expected && parameterMismatch(names, expected);
   };
 
   const receiveUpload = (req: IncomingMessage): Promise<Reply> =>
@@ -288,10 +347,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         });
       } catch {
         req.resume();
-        resolve(text(400, 'expected a multipart form'));
+        resolve(refuse(400, 'expected a multipart form'));
         return;
       }
-      let outcome: Reply = text(400, `expected a file in the form field "${UPLOAD_FIELD}"`);
+      let outcome: Reply = refuse(400, `expected a file in the form field "${UPLOAD_FIELD}"`);
       const fileDone: Promise<void>[] = [];
       parser.on('file', (field, stream, info) => {
         if (field !== UPLOAD_FIELD) {
@@ -305,9 +364,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
           new Promise((done) =>
             stream.on('end', () => {
               if (stream.truncated) {
-                outcome = text(413, `file larger than ${uploadLimitBytes} bytes`);
+                outcome = refuse(413, `file larger than ${uploadLimitBytes} bytes`);
               } else if (!name) {
-                outcome = text(400, 'unusable file name');
+                outcome = refuse(400, 'unusable file name');
               } else {
                 state.uploads.set(name, Buffer.concat(chunks));
                 outcome = OK;
@@ -320,7 +379,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       parser.on('error', () => {
         req.unpipe(parser);
         req.resume();
-        resolve(text(400, 'malformed multipart form'));
+        resolve(refuse(400, 'malformed multipart form'));
       });
       parser.on('close', () => void Promise.all(fileDone).then(() => resolve(outcome)));
       req.pipe(parser);
@@ -328,9 +387,19 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   const route = (method: string, path: string, query: URLSearchParams, req: IncomingMessage) => {
     const pairs: QueryPairs = [...query];
-    if (method === 'POST') return path === `/${UPLOAD_PATH}` ? receiveUpload(req) : NOT_FOUND;
-    if (method !== 'GET') return NOT_FOUND;
-    switch (path.slice(1)) {
+    const name = path.slice(1);
+    const upload = method === 'POST' && name === UPLOAD_PATH;
+    if (!upload && method !== 'GET') return NOT_FOUND;
+    const mismatch = strictMismatch(
+      name,
+      pairs.map(([parameter]) => parameter),
+    );
+    if (mismatch) {
+      req.resume();
+      return refuse(400, `${name}: ${mismatch}`);
+    }
+    if (upload) return receiveUpload(req);
+    switch (name) {
       case DEVICE_PATHS.GET_SYSTEM_INFO:
         return xml(state.systemDocument());
       case DEVICE_PATHS.GET_STATUS:
@@ -363,15 +432,34 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     const method = req.method ?? '';
     const [path = '', search = ''] = (req.url ?? '').split(/\?(.*)/s);
     const query = new URLSearchParams(search);
-    journal.push({ method, path, query: [...query], headers: headerRecord(req), at: now() });
-    res.on('finish', () => options.log?.(`${method} ${path} ${res.statusCode}`));
+    const entry: JournalEntry = {
+      method,
+      path,
+      query: [...query],
+      headers: headerRecord(req),
+      at: now(),
+    };
+    journal.push(entry);
+    res.on('finish', () => {
+      const reason = entry.refused === undefined ? '' : `: ${entry.refused}`;
+      options.log?.(`${method} ${path} ${res.statusCode}${reason}`);
+    });
     if (faults.latencyMs > 0) await wait(faults.latencyMs);
     if (faults.fault) return answerFault(faults.fault, res);
+    // Players open the streams directly, without the configuration interface's credentials.
+    if ((method === 'GET' || method === 'HEAD') && !CONFIGURATION_PATHS.has(path)) {
+      const stream = streamReply(media, state.outputs, path);
+      if (stream) {
+        req.resume();
+        return send(res, stream);
+      }
+    }
     if (!authorised(req)) {
       req.resume();
       return send(res, UNAUTHORIZED);
     }
     const reply = await route(method, path, query, req);
+    if (reply.refused) entry.refused = reply.refused;
     if (reply.afterwards) res.on('finish', reply.afterwards);
     send(res, reply);
   };
@@ -412,6 +500,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     port,
     state,
     journal,
+    strict,
     faults,
     setFault(fault, faultOptions) {
       if (fault !== null && !isFault(fault)) throw new Error(`unknown fault: ${String(fault)}`);

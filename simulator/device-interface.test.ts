@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import * as app from '../src/app/core/device-paths.ts';
+import {
+  DEVICE_PATHS,
+  matchSystemWrite,
+  SYSTEM_WRITE_SETS,
+  UPLOAD_BOUNDARY,
+  UPLOAD_FIELD,
+  UPLOAD_PATH,
+  WRITE_SETS,
+} from './device-interface.ts';
+
+describe('the device interface', () => {
+  it('has the paths and upload form the app sends to', () => {
+    expect(app.DEVICE_PATHS).toEqual(DEVICE_PATHS);
+    expect([app.UPLOAD_PATH, app.UPLOAD_BOUNDARY, app.UPLOAD_FIELD]).toEqual([
+      UPLOAD_PATH,
+      UPLOAD_BOUNDARY,
+      UPLOAD_FIELD,
+    ]);
+  });
+
+  it.each(Object.entries(WRITE_SETS))('names each parameter of %s once', (_set, names) => {
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it.each(SYSTEM_WRITE_SETS)('takes the %s set as that set and no other', (set) => {
+    expect(matchSystemWrite(WRITE_SETS[set])).toEqual({ set });
+  });
+});
