@@ -2,8 +2,10 @@
 import { benchDocuments } from './documents.ts';
 import { benchClient } from './client.ts';
 import { benchLogin } from './login.ts';
+import { benchSettings } from './settings.ts';
 
 const only = process.argv[2];
 if (!only || only === 'documents') await benchDocuments();
 if (!only || only === 'client') await benchClient();
 if (!only || only === 'login') await benchLogin();
+if (!only || only === 'settings') await benchSettings();

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 
-test('the app opens on the status tab and the tab bar switches between status and about', async ({
+test('the app opens on the status tab and the tab bar switches between status, settings and about', async ({
   page,
   appUrl,
 }) => {
@@ -9,9 +9,10 @@ test('the app opens on the status tab and the tab bar switches between status an
   await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
 
   const tabs = page.getByRole('tab');
-  await expect(tabs).toHaveCount(2);
+  await expect(tabs).toHaveCount(3);
   await expect(tabs.nth(0)).toHaveAccessibleName('Status');
-  await expect(tabs.nth(1)).toHaveAccessibleName('About');
+  await expect(tabs.nth(1)).toHaveAccessibleName('Settings');
+  await expect(tabs.nth(2)).toHaveAccessibleName('About');
   await expect(page.getByRole('tab', { name: 'Status' })).toHaveAttribute('aria-selected', 'true');
 
   await page.getByRole('tab', { name: 'About' }).click();

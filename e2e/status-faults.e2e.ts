@@ -3,13 +3,16 @@ import type { Fault } from '../simulator/simulator.ts';
 import { expect, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
 
-const FAULTS: Fault[] = [
-  'no-answer',
-  'unauthorized',
-  'server-error',
-  'empty',
-  'not-xml',
-  'truncated',
+const CANT_CONNECT = "Can't connect to the Device";
+const REFUSED = 'The device refused the user name or password.';
+
+const FAULTS: [Fault, string][] = [
+  ['no-answer', CANT_CONNECT],
+  ['unauthorized', REFUSED],
+  ['server-error', CANT_CONNECT],
+  ['empty', CANT_CONNECT],
+  ['not-xml', CANT_CONNECT],
+  ['truncated', CANT_CONNECT],
 ];
 
 // The browser reports refused requests (401, 500) itself, and the app records each failed fetch
@@ -23,8 +26,8 @@ function statusCard(page: Page, title: string): Locator {
   return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
 }
 
-for (const fault of FAULTS) {
-  test(`a refresh that meets "${fault}" warns once and keeps the last cards`, async ({
+for (const [fault, message] of FAULTS) {
+  test(`a refresh that meets "${fault}" warns once and keeps the last cards, marked old`, async ({
     page,
     appUrl,
     sim,
@@ -36,13 +39,14 @@ for (const fault of FAULTS) {
     await expect(statusCard(page, 'System status')).toBeVisible();
     const g4 = statusCard(page, '4G status');
     await expect(g4).toContainText('-79dBm');
+    await expect(page.getByTestId('status-read-at')).toHaveCount(0);
 
     sim.setFault(fault);
     await page.getByRole('button', { name: 'Refresh' }).click();
 
     const alert = page.getByRole('alertdialog');
     await expect(alert).toHaveCount(1, { timeout: 10_000 });
-    await expect(alert).toContainText("Can't connect to the Device");
+    await expect(alert).toContainText(message);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The open alert hides the screen from assistive technology, so look at the cards after it.
     await alert.getByRole('button', { name: 'Cancel' }).click();
@@ -51,6 +55,7 @@ for (const fault of FAULTS) {
     await expect(statusCard(page, 'System status')).toContainText('1920x1080p@30');
     await expect(statusCard(page, 'WIFI status')).toContainText('VU_Rizirir');
     await expect(g4).toContainText('-79dBm');
+    await expect(page.getByTestId('status-read-at')).toHaveText(/read at \d{1,2}:\d\d:\d\d/);
     const unexpected = consoleErrors.filter(
       (line) => !EXPECTED_CONSOLE_LINES.some((expected) => expected.test(line)),
     );

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
 
-const CANT_CONNECT = "Can't connect to the Device";
+const REFUSED = 'The device refused the user name or password.';
 
 function statusCard(page: Page, title: string): Locator {
   return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
@@ -22,8 +22,9 @@ test('first start shows the status tab and offers the login screen when the devi
   await expect(page.getByRole('tab', { name: 'Status' })).toBeVisible();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toHaveCount(1);
-  await expect(alert).toContainText(CANT_CONNECT);
-  await expect(page.locator('ion-card')).toHaveCount(0);
+  // The simulator's password is not the factory default.
+  await expect(alert).toContainText(REFUSED);
+  await expect(page.locator('[data-testid^="status-card-"]')).toHaveCount(0);
 
   // Two more ticks: a refused fetch must not be retried by itself.
   await page.waitForTimeout(1200);
@@ -52,7 +53,7 @@ test('after signing in the cards show the device status in the device language',
   await expect(page.getByRole('tab', { name: '状态' })).toBeVisible();
 
   sim.state.writeSystem([['language', 'english']]);
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: '刷新' }).click();
 
   const english = statusCard(page, 'System status');
   await expect(english).toBeVisible();

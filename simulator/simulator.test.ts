@@ -855,11 +855,69 @@ describe('faults', () => {
         expect(announced(o)).toBeGreaterThan(0);
       },
     },
+    { fault: 'refused', observe: (o) => expect(o.errorCode).toBe('ECONNREFUSED') },
+    {
+      fault: 'slow-drip',
+      observe: (o) => {
+        expect([o.status, o.timedOut]).toEqual([200, true]);
+        expect(o.body.length).toBeGreaterThan(0);
+        expect(o.body.length).toBeLessThan(announced(o) / 2);
+      },
+    },
+    { fault: 'forbidden', observe: (o) => expect(o.status).toBe(403) },
+    {
+      fault: 'unavailable',
+      observe: (o) => expect([o.status, o.headers['retry-after']]).toEqual([503, '5']),
+    },
+    {
+      fault: 'html-error',
+      observe: (o) => {
+        expect([o.status, o.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+        expect(parseXmlElement(o.body.toString()).name).toBe('html');
+      },
+    },
+    {
+      fault: 'entity-bomb',
+      observe: (o) => {
+        expect(o.status).toBe(200);
+        expect(o.body.toString()).toMatch(/^<\?xml[^>]*>\s*<!DOCTYPE sys \[/);
+        expect(o.body.toString()).toContain('<hostname>&lol9;</hostname>');
+      },
+    },
+    {
+      fault: 'oversize',
+      observe: (o) => {
+        expect([o.status, o.complete, o.headers['content-length']]).toEqual([200, true, undefined]);
+        expect(o.body.length).toBeGreaterThanOrEqual(512 * 1024);
+        expect(parseXmlElement(o.body.toString()).name).toBe('sys');
+      },
+    },
+    {
+      fault: 'deep-nesting',
+      observe: (o) => {
+        expect(o.status).toBe(200);
+        expect(o.body.toString()).toMatch(/^<sys>(<a>){1000}x(<\/a>){1000}<\/sys>$/);
+      },
+    },
   ])('$fault', async ({ fault, observe }) => {
     sim.setFault(fault);
     observe(await exchange(sim, { url, timeoutMs: 300 }));
     sim.setFault(null);
     expect((await exchange(sim, { url })).status).toBe(200);
+  });
+
+  it('limits a scoped fault to its paths, under the root element of their documents', async () => {
+    const status = `/${DEVICE_PATHS.GET_STATUS}`;
+    const osd = `/${DEVICE_PATHS.GET_OSD}?enc_chn=0&osd_chn=0`;
+    sim.setFault('deep-nesting', { scope: [status, `/${DEVICE_PATHS.GET_OSD}`] });
+    expect((await exchange(sim, { url: status })).body.toString()).toMatch(/^<status><a>/);
+    expect((await exchange(sim, { url: osd })).body.toString()).toMatch(/^<osd><a>/);
+    expect(textAt(await readDocument(sim, url), 'hostname')).not.toBe('');
+    sim.setFault('refused', { scope: status });
+    expect((await exchange(sim, { url: status })).errorCode).toBe('ECONNRESET');
+    expect((await exchange(sim, { url })).status).toBe(200);
+    sim.setFault(null);
+    expect((await exchange(sim, { url: status })).status).toBe(200);
   });
 
   it('holds every answer back by the latency', async () => {

@@ -21,22 +21,51 @@ import {
 } from './device-state.ts';
 import { loadStreamMedia, streamReply } from './media.ts';
 
+/**
+ * - `refused`: no listener. Scoped to paths, the connection is dropped as soon as the request's
+ *   path is read (a connection can only be refused before its path is known); behind the app
+ *   server both end in the same 502.
+ * - `no-answer`: accepted and never answered. `stall-body`: headers, then nothing.
+ * - `truncated`: half the body of a longer Content-Length, then close. `reset`: half the body,
+ *   then a TCP reset. `slow-drip`: the whole document, a piece at a time over about six seconds.
+ * - `unauthorized` 401, `forbidden` 403, `server-error` 500, `unavailable` 503.
+ * - `empty`: an empty 200. `not-xml`: a router's sign-in page, not well-formed. `html-error`: a
+ *   well-formed HTML error page with a 200.
+ * - `entity-bomb`, `oversize` (512 KiB, sent without a length), `deep-nesting` (1,000 levels):
+ *   hostile documents under the root element the path's document has.
+ */
 export const FAULTS = [
+  'refused',
   'no-answer',
-  'unauthorized',
-  'server-error',
-  'empty',
-  'not-xml',
+  'stall-body',
   'truncated',
   'reset',
-  'stall-body',
+  'slow-drip',
+  'unauthorized',
+  'forbidden',
+  'server-error',
+  'unavailable',
+  'empty',
+  'not-xml',
+  'html-error',
+  'entity-bomb',
+  'oversize',
+  'deep-nesting',
 ] as const;
 
 export type Fault = (typeof FAULTS)[number];
 
 export interface Faults {
   fault: Fault | null;
+  /** Request paths (such as "/get_sys.xml") the fault is limited to; every path when null. */
+  scope: readonly string[] | null;
   latencyMs: number;
+}
+
+export interface FaultOptions {
+  latencyMs?: number;
+  /** Limits the fault to these request paths; the others answer normally. */
+  scope?: string | readonly string[];
 }
 
 export interface JournalEntry {
@@ -82,7 +111,7 @@ export interface Simulator {
   journal: JournalEntry[];
   readonly strict: boolean;
   faults: Faults;
-  setFault(fault: Fault | null, options?: { latencyMs?: number }): void;
+  setFault(fault: Fault | null, options?: FaultOptions): void;
   setLatency(ms: number): void;
   /** Factory state; clears the journal, the faults and a reboot in progress. */
   reset(): void;
@@ -97,7 +126,41 @@ const XML_TYPE = 'text/xml; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const NOT_XML_PAGE =
   '<!DOCTYPE html>\n<html><head><title>Router</title></head><body><p>Please sign in<br></body></html>\n';
+const HTML_ERROR_PAGE =
+  '<html><head><title>503 Service Unavailable</title></head><body><h1>Service Unavailable</h1><p>The server is busy.</p></body></html>\n';
 const MAX_UPLOAD_NAME_LENGTH = 100;
+const SLOW_DRIP_PIECES = 20;
+const SLOW_DRIP_INTERVAL_MS = 300;
+const OVERSIZE_BYTES = 512 * 1024;
+const DEEP_NESTING_LEVELS = 1000;
+
+/** The root element of the document a read path answers with. */
+const DOCUMENT_ROOTS: Readonly<Record<string, string>> = {
+  [`/${DEVICE_PATHS.GET_STATUS}`]: 'status',
+  [`/${DEVICE_PATHS.GET_CHANNEL_INFO}`]: 'output',
+  [`/${DEVICE_PATHS.GET_OSD}`]: 'osd',
+};
+
+function entityBomb(root: string): string {
+  const levels = ['<!ENTITY lol0 "lol">'];
+  for (let level = 1; level <= 9; level += 1) {
+    levels.push(`<!ENTITY lol${level} "${`&lol${level - 1};`.repeat(10)}">`);
+  }
+  return `<?xml version="1.0"?>\n<!DOCTYPE ${root} [\n${levels.join('\n')}\n]>\n<${root}><hostname>&lol9;</hostname></${root}>\n`;
+}
+
+function deeplyNested(root: string): string {
+  return `<${root}>${'<a>'.repeat(DEEP_NESTING_LEVELS)}x${'</a>'.repeat(DEEP_NESTING_LEVELS)}</${root}>`;
+}
+
+/** A well-formed document of `bytes` bytes or a little more. */
+function oversized(root: string, bytes: number): Buffer {
+  const open = `<${root}>`;
+  const close = `</${root}>`;
+  const filler = '<pad>0123456789abcdef0123456789abcdef0123456789abcdef</pad>\n';
+  const count = Math.ceil((bytes - open.length - close.length) / filler.length);
+  return Buffer.from(open + filler.repeat(count) + close, 'utf8');
+}
 
 interface Reply {
   status: number;
@@ -205,9 +268,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const media = loadStreamMedia();
   const state = new DeviceState({ password: options.password, now });
   const journal: JournalEntry[] = [];
-  const faults: Faults = { fault: null, latencyMs: 0 };
+  const faults: Faults = { fault: null, scope: null, latencyMs: 0 };
   const sockets = new Set<Socket>();
   const latencyTimers = new Set<NodeJS.Timeout>();
+  const drips = new Set<NodeJS.Timeout>();
   let rebootTimer: NodeJS.Timeout | undefined;
   let closing: Promise<void> | undefined;
 
@@ -245,21 +309,21 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     return userMatches && passwordMatches;
   };
 
-  const answerFault = (fault: Fault, res: ServerResponse): void => {
+  const answerFault = (fault: Fault, path: string, res: ServerResponse): void => {
     const document = Buffer.from(state.systemDocument(), 'utf8');
     const firstHalf = document.subarray(0, Math.floor(document.length / 2));
     const fullLengthHeaders = { 'content-type': XML_TYPE, 'content-length': document.length };
+    const root = DOCUMENT_ROOTS[path] ?? 'sys';
     switch (fault) {
+      case 'refused':
+        res.socket?.resetAndDestroy();
+        return;
       case 'no-answer':
         return;
-      case 'unauthorized':
-        return send(res, UNAUTHORIZED);
-      case 'server-error':
-        return send(res, text(500, 'internal error'));
-      case 'empty':
-        return send(res, { status: 200, body: '', type: XML_TYPE });
-      case 'not-xml':
-        return send(res, { status: 200, body: NOT_XML_PAGE, type: 'text/html; charset=utf-8' });
+      case 'stall-body':
+        res.writeHead(200, fullLengthHeaders);
+        res.flushHeaders();
+        return;
       case 'truncated':
         res.writeHead(200, fullLengthHeaders);
         res.end(firstHalf, () => res.socket?.destroy());
@@ -268,11 +332,65 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         res.writeHead(200, fullLengthHeaders);
         res.write(firstHalf, () => res.socket?.resetAndDestroy());
         return;
-      case 'stall-body':
-        res.writeHead(200, fullLengthHeaders);
-        res.flushHeaders();
+      case 'slow-drip':
+        return drip(res, document, fullLengthHeaders);
+      case 'unauthorized':
+        return send(res, UNAUTHORIZED);
+      case 'forbidden':
+        return send(res, text(403, 'forbidden'));
+      case 'server-error':
+        return send(res, text(500, 'internal error'));
+      case 'unavailable':
+        return send(res, { ...text(503, 'busy'), headers: { 'retry-after': '5' } });
+      case 'empty':
+        return send(res, { status: 200, body: '', type: XML_TYPE });
+      case 'not-xml':
+        return send(res, { status: 200, body: NOT_XML_PAGE, type: 'text/html; charset=utf-8' });
+      case 'html-error':
+        return send(res, { status: 200, body: HTML_ERROR_PAGE, type: 'text/html; charset=utf-8' });
+      case 'entity-bomb':
+        return send(res, xml(entityBomb(root)));
+      case 'oversize': {
+        // Chunked, so the size shows only while the body streams in.
+        res.writeHead(200, { 'content-type': XML_TYPE, 'cache-control': 'no-store' });
+        res.end(oversized(root, OVERSIZE_BYTES));
         return;
+      }
+      case 'deep-nesting':
+        return send(res, xml(deeplyNested(root)));
     }
+  };
+
+  const drip = (
+    res: ServerResponse,
+    document: Buffer,
+    headers: Record<string, string | number>,
+  ): void => {
+    res.writeHead(200, headers);
+    res.flushHeaders();
+    const pieceBytes = Math.ceil(document.length / SLOW_DRIP_PIECES);
+    let sent = 0;
+    const timer = setInterval(() => {
+      const piece = document.subarray(sent, sent + pieceBytes);
+      sent += piece.length;
+      if (sent >= document.length) {
+        clearInterval(timer);
+        drips.delete(timer);
+        res.end(piece);
+      } else {
+        res.write(piece);
+      }
+    }, SLOW_DRIP_INTERVAL_MS);
+    drips.add(timer);
+    res.on('close', () => {
+      clearInterval(timer);
+      drips.delete(timer);
+    });
+  };
+
+  const faultFor = (path: string): Fault | null => {
+    if (!faults.fault) return null;
+    return faults.scope === null || faults.scope.includes(path) ? faults.fault : null;
   };
 
   const outputOf = (query: URLSearchParams) => indexParameter(query, 'output', STREAM_COUNT);
@@ -445,7 +563,8 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       options.log?.(`${method} ${path} ${res.statusCode}${reason}`);
     });
     if (faults.latencyMs > 0) await wait(faults.latencyMs);
-    if (faults.fault) return answerFault(faults.fault, res);
+    const fault = faultFor(path);
+    if (fault) return answerFault(fault, path, res);
     // Players open the streams directly, without the configuration interface's credentials.
     if ((method === 'GET' || method === 'HEAD') && !CONFIGURATION_PATHS.has(path)) {
       const stream = streamReply(media, state.outputs, path);
@@ -495,6 +614,18 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
 
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
+  // An unscoped refusal closes the port for real; clearing it listens on the same port again.
+  server.on('error', (error) => options.log?.(`listener: ${error.message}`));
+  const followRefusal = () => {
+    const refuseAll = faults.fault === 'refused' && faults.scope === null;
+    if (refuseAll && server.listening) {
+      server.close();
+      for (const socket of sockets) socket.destroy();
+    } else if (!refuseAll && !server.listening && !closing) {
+      server.listen(port, host);
+    }
+  };
+
   return {
     url: `http://${urlHost}:${port}`,
     port,
@@ -504,8 +635,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     faults,
     setFault(fault, faultOptions) {
       if (fault !== null && !isFault(fault)) throw new Error(`unknown fault: ${String(fault)}`);
+      const scope = faultOptions?.scope;
       faults.fault = fault;
+      faults.scope = scope === undefined ? null : typeof scope === 'string' ? [scope] : [...scope];
       if (faultOptions?.latencyMs !== undefined) setLatency(faultOptions.latencyMs);
+      followRefusal();
     },
     setLatency,
     reset() {
@@ -514,13 +648,17 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       state.boot();
       journal.length = 0;
       faults.fault = null;
+      faults.scope = null;
       faults.latencyMs = 0;
+      followRefusal();
     },
     close() {
       closing ??= new Promise<void>((resolve) => {
         endReboot();
         for (const timer of latencyTimers) clearTimeout(timer);
         latencyTimers.clear();
+        for (const timer of drips) clearInterval(timer);
+        drips.clear();
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
       });

@@ -11,6 +11,10 @@ export const routes: Routes = [
         loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage),
       },
       {
+        path: 'settings',
+        loadComponent: () => import('./screens/settings/settings.page').then((m) => m.SettingsPage),
+      },
+      {
         path: 'about',
         loadComponent: () => import('./screens/about/about.page').then((m) => m.AboutPage),
       },
@@ -20,5 +24,9 @@ export const routes: Routes = [
   {
     path: 'login',
     loadComponent: () => import('./screens/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'password',
+    loadComponent: () => import('./screens/password/password.page').then((m) => m.PasswordPage),
   },
 ];

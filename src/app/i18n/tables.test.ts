@@ -33,12 +33,20 @@ const LISTED_KEYS = [
   'btn-encoder-ap',
   'btn-scan-login',
   'btn-connect-router',
+  'btn-refresh',
+  'btn-show-password',
+  'btn-sign-in',
   'please-wait',
   'language',
   'language-zh',
   'language-en',
   'play-title',
+  'player-unreachable',
+  'player-unsupported',
+  'player-failed',
   'status-title',
+  'status-no-device',
+  'status-read-at',
   'status-runtime',
   'status-cpuusage',
   'status-memoryusage',
@@ -62,12 +70,18 @@ const LISTED_KEYS = [
   'common-enable',
   'common-disable',
   'alert-detail-cant-connect',
+  'alert-detail-login-refused',
   'alert-detail-password-not-same',
   'alert-detail-password-isempty',
   'alert-detail-password-error',
   'alert-detail-reset',
   'alert-detail-reboot',
   'alert-detail-islocal',
+  'alert-detail-channel-not-read',
+  'toast-saved',
+  'toast-not-saved-unreachable',
+  'toast-not-saved-refused',
+  'toast-not-saved-timeout',
   '4g-status-connect',
   '4g-status-disconnect',
   'status-4g-status-title',
@@ -94,6 +108,8 @@ const LISTED_KEYS = [
   'logo-upload-choose-file',
   'logo-upload',
   'logo-upload-error',
+  'logo-upload-done',
+  'logo-upload-refused',
   'osd-alpha',
   'osd-alpha-hint',
   'osd-zone-1',
@@ -206,12 +222,49 @@ const LISTED_KEYS = [
   'system-old-password',
   'system-new-password',
   'system-new-password-confirm',
+  'wifi-profile-missing',
+  'system-link-drop-address',
+  'system-link-drop-dhcp',
+  'system-link-lost-address',
+  'system-link-lost-dhcp',
+  'system-restart-watch',
+  'system-restart-back',
+  'system-restart-lost',
   'user-name',
   'user-password',
   'user-login',
+  'btn-check',
+  'check-title',
+  'check-mark-pass',
+  'check-mark-fail',
+  'check-mark-info',
+  'check-network',
+  'check-network-unknown',
+  'check-network-browser',
+  'check-reach',
+  'check-reach-failed',
+  'check-reach-timeout',
+  'check-reach-server',
+  'check-reach-via-server',
+  'check-answer',
+  'check-answer-none',
+  'check-answer-status',
+  'check-login',
+  'check-login-failed',
+  'check-document',
+  'check-document-no-version',
+  'check-document-failed',
+  'check-try-wifi',
+  'check-try-timeout',
+  'check-try-server',
+  'check-try-address',
+  'check-try-login',
+  'check-local',
+  'check-passed',
   'user-logout',
   'user-tools',
   'user-about',
+  'about-logo',
 ];
 
 const ENCODED_SIZES = [
@@ -324,6 +377,8 @@ const SCREEN_TEXTS: [key: string, english: string][] = [
   ],
   ['logo-upload', 'Upload'],
   ['logo-upload-error', 'The file name is not correct'],
+  ['logo-upload-done', 'Logo uploaded.'],
+  ['logo-upload-refused', 'Not uploaded: the device refused the file.'],
   ['osd-alpha', 'Alpha:'],
   ['osd-alpha-hint', '[0-128]'],
   ['osd-zone-1', 'Zone 1'],
@@ -469,15 +524,15 @@ const HAN = /\p{Script=Han}/u;
 
 describe('translation tables', () => {
   it('English holds exactly the listed keys and the encoded-size keys', () => {
-    expect(LISTED_KEYS).toHaveLength(200);
+    expect(LISTED_KEYS).toHaveLength(253);
     expect(ENCODED_SIZE_KEYS).toHaveLength(30);
-    expect(new Set(EN_KEYS).size).toBe(230);
+    expect(new Set(EN_KEYS).size).toBe(283);
     expect(new Set(Object.keys(en))).toEqual(new Set(EN_KEYS));
   });
 
   it('Chinese holds the English keys plus the DHCP detail text', () => {
     expect(new Set(Object.keys(zh))).toEqual(new Set([...EN_KEYS, ZH_ONLY_KEY]));
-    expect(Object.keys(zh)).toHaveLength(231);
+    expect(Object.keys(zh)).toHaveLength(284);
   });
 
   it('keeps the keys in table order, the Chinese extra last', () => {

@@ -11,26 +11,32 @@ import {
 import { createBrowserAppExit } from './app-exit.browser';
 import { createCapacitorAppExit } from './app-exit.capacitor';
 import { createIonicBackButton } from './back-button.ionic';
+import { createBrowserImagePicker } from './image-picker.browser';
+import { createFileImagePicker } from './image-picker.files';
 import { createPackagedFileReader } from './packaged-files';
 import { toPlatformName, type PlatformName } from './platform-info';
+import { createBrowserMediaPlayer } from './player.browser';
+import { createCapacitorMediaPlayer } from './player.capacitor';
 import { createBrowserQrScanner } from './qr-scanner.browser';
 import { createMlkitQrScanner } from './qr-scanner.mlkit';
 import {
   APP_EXIT,
   BACK_BUTTON,
   HTTP_TRANSPORT,
+  IMAGE_PICKER,
   LOGGER,
+  MEDIA_PLAYER,
   PACKAGED_FILE_READER,
   PLATFORM_INFO,
   QR_SCANNER,
   SECURE_STORE,
   WIFI_JOINER,
 } from './tokens';
-import type { WifiJoiner } from './wifi-joiner';
+import type { WifiJoiner, WifiNetworkInfo } from './wifi-joiner';
 import { createBrowserWifiJoiner } from './wifi-joiner.browser';
 import { createAndroidWifiJoiner, createIosWifiJoiner } from './wifi-joiner.capgo';
 
-const WIFI_JOINERS: Record<PlatformName, () => WifiJoiner> = {
+const WIFI_JOINERS: Record<PlatformName, () => WifiJoiner & WifiNetworkInfo> = {
   android: createAndroidWifiJoiner,
   ios: createIosWifiJoiner,
   web: createBrowserWifiJoiner,
@@ -62,6 +68,17 @@ export function providePlatformPorts(
     {
       provide: WIFI_JOINER,
       useFactory: WIFI_JOINERS[platform],
+    },
+    {
+      provide: IMAGE_PICKER,
+      useFactory: () => (platform === 'web' ? createBrowserImagePicker() : createFileImagePicker()),
+    },
+    {
+      provide: MEDIA_PLAYER,
+      useFactory: () =>
+        platform === 'web'
+          ? createBrowserMediaPlayer(inject(ModalController))
+          : createCapacitorMediaPlayer(inject(LOGGER)),
     },
     { provide: BACK_BUTTON, useFactory: () => createIonicBackButton(inject(Platform)) },
     {

@@ -1,13 +1,19 @@
-import type { WifiJoiner } from './wifi-joiner';
+import type { WifiJoiner, WifiNetworkInfo } from './wifi-joiner';
 
-/** A browser cannot join Wi-Fi networks: nothing is asked for and nothing is joined. */
-export function createBrowserWifiJoiner(): WifiJoiner {
+/**
+ * A browser cannot join Wi-Fi networks: nothing is asked for and nothing is joined. Nor does it
+ * tell which network the computer is on.
+ */
+export function createBrowserWifiJoiner(): WifiJoiner & WifiNetworkInfo {
   return {
     async requestPermission(): Promise<boolean> {
       return false;
     },
     async join(): Promise<void> {
       return;
+    },
+    async currentSsid(): Promise<string | undefined> {
+      return undefined;
     },
   };
 }

@@ -1,12 +1,12 @@
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
-import type { WifiJoiner, WifiNetwork } from './wifi-joiner';
+import type { WifiJoiner, WifiNetwork, WifiNetworkInfo } from './wifi-joiner';
 
 /**
  * Android: a network request bound to the app's traffic, so the device's own access point (which
  * has no internet) carries the device requests. The plugin takes no security type: it asks for a
  * WPA2 network when a passphrase is given and an open one otherwise.
  */
-export function createAndroidWifiJoiner(): WifiJoiner {
+export function createAndroidWifiJoiner(): WifiJoiner & WifiNetworkInfo {
   return {
     async requestPermission(): Promise<boolean> {
       const status = await CapacitorWifi.requestPermissions({ permissions: ['location'] });
@@ -19,11 +19,12 @@ export function createAndroidWifiJoiner(): WifiJoiner {
         autoRouteTraffic: true,
       });
     },
+    currentSsid,
   };
 }
 
 /** iOS joins by name and passphrase; the system works out the security type itself. */
-export function createIosWifiJoiner(): WifiJoiner {
+export function createIosWifiJoiner(): WifiJoiner & WifiNetworkInfo {
   return {
     async requestPermission(): Promise<boolean> {
       return true;
@@ -31,7 +32,25 @@ export function createIosWifiJoiner(): WifiJoiner {
     async join(network: WifiNetwork): Promise<void> {
       await CapacitorWifi.connect({ ssid: requireSsid(network), password: network.password });
     },
+    currentSsid,
   };
+}
+
+/** Android reports this name when the phone is on no Wi-Fi or location access is off. */
+const ANDROID_UNKNOWN_SSID = '<unknown ssid>';
+
+/**
+ * The plugin asks for location access on Android itself. iOS tells the name only to an app with
+ * the "Access Wi-Fi Information" entitlement and location access (or for a network it joined),
+ * and the plugin rejects otherwise: the name is then not known.
+ */
+async function currentSsid(): Promise<string | undefined> {
+  try {
+    const { ssid } = await CapacitorWifi.getSsid();
+    return ssid && ssid !== ANDROID_UNKNOWN_SSID ? ssid : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function requireSsid(network: WifiNetwork): string {

@@ -11,3 +11,9 @@ export interface WifiJoiner {
   requestPermission(): Promise<boolean>;
   join(network: WifiNetwork): Promise<void>;
 }
+
+/** What the platform tells of the network the phone is on. */
+export interface WifiNetworkInfo {
+  /** The current Wi-Fi network's name; undefined when the platform does not tell it. */
+  currentSsid(): Promise<string | undefined>;
+}

@@ -7,10 +7,10 @@ import {
   g4StatusKey,
   statusCards,
   statusSrc2set,
-  systemSrc2Set,
   type StatusCard,
   type StatusCardId,
 } from './home-records';
+import { systemSrc2Set } from '../shared/system-reading';
 
 const sample = (name: string) =>
   readFileSync(new URL(`../../../../public/assets/config/${name}`, import.meta.url), 'utf8');

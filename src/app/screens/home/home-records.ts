@@ -1,4 +1,5 @@
 import { firstOf, isOn, toString, type DocumentNode } from '../../core';
+import { emptyFields, readFields } from '../shared/system-reading';
 
 /** System status as the status document reports it; only some fields reach the screen. */
 export interface StatusSys {
@@ -60,44 +61,6 @@ export interface StatusReading {
   g4Enable: boolean;
 }
 
-/** The status screen's reading of the system document. */
-export interface SystemSettings {
-  dns0: string;
-  dns1: string;
-  wifi_dev_exist: string;
-  g4_dev_exist: string;
-  gateway: string;
-  hostname: string;
-  html_password: string;
-  http_port: string;
-  ip: string;
-  language: string;
-  mac: string;
-  netmask: string;
-  rtp_multicast: string;
-  rtsp_g711: string;
-  rtsp_g711_8k: string;
-  rtsp_port: string;
-  ts_over_rtsp: string;
-  udp_ttl: string;
-  wifi_ap_mode: string;
-  wifi_hostap_channel: string;
-  wifi_hostap_essid: string;
-  wifi_hostap_psk: string;
-  g4_apn: string;
-}
-
-export interface SystemEnable {
-  dhcp_enable: boolean;
-  g4_enable: boolean;
-  wifi_enable: boolean;
-}
-
-export interface SystemReading {
-  systemSettings: SystemSettings;
-  systemEnable: SystemEnable;
-}
-
 export type G4StatusKey = '4g-status-connect' | '4g-status-disconnect';
 
 /** One labelled value row of a status card. */
@@ -116,22 +79,6 @@ export interface StatusCard {
   id: StatusCardId;
   titleKey: string;
   rows: StatusRow[];
-}
-
-/** Reads each name as a text field of `node` into a fresh record. */
-function readFields<T extends string>(
-  node: DocumentNode | undefined,
-  names: readonly T[],
-): Record<T, string> {
-  const record = {} as Record<T, string>;
-  for (const name of names) {
-    record[name] = toString(firstOf(node, name));
-  }
-  return record;
-}
-
-function emptyFields<T extends string>(names: readonly T[]): Record<T, string> {
-  return readFields(undefined, names);
 }
 
 const G4_DETAIL_FIELDS = [
@@ -154,34 +101,6 @@ const WIFI_DETAIL_FIELDS = [
   'mac',
   'ssid',
 ] as const satisfies readonly (keyof StatusWifi)[];
-
-const SYSTEM_ALWAYS_FIELDS = [
-  'dns0',
-  'dns1',
-  'wifi_dev_exist',
-  'g4_dev_exist',
-  'gateway',
-  'hostname',
-  'html_password',
-  'http_port',
-  'ip',
-  'language',
-  'mac',
-  'netmask',
-  'rtp_multicast',
-  'rtsp_g711',
-  'rtsp_g711_8k',
-  'rtsp_port',
-  'ts_over_rtsp',
-  'udp_ttl',
-] as const satisfies readonly (keyof SystemSettings)[];
-
-const SYSTEM_WIFI_AP_FIELDS = [
-  'wifi_ap_mode',
-  'wifi_hostap_channel',
-  'wifi_hostap_essid',
-  'wifi_hostap_psk',
-] as const satisfies readonly (keyof SystemSettings)[];
 
 /**
  * Reads the status document's root into a fresh reading. `previousStrength` is kept when the
@@ -230,30 +149,6 @@ export function statusSrc2set(
   }
 
   return { statusSys, statusG4, statusWifi, input, strength, dhcpEnable, wifiEnable, g4Enable };
-}
-
-export function initSystemEnable(): SystemEnable {
-  return { dhcp_enable: false, g4_enable: false, wifi_enable: false };
-}
-
-/** Reads the system document's root; the Wi-Fi and 4G fields only when that module is fitted. */
-export function systemSrc2Set(sysRoot: DocumentNode | undefined): SystemReading {
-  const systemSettings: SystemSettings = {
-    ...readFields(sysRoot, SYSTEM_ALWAYS_FIELDS),
-    ...emptyFields(SYSTEM_WIFI_AP_FIELDS),
-    g4_apn: '',
-  };
-  const systemEnable = initSystemEnable();
-  systemEnable.dhcp_enable = isOn(firstOf(sysRoot, 'dhcp_enable'));
-  if (isOn(systemSettings.wifi_dev_exist)) {
-    Object.assign(systemSettings, readFields(sysRoot, SYSTEM_WIFI_AP_FIELDS));
-    systemEnable.wifi_enable = isOn(firstOf(sysRoot, 'wifi_enable'));
-  }
-  if (isOn(systemSettings.g4_dev_exist)) {
-    systemSettings.g4_apn = toString(firstOf(sysRoot, 'g4_apn'));
-    systemEnable.g4_enable = isOn(firstOf(sysRoot, 'g4_enable'));
-  }
-  return { systemSettings, systemEnable };
 }
 
 const DBM_OFFSET = 113;

@@ -6,10 +6,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,9 +37,12 @@ import {
 import { languageCode } from '../../i18n/language';
 import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
+import { cantConnectMessage } from './cant-connect';
+import { fetchFailed, NO_READING, readAtTime, readNow } from './card-age';
 import { statusCards, statusSrc2set, type StatusReading } from './home-records';
 import { fetchStatus } from './status-fetch';
 import { StatusPoller } from './status-poller';
+import { coversTabShell, ScreenVisibility } from './status-visibility';
 
 @Component({
   selector: 'app-home',
@@ -55,6 +61,7 @@ import { StatusPoller } from './status-poller';
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardContent,
     IonList,
     IonItem,
     IonLabel,
@@ -71,20 +78,39 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   /** The last status document read; stays as it is when a fetch fails. */
   private readonly reading = signal<StatusReading | undefined>(undefined);
   protected readonly cards = computed(() => statusCards(this.reading()));
+  protected readonly hasReading = computed(() => this.reading() !== undefined);
+  private readonly cardAge = signal(NO_READING);
+  /** Set while the cards show an older reading because a fetch has failed since. */
+  protected readonly readAt = computed(() => readAtTime(this.cardAge()));
 
   private readonly poller = new StatusPoller(this.session, () => void this.getStatus());
+  private readonly visibility = new ScreenVisibility({
+    shown: () => this.poller.enter(),
+    hidden: () => this.stopAutoRunning(),
+  });
 
   constructor() {
     addIcons({ refresh });
     inject(DestroyRef).onDestroy(() => this.stopAutoRunning());
+    // Ionic sends a tab's page no lifecycle event when a screen outside the tab shell (the
+    // login screen opened from the alert) is pushed over the shell or popped off it, so the
+    // router's address tells when the shell is covered. Ionic's own enter and leave events
+    // still tell which tab is selected.
+    inject(Router)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event instanceof NavigationEnd) {
+          this.visibility.setCovered(coversTabShell(event.urlAfterRedirects));
+        }
+      });
   }
 
   ionViewDidEnter(): void {
-    this.poller.enter();
+    this.visibility.setTabSelected(true);
   }
 
   ionViewWillLeave(): void {
-    this.stopAutoRunning();
+    this.visibility.setTabSelected(false);
   }
 
   stopAutoRunning(): void {
@@ -95,6 +121,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     void this.getStatus();
   }
 
+  protected btnSignInClick(): void {
+    this.openLogin();
+  }
+
   getStatus(): Promise<void> {
     return fetchStatus({
       session: this.session,
@@ -103,7 +133,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       log: this.log,
       languageChange: (deviceLanguage) => this.languageChange(deviceLanguage),
       statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
-      showAlert: () => this.showAlert(),
+      failed: (reason) => this.fetchFailed(reason),
     });
   }
 
@@ -111,6 +141,12 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     const reading = statusSrc2set(statusRoot, this.reading()?.strength);
     this.log.info('statusSys:', toLogJson(reading.statusSys));
     this.reading.set(reading);
+    this.cardAge.set(readNow(new Date()));
+  }
+
+  private fetchFailed(reason: unknown): void {
+    this.cardAge.update(fetchFailed);
+    this.showAlert(reason);
   }
 
   private languageChange(deviceLanguage: string): void {
@@ -122,9 +158,17 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
-  private showAlert(): void {
+  private showAlert(reason: unknown): void {
     this.ui
-      .showWarning('alert-detail-cant-connect', () => void this.navCtrl.navigateForward('login'))
-      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
+      .showWarning(cantConnectMessage(reason), () => this.openLogin())
+      .catch((failure: unknown) => this.log.error('alert not shown:', describeFailure(failure)));
+  }
+
+  private openLogin(): void {
+    this.navCtrl
+      .navigateForward('login')
+      .catch((failure: unknown) =>
+        this.log.error('login screen not opened:', describeFailure(failure)),
+      );
   }
 }

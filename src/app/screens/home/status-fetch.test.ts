@@ -30,7 +30,7 @@ function harness(replies: { system: Reply; status: Reply }) {
     },
     languageChange: (language) => events.push(`language ${language}`),
     statusArrived: (root) => events.push(`status ${root === undefined ? 'absent' : 'read'}`),
-    showAlert: () => events.push('alert'),
+    failed: (reason) => events.push(`failed ${JSON.stringify(reason)}`),
   };
   return { steps, events, session, log };
 }
@@ -57,7 +57,12 @@ describe('fetchStatus', () => {
     });
     session.hasLogins = true;
     await fetchStatus(steps);
-    expect(events).toEqual(['loading open', 'read system', 'loading closed', 'alert']);
+    expect(events).toEqual([
+      'loading open',
+      'read system',
+      'loading closed',
+      `failed ${JSON.stringify(UNAUTHORIZED)}`,
+    ]);
     expect(session.hasLogins).toBe(false);
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(String(log.error.mock.calls[0])).toContain('401');
@@ -75,7 +80,7 @@ describe('fetchStatus', () => {
       'language english',
       'read status',
       'loading closed',
-      'alert',
+      'failed "to json failure."',
     ]);
     expect(session.hasLogins).toBe(false);
   });

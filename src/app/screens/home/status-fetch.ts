@@ -6,7 +6,7 @@ import {
   type DocumentTree,
   type Logger,
 } from '../../core';
-import { systemSrc2Set } from './home-records';
+import { systemSrc2Set } from '../shared/system-reading';
 
 /** What one status fetch needs from the screen and the app. */
 export interface StatusFetchSteps {
@@ -18,8 +18,8 @@ export interface StatusFetchSteps {
   languageChange(deviceLanguage: string): void;
   /** Takes the status document's root as soon as it has arrived. */
   statusArrived(statusRoot: DocumentNode | undefined): void;
-  /** Tells the user that the device cannot be reached. */
-  showAlert(): void;
+  /** Told why a fetch failed, once the indicator has closed: the screen warns the user. */
+  failed(reason: unknown): void;
 }
 
 /**
@@ -41,6 +41,6 @@ export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
   } catch (reason) {
     steps.log.error('status fetch failed:', describeFailure(reason));
     steps.session.hasLogins = false;
-    steps.showAlert();
+    steps.failed(reason);
   }
 }

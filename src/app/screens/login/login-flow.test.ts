@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/app-config';
 import type { Logger, SecureStore } from '../../core/ports';
 import { deviceSettings } from '../../../environments/environment';
 import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanResult } from '../../platform/qr-scanner';
 import type { WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
+import { StatusPoller } from '../home/status-poller';
 import { connectAP, scanQrText, signIn, type SignInSession } from './login-flow';
 
 function recordingLog() {
@@ -167,6 +168,47 @@ describe('signIn', () => {
 
     expect(session).toMatchObject({ hostHTTP: '', username: '', password: '' });
   });
+});
+
+describe('signIn under a running status tick, with a store as slow as the phone one', () => {
+  const STORE_CALL_MS = 50;
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Started this long before a tick of the 500 ms timer, inside the 150 ms the writes take.
+  it.each([10, 75, 140])(
+    'signing in %i ms before a tick: every later fetch uses the new sign-in, and one happens',
+    async (msBeforeTick) => {
+      const session = freshSession();
+      const fetchedWith: string[] = [];
+      const poller = new StatusPoller(session, () =>
+        fetchedWith.push(`${session.hostHTTP} ${session.username}:${session.password}`),
+      );
+      const slowStore: SecureStore = {
+        get: async () => null,
+        remove: async () => undefined,
+        set: () => new Promise<void>((resolve) => setTimeout(resolve, STORE_CALL_MS)),
+      };
+      poller.enter();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fetchedWith).toEqual(['192.168.8.8 admin:admin']);
+
+      await vi.advanceTimersByTimeAsync(500 - msBeforeTick);
+      const signingIn = signIn(typed, {
+        config: new AppConfig(deviceSettings),
+        session,
+        store: slowStore,
+        log: recordingLog().log,
+        goHome: async () => undefined,
+      });
+      await vi.advanceTimersByTimeAsync(2000);
+      await signingIn;
+      poller.stopAutoRunning();
+
+      expect(fetchedWith.slice(1)).toEqual(['10.0.0.7:8080 operator:pässwörd-密码']);
+    },
+  );
 });
 
 describe('scanQrText', () => {

@@ -32,7 +32,6 @@ export interface SignInDeps {
  */
 export async function signIn(form: LoginForm, deps: SignInDeps): Promise<void> {
   deps.config.isTest = isLocalAddress(form.host);
-  deps.session.REFLESH = true;
   const values = {
     host: form.host.trim(),
     username: form.username.trim(),
@@ -43,6 +42,9 @@ export async function signIn(form: LoginForm, deps: SignInDeps): Promise<void> {
   deps.session.hostHTTP = values.host;
   deps.session.username = values.username;
   deps.session.password = values.password;
+  // Raised only now: the phone's store takes tens of milliseconds per write, and a status tick
+  // in that time would fetch with the old credentials and clear the flag.
+  deps.session.REFLESH = true;
   await deps.goHome();
 }
 

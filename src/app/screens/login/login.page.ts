@@ -24,6 +24,7 @@ import {
 import { readLoginQr, readWifiQr } from '../shared/qr-fields';
 import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
+import { ConnectionCheckComponent } from './connection-check.component';
 import { connectAP, scanQrText, signIn } from './login-flow';
 import { applyLoginQr, normaliseAddress, type LoginForm } from './login-rules';
 
@@ -44,6 +45,7 @@ import { applyLoginQr, normaliseAddress, type LoginForm } from './login-rules';
     IonItem,
     IonInput,
     TranslatePipe,
+    ConnectionCheckComponent,
   ],
 })
 export class LoginPage {

@@ -9,7 +9,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { homeOutline, informationCircleOutline } from 'ionicons/icons';
+import { homeOutline, informationCircleOutline, settingsOutline } from 'ionicons/icons';
 import type { BackButtonRegistration } from '../../platform/back-button';
 import { APP_EXIT, BACK_BUTTON } from '../../platform/tokens';
 import { backButtonAction, SHELL_BACK_PRIORITY } from './back-button-policy';
@@ -23,6 +23,7 @@ interface ShellTab {
 /** The tab bar, left to right. */
 const SHELL_TABS: readonly ShellTab[] = [
   { tab: 'home', icon: 'home-outline', label: 'tabs-home' },
+  { tab: 'settings', icon: 'settings-outline', label: 'tabs-settings' },
   { tab: 'about', icon: 'information-circle-outline', label: 'tabs-about' },
 ];
 
@@ -42,7 +43,7 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
   protected readonly tabs = SHELL_TABS;
 
   constructor() {
-    addIcons({ homeOutline, informationCircleOutline });
+    addIcons({ homeOutline, informationCircleOutline, settingsOutline });
     inject(DestroyRef).onDestroy(() => this.removeBackButton());
   }
 

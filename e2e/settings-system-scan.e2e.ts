@@ -1,0 +1,128 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Simulator } from '../simulator/simulator.ts';
+import { setTextAt } from '../simulator/device-state.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { writeQrVideo } from './fake-camera.ts';
+import { expect, keepToLoopback, test } from './fixtures.ts';
+import {
+  button,
+  field,
+  select,
+  settled,
+  signInAndOpenSystem,
+  systemWrites,
+  toggle,
+} from './settings-system-screen.ts';
+
+let browser: Browser | undefined;
+
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A browser whose camera shows `code`, signed in to the simulator on the Wi-Fi sub-section. */
+async function openWithCamera(
+  appUrl: string,
+  sim: Simulator,
+  video: string,
+  code: string,
+): Promise<Page> {
+  writeQrVideo(video, code);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera']);
+  await keepToLoopback(context);
+  const page = await context.newPage();
+  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+  return page;
+}
+
+async function scan(page: Page): Promise<void> {
+  await button(page, 'Connect to Router').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test('a code with only "P:" changes only the passphrase of the selected profile', async ({
+  appUrl,
+  sim,
+}, testInfo) => {
+  setTextAt(sim.state.system, ['wifi_ap_mode'], '0');
+  const page = await openWithCamera(
+    appUrl,
+    sim,
+    testInfo.outputPath('passphrase.y4m'),
+    'P:from-the-code;',
+  );
+  await expect(field(page, 'Wifi IP:')).toHaveValue('192.168.1.169');
+
+  await scan(page);
+
+  await expect(field(page, 'Wifi Password:')).toHaveValue('from-the-code');
+  await expect(field(page, 'Wifi Essid:')).toHaveValue('');
+  await expect(select(page, 'Wifi mode:')).toContainText('WIFI');
+  await expect(toggle(page, 'Wifi DHCP:')).not.toBeChecked();
+  await expect(toggle(page, 'Wifi:')).toBeChecked();
+  expect(systemWrites(sim)).toEqual([]);
+
+  await button(page, 'Apply').click();
+  await expect(page.getByText('Saved.')).toBeVisible();
+  expect(systemWrites(sim)[0]?.query).toEqual([
+    ['wifi_essid', ''],
+    ['wifi_psk', 'from-the-code'],
+    ['wifi_dhcp_enable', '0'],
+    ['wifi_ip', '192.168.1.169'],
+    ['wifi_netmask', '255.255.255.0'],
+    ['wifi_gateway', '192.168.1.1'],
+    ['wifi_ap_mode', '0'],
+    ['index', '0'],
+    ['wifi_enable', '1'],
+  ]);
+});
+
+test('a code with "S:" switches to station and turns both Wi-Fi switches on', async ({
+  appUrl,
+  sim,
+}, testInfo) => {
+  setTextAt(sim.state.system, ['wifi_enable'], '0');
+  const page = await openWithCamera(
+    appUrl,
+    sim,
+    testInfo.outputPath('router.y4m'),
+    'S:router-net;P:router-pass;T:WPA;',
+  );
+  await expect(select(page, 'Wifi mode:')).toContainText('AP');
+  await expect(toggle(page, 'Wifi:')).not.toBeChecked();
+
+  await scan(page);
+
+  await expect(select(page, 'Wifi mode:')).toContainText('WIFI');
+  await expect(toggle(page, 'Wifi:')).toBeChecked();
+  await expect(toggle(page, 'Wifi DHCP:')).toBeChecked();
+  await expect(field(page, 'Wifi Essid:')).toHaveValue('router-net');
+  await expect(field(page, 'Wifi Password:')).toHaveValue('router-pass');
+  await expect(field(page, 'Wifi IP:')).toHaveAttribute('readonly');
+  expect(systemWrites(sim)).toEqual([]);
+
+  await button(page, 'Apply').click();
+  await expect(page.getByText('Saved.')).toBeVisible();
+  await settled(page);
+  expect(systemWrites(sim)[0]?.query.slice(0, 3)).toEqual([
+    ['wifi_essid', 'router-net'],
+    ['wifi_psk', 'router-pass'],
+    ['wifi_dhcp_enable', '1'],
+  ]);
+  expect(systemWrites(sim)[0]?.query.slice(6)).toEqual([
+    ['wifi_ap_mode', '0'],
+    ['index', '0'],
+    ['wifi_enable', '1'],
+  ]);
+});

@@ -1,0 +1,98 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
+import { signInToSimulator } from './login-screen.ts';
+
+export const section = (page: Page): Locator => page.locator('app-system-section');
+
+/** A sub-section button; Ionic's segment button takes the click on its host element. */
+export function subsection(page: Page, label: string): Locator {
+  return section(page)
+    .locator('ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name: label, exact: true }) });
+}
+
+export function field(page: Page, label: string): Locator {
+  return section(page).getByLabel(label, { exact: true });
+}
+
+export function toggle(page: Page, label: string): Locator {
+  return section(page).getByRole('switch', { name: label });
+}
+
+export function select(page: Page, label: string): Locator {
+  return section(page).locator('ion-select').filter({ hasText: label });
+}
+
+export function button(page: Page, label: string): Locator {
+  return section(page).getByRole('button', { name: label, exact: true });
+}
+
+export const alert = (page: Page): Locator => page.getByRole('alertdialog');
+
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await select(page, label).click();
+  const options = page.locator('ion-alert.select-alert');
+  await options.getByRole('radio', { name: option, exact: true }).click();
+  await options.getByRole('button', { name: /^(Confirm|确定)$/ }).click();
+  await expect(options).toHaveCount(0);
+}
+
+/** Opens the settings tab's system section on the sub-section named `label`. */
+export async function openSystem(page: Page, label = 'Network'): Promise<void> {
+  await page
+    .locator('ion-tab-bar')
+    .getByRole('tab', { name: /^(Settings|设置)$/ })
+    .click();
+  await page
+    .locator('app-settings ion-segment-button')
+    .filter({ hasText: /^\s*(System Settings|系统设置)\s*$/ })
+    .click();
+  await settled(page);
+  await subsection(page, label).click();
+}
+
+/** Signs in to the simulator set to English and opens the system section. */
+export async function signInAndOpenSystem(
+  page: Page,
+  appUrl: string,
+  sim: Simulator,
+  label = 'Network',
+): Promise<void> {
+  sim.state.writeSystem([['language', 'english']]);
+  await page.goto(appUrl);
+  await signInToSimulator(page);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+  await openSystem(page, label);
+}
+
+export const systemWrites = (sim: Simulator): JournalEntry[] =>
+  sim.journal.filter((entry) => entry.path === '/set_sys');
+
+export const names = (entry: JournalEntry | undefined): string[] =>
+  (entry?.query ?? []).map(([name]) => name);
+
+/** Leaves the settings tab and enters it again, which reads everything afresh. */
+export async function enterAgain(page: Page, label: string): Promise<void> {
+  await page
+    .locator('ion-tab-bar')
+    .getByRole('tab', { name: /^(Status|状态)$/ })
+    .click();
+  await settled(page);
+  await openSystem(page, label);
+}
+
+/** Axe findings of serious or critical impact, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+    );
+}

@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { loginFields, signIn, signInToSimulator } from './login-screen.ts';
+
+const REFUSED = 'The device refused the user name or password.';
+const CANT_CONNECT = "Can't connect to the Device";
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+    );
+}
+
+test('after Cancel on the first start an empty card leads to the login screen', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(REFUSED);
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+
+  const empty = page.getByTestId('status-empty');
+  await expect(empty).toContainText('No device is signed in yet.');
+  await expect(page.locator('[data-testid^="status-card-"]')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await empty.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginFields(page).host).toHaveValue('192.168.8.8');
+});
+
+test('the first reading replaces the empty card, and a wrong password names the sign-in', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  sim.state.writeSystem([['language', 'english']]);
+  await page.goto(appUrl);
+  await signInToSimulator(page);
+  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+  await expect(page.getByTestId('status-empty')).toHaveCount(0);
+
+  sim.state.password = 'changed-elsewhere';
+  await page.getByRole('button', { name: 'Refresh' }).click();
+
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(REFUSED);
+  await expect(alert).not.toContainText(CANT_CONNECT);
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'changed-elsewhere' });
+  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByTestId('status-empty')).toHaveCount(0);
+});
+
+test('cards kept after a failed refresh tell when they were read, until a good refresh', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  sim.state.writeSystem([['language', 'english']]);
+  await page.goto(appUrl);
+  await signInToSimulator(page);
+  const system = page.getByTestId('status-card-system');
+  await expect(system).toContainText('1920x1080p@30');
+  const readAt = page.getByTestId('status-read-at');
+  await expect(readAt).toHaveCount(0);
+  const readBefore = await page.evaluate(() => Date.now());
+
+  sim.setFault('server-error');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+
+  // The phone's own time format, for the moment the cards were read.
+  const shown = await page.evaluate(
+    (at) =>
+      [-1000, 0].map((delta) =>
+        new Intl.DateTimeFormat(undefined, { timeStyle: 'medium' }).format(at + delta),
+      ),
+    readBefore,
+  );
+  await expect(readAt).toHaveText(new RegExp(`^\\s*read at (${shown.join('|')})\\s*$`));
+  await expect(system).toContainText('1920x1080p@30');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  sim.setFault(null);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(readAt).toHaveCount(0);
+  await expect(system).toContainText('1920x1080p@30');
+});

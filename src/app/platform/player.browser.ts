@@ -1,0 +1,22 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { MediaPlayer } from './player';
+
+/** Where the app server forwards the device's stream paths. */
+export const STREAM_BASE = '/stream';
+
+/**
+ * The browser build's player: a modal inside the app. The modal and the player libraries are
+ * loaded on the first play only.
+ */
+export function createBrowserMediaPlayer(modals: ModalController): MediaPlayer {
+  return {
+    async play(stream) {
+      const { PlayerModalComponent } = await import('./player-modal.component');
+      const modal = await modals.create({
+        component: PlayerModalComponent,
+        componentProps: { source: STREAM_BASE + stream.path, format: stream.format },
+      });
+      await modal.present();
+    },
+  };
+}

@@ -1,0 +1,200 @@
+import {
+  ConfigService,
+  describeFailure,
+  firstOf,
+  IS_NULL,
+  isTransportError,
+  REQUEST_TIMEOUT_MS,
+  rootOf,
+  SessionState,
+  TIMEOUT_ERROR,
+  TO_JSON_FAILURE,
+  toString,
+  type AppConfig,
+  type DocumentTree,
+  type HttpTransport,
+  type Logger,
+  type PackagedFileReader,
+} from '../../core';
+import type { WifiNetworkInfo } from '../../platform/wifi-joiner';
+import { isLocalAddress, normaliseAddress, type LoginForm } from './login-rules';
+
+/** The steps in the order they are tried; each one needs the ones before it. */
+export const DEVICE_STEPS = ['reach', 'answer', 'login', 'document'] as const;
+export type DeviceStep = (typeof DEVICE_STEPS)[number];
+
+/** `info`: told, neither passed nor failed (a network the platform does not name). */
+export type CheckMark = 'pass' | 'fail' | 'info';
+
+/** One line of the report: what was found, as a translation key, and on a failure what to try. */
+export interface CheckLine {
+  step: 'network' | 'local' | DeviceStep;
+  mark: CheckMark;
+  text: string;
+  params?: Record<string, string>;
+  advice?: string;
+}
+
+export interface CheckReport {
+  lines: CheckLine[];
+  /** Every step passed: signing in with these values reaches the device. */
+  passed: boolean;
+}
+
+/** Where a device read stopped the check. */
+export interface CheckFailure {
+  step: DeviceStep;
+  text: string;
+  params?: Record<string, string>;
+  advice: string;
+}
+
+export interface ConnectionCheckDeps {
+  /** The app's configuration; the check reads it and works on a copy. */
+  config: AppConfig;
+  transport: HttpTransport;
+  readPackagedFile: PackagedFileReader;
+  log: Logger;
+  wifi: WifiNetworkInfo;
+}
+
+const PASSED_TEXTS: Record<DeviceStep, string> = {
+  reach: 'check-reach',
+  answer: 'check-answer',
+  login: 'check-login',
+  document: 'check-document',
+};
+
+/** Longest device text shown: a host name has at most 63 characters. */
+const SHOWN_CHARS = 64;
+
+// The app server's forwarder answers these when it cannot get an answer from its device.
+const FORWARDER_UNREACHABLE = new Set([502, 504]);
+
+/**
+ * The step a failed read stops at. Both transports put one deadline over connecting and
+ * answering, so a time-out cannot tell a missing host from a silent device: it stops at the
+ * address, like a refused or failed connection, with its own text.
+ */
+export function classifyFailure(failure: unknown, viaAppServer: boolean): CheckFailure {
+  if (failure === TO_JSON_FAILURE) {
+    return { step: 'document', text: 'check-document-failed', advice: 'check-try-address' };
+  }
+  if (failure === IS_NULL) {
+    return { step: 'answer', text: 'check-answer-none', advice: 'check-try-address' };
+  }
+  if (!isTransportError(failure)) {
+    return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-wifi' };
+  }
+  const { status } = failure;
+  if (status === 0 && failure.error === TIMEOUT_ERROR) {
+    return {
+      step: 'reach',
+      text: 'check-reach-timeout',
+      params: { seconds: String(REQUEST_TIMEOUT_MS / 1000) },
+      advice: 'check-try-timeout',
+    };
+  }
+  if (status === 0) return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-wifi' };
+  if (viaAppServer && FORWARDER_UNREACHABLE.has(status)) {
+    return { step: 'reach', text: 'check-reach-server', advice: 'check-try-server' };
+  }
+  if (status === 401 || status === 403) {
+    return { step: 'login', text: 'check-login-failed', advice: 'check-try-login' };
+  }
+  return {
+    step: 'answer',
+    text: 'check-answer-status',
+    params: { status: String(status) },
+    advice: 'check-try-address',
+  };
+}
+
+/**
+ * Tries the typed sign-in on the device without signing in: a client of its own, over a session
+ * of its own, reads the system document and then the status document for the firmware version.
+ * It is given neither the app's session nor the credential store, so it can change neither, and
+ * it only reads. Never rejects.
+ */
+export async function checkConnection(
+  form: LoginForm,
+  deps: ConnectionCheckDeps,
+): Promise<CheckReport> {
+  const host = normaliseAddress(form.host);
+  if (isLocalAddress(host)) {
+    return { lines: [{ step: 'local', mark: 'info', text: 'check-local' }], passed: false };
+  }
+  // The browser build reads through its server's /api, whatever the address says.
+  const viaAppServer = deps.config.isLocal;
+  const network = await networkLine(deps);
+  const client = checkClient(host, form, deps);
+
+  let system: DocumentTree;
+  try {
+    system = await client.getInfo('system');
+  } catch (failure) {
+    deps.log.info(`Connection check: the system read failed: ${describeFailure(failure)}`);
+    return stopAt(network, classifyFailure(failure, viaAppServer), viaAppServer);
+  }
+  const sys = rootOf(system, 'sys');
+  if (sys === undefined) {
+    return stopAt(network, classifyFailure(TO_JSON_FAILURE, viaAppServer), viaAppServer);
+  }
+  const hostname = shown(toString(firstOf(sys, 'hostname')));
+  const version = await firmwareVersion(client, deps.log);
+  const document: CheckLine = version
+    ? { step: 'document', mark: 'pass', text: PASSED_TEXTS.document, params: { hostname, version } }
+    : { step: 'document', mark: 'pass', text: 'check-document-no-version', params: { hostname } };
+  return { lines: [network, ...passedBefore('document', viaAppServer), document], passed: true };
+}
+
+async function networkLine({ config, wifi }: ConnectionCheckDeps): Promise<CheckLine> {
+  if (config.isLocal) return { step: 'network', mark: 'info', text: 'check-network-browser' };
+  const ssid = await wifi.currentSsid().catch(() => undefined);
+  if (ssid === undefined) return { step: 'network', mark: 'info', text: 'check-network-unknown' };
+  return { step: 'network', mark: 'pass', text: 'check-network', params: { ssid: shown(ssid) } };
+}
+
+/** The values trimmed as signing in would store them; local mode off whatever the app is in. */
+function checkClient(host: string, form: LoginForm, deps: ConnectionCheckDeps): ConfigService {
+  const config: AppConfig = { ...deps.config, isTest: false };
+  const session = new SessionState(config, '');
+  session.hostHTTP = host;
+  session.username = form.username.trim();
+  session.password = form.userpassword.trim();
+  return new ConfigService({
+    config,
+    session,
+    transport: deps.transport,
+    readPackagedFile: deps.readPackagedFile,
+    log: deps.log,
+  });
+}
+
+/** The status document's version; empty when it cannot be read. */
+async function firmwareVersion(client: ConfigService, log: Logger): Promise<string> {
+  try {
+    return shown(toString(firstOf(rootOf(await client.getInfo('status'), 'status'), 'version')));
+  } catch (failure) {
+    log.info(`Connection check: the status read failed: ${describeFailure(failure)}`);
+    return '';
+  }
+}
+
+function stopAt(network: CheckLine, failure: CheckFailure, viaAppServer: boolean): CheckReport {
+  const { step, text, params, advice } = failure;
+  const failed: CheckLine = { step, mark: 'fail', text, advice, ...(params ? { params } : {}) };
+  return { lines: [network, ...passedBefore(step, viaAppServer), failed], passed: false };
+}
+
+function passedBefore(step: DeviceStep, viaAppServer: boolean): CheckLine[] {
+  return DEVICE_STEPS.slice(0, DEVICE_STEPS.indexOf(step)).map((passed) => ({
+    step: passed,
+    mark: 'pass',
+    text: passed === 'reach' && viaAppServer ? 'check-reach-via-server' : PASSED_TEXTS[passed],
+  }));
+}
+
+function shown(text: string): string {
+  return text.length > SHOWN_CHARS ? text.slice(0, SHOWN_CHARS) + '…' : text;
+}

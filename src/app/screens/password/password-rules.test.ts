@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { passwordCheck, passwordParams, type PasswordEntries } from './password-rules';
+
+const entries = (oldpassword: string, newpassword: string, newpassword2: string) => ({
+  oldpassword,
+  newpassword,
+  newpassword2,
+});
+
+describe('passwordCheck', () => {
+  it.each<[string, PasswordEntries, string | undefined, string | undefined]>([
+    ['all right', entries('mossy', 'fern', 'fern'), 'mossy', undefined],
+    ['wrong old password', entries('moss', 'fern', 'fern'), 'mossy', 'alert-detail-password-error'],
+    ['case differs', entries('Mossy', 'fern', 'fern'), 'mossy', 'alert-detail-password-error'],
+    ['trailing blank', entries('mossy ', 'fern', 'fern'), 'mossy', 'alert-detail-password-error'],
+    [
+      'no current password given',
+      entries('', 'fern', 'fern'),
+      undefined,
+      'alert-detail-password-error',
+    ],
+    ['empty device password, empty entry', entries('', 'fern', 'fern'), '', undefined],
+    [
+      'empty device password, typed entry',
+      entries('x', 'fern', 'fern'),
+      '',
+      'alert-detail-password-error',
+    ],
+    // The old-password check comes first, then the empty check, then the confirmation.
+    ['wrong old and empty new', entries('x', '', ''), 'mossy', 'alert-detail-password-error'],
+    [
+      'empty new, empty confirmation',
+      entries('mossy', '', ''),
+      'mossy',
+      'alert-detail-password-isempty',
+    ],
+    [
+      'empty new, other confirmation',
+      entries('mossy', '', 'fern'),
+      'mossy',
+      'alert-detail-password-isempty',
+    ],
+    [
+      'last character differs',
+      entries('mossy', 'fern1', 'fern2'),
+      'mossy',
+      'alert-detail-password-not-same',
+    ],
+    ['wrong old and not same', entries('x', 'a', 'b'), 'mossy', 'alert-detail-password-error'],
+  ])('%s', (_name, typed, password, expected) => {
+    expect(passwordCheck(typed, password)).toBe(expected);
+  });
+});
+
+describe('passwordParams', () => {
+  it('sends the new password, then the old one as typed', () => {
+    expect(passwordParams(entries(' old ', 'new pw', 'new pw'))).toEqual([
+      ['html_password', 'new pw'],
+      ['old_password', ' old '],
+    ]);
+  });
+});

@@ -1,0 +1,176 @@
+import { firstOf, isOn, toString, type DocumentNode, type ParameterRecord } from '../../../core';
+
+/** The stream section's switches; every other field is a text. */
+export const CHANNEL_SWITCHES = [
+  'venc_enable',
+  'rtmp_enable',
+  'rtmp_publish_enable',
+  'http_ts_enable',
+  'http_hls_enable',
+  'http_flv_enable',
+  'rtsp_enable',
+  'multicast_enable',
+  'srt_enable',
+  'srt_publish_enable',
+  'srt_key_enable',
+] as const;
+
+/** The section's fields in the order of the device's stream write. */
+export const CHANNEL_FIELDS = [
+  'input',
+  'output',
+  'aenc_codec',
+  'aenc_bitrate',
+  'venc_codec',
+  'venc_framerate',
+  'venc_gop',
+  'venc_width',
+  'venc_height',
+  'venc_profile',
+  'venc_rc_mode',
+  'venc_bitrate',
+  'http_ts_uri',
+  'http_hls_uri',
+  'http_flv_uri',
+  'rtsp_uri',
+  'rtmp_uri',
+  'rtmp_publish_uri',
+  'venc_enable',
+  'rtmp_enable',
+  'rtmp_publish_enable',
+  'http_ts_enable',
+  'http_hls_enable',
+  'http_flv_enable',
+  'rtsp_enable',
+  'multicast_enable',
+  'multicast_ip',
+  'multicast_port',
+  'venc_width_height_same_as_input',
+  'srt_enable',
+  'srt_port',
+  'srt_publish_enable',
+  'srt_publish_uri',
+  'srt_key_enable',
+  'srt_key',
+] as const;
+
+export type ChannelField = (typeof CHANNEL_FIELDS)[number];
+export type ChannelSwitch = (typeof CHANNEL_SWITCHES)[number];
+export type ChannelText = Exclude<ChannelField, ChannelSwitch>;
+
+export type ChannelSettings = Record<ChannelText, string> & Record<ChannelSwitch, boolean>;
+
+const SWITCH_SET: ReadonlySet<string> = new Set(CHANNEL_SWITCHES);
+
+export function isChannelSwitch(field: ChannelField): field is ChannelSwitch {
+  return SWITCH_SET.has(field);
+}
+
+/** "1" is the input's own size; every other choice is width "x" height. */
+export const SAME_AS_INPUT = '1';
+
+export const encoded_size_list = [
+  SAME_AS_INPUT,
+  '1920x1080',
+  '1680x1056',
+  '1280x720',
+  '1024x576',
+  '850x480',
+  '720x576',
+  '720x540',
+  '720x480',
+  '720x404',
+  '704x576',
+  '640x480',
+  '640x360',
+  '608x448',
+  '544x480',
+  '480x480',
+  '480x384',
+  '480x360',
+  '480x320',
+  '480x272',
+  '480x270',
+  '400x320',
+  '400x224',
+  '352x480',
+  '352x228',
+  '320x256',
+  '320x240',
+  '320x180',
+  '240x180',
+  '176x144',
+] as const;
+
+/** What the section shows: its record and the chosen size, which has no value before a read. */
+export interface ChannelReading {
+  channelSettings: ChannelSettings;
+  encoded_size_select: string | undefined;
+}
+
+/** Every text empty, every switch off. */
+export function initChannel(): ChannelSettings {
+  const record: Record<string, string | boolean> = {};
+  for (const field of CHANNEL_FIELDS) record[field] = isChannelSwitch(field) ? false : '';
+  return record as ChannelSettings;
+}
+
+/** Reads an `output` root; a field the device leaves out reads as empty or off. */
+export function channelSrc2Set(outputRoot: DocumentNode | undefined): ChannelReading {
+  const channelSettings = initChannel();
+  if (outputRoot === undefined) return { channelSettings, encoded_size_select: undefined };
+  const record = channelSettings as Record<ChannelField, string | boolean>;
+  for (const field of CHANNEL_FIELDS) {
+    const value = firstOf(outputRoot, field);
+    record[field] = isChannelSwitch(field) ? isOn(value) : toString(value);
+  }
+  const encoded_size_select = isOn(channelSettings.venc_width_height_same_as_input)
+    ? SAME_AS_INPUT
+    : `${channelSettings.venc_width}x${channelSettings.venc_height}`;
+  return { channelSettings, encoded_size_select };
+}
+
+/** The three size fields a chosen size stands for; "1" keeps the width and height as read. */
+export function sizeFields(
+  select: string,
+  settings: Pick<ChannelSettings, 'venc_width' | 'venc_height'>,
+): Pick<ChannelSettings, 'venc_width' | 'venc_height' | 'venc_width_height_same_as_input'> {
+  if (select === SAME_AS_INPUT) {
+    return {
+      venc_width: settings.venc_width,
+      venc_height: settings.venc_height,
+      venc_width_height_same_as_input: '1',
+    };
+  }
+  const size = select.trim();
+  const cut = size.indexOf('x');
+  return {
+    venc_width: cut < 0 ? size : size.slice(0, cut),
+    venc_height: cut < 0 ? '' : size.slice(cut + 1),
+    venc_width_height_same_as_input: '0',
+  };
+}
+
+/**
+ * The stream write: the 35 fields in order, texts as they stand, switches as 1 or 0, the size
+ * fields by the chosen size. The record comes back holding the size fields that were sent.
+ */
+export function channeltoJson(
+  channelSettings: ChannelSettings,
+  encoded_size_select: string,
+): { record: ParameterRecord; channelSettings: ChannelSettings } {
+  const sent: ChannelSettings = {
+    ...channelSettings,
+    ...sizeFields(encoded_size_select, channelSettings),
+  };
+  const record = CHANNEL_FIELDS.map((field) => {
+    const value = sent[field];
+    return [field, typeof value === 'boolean' ? (value ? 1 : 0) : value] as const;
+  });
+  return { record, channelSettings: sent };
+}
+
+/** The write as it may be logged: without the SRT passphrase. */
+export function loggableChannelSet(record: ParameterRecord): ParameterRecord {
+  return record.filter(([name]) => name !== 'srt_key');
+}

@@ -1,0 +1,189 @@
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
+import { describeFailure, params, rootOf, SessionState, toLogJson } from '../../../core';
+import type { StreamFormat } from '../../../platform/player';
+import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
+import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
+import { SettingsStore } from '../settings-store';
+import {
+  channelSrc2Set,
+  channeltoJson,
+  encoded_size_list,
+  loggableChannelSet,
+  type ChannelSettings,
+  type ChannelSwitch,
+  type ChannelText,
+} from './channel-records';
+
+/** The stream selector's choices: output number and label. */
+const OUTPUTS: readonly { value: string; label: string }[] = [
+  { value: '0', label: 'settings-main-stream' },
+  { value: '1', label: 'settings-stream-1' },
+  { value: '2', label: 'settings-stream-2' },
+  { value: '3', label: 'settings-stream-3' },
+];
+
+type StreamPathField = 'http_ts_uri' | 'http_hls_uri' | 'http_flv_uri';
+type ScannedField = 'rtmp_uri' | 'rtmp_publish_uri' | 'srt_publish_uri';
+
+/** The stream section: one output's encoding and publishing settings. */
+@Component({
+  selector: 'app-channel-section',
+  templateUrl: './channel-section.component.html',
+  styleUrl: './channel-section.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class ChannelSectionComponent {
+  private readonly store = inject(SettingsStore);
+  private readonly session = inject(SessionState);
+  private readonly scanner = inject(QR_SCANNER);
+  private readonly player = inject(MEDIA_PLAYER);
+  private readonly log = inject(LOGGER);
+  private readonly guard = injectBackButtonGuard();
+
+  /** iOS's player cannot play FLV. */
+  protected readonly needhide = inject(PLATFORM_INFO).platform === 'ios';
+  protected readonly outputs = OUTPUTS;
+  protected readonly encoded_size_list = encoded_size_list;
+
+  /** Read afresh whenever a new output document is stored; edited in place in between. */
+  private readonly reading = linkedSignal(() => channelSrc2Set(this.store.output()));
+  protected readonly channelSettings = computed(() => this.reading().channelSettings);
+  protected readonly encoded_size_select = computed(() => this.reading().encoded_size_select);
+
+  constructor() {
+    addIcons({ playCircleOutline, qrCodeOutline });
+  }
+
+  protected setText(field: ChannelText, value: string | null | undefined): void {
+    this.edit({ [field]: value ?? '' });
+  }
+
+  protected setSwitch(field: ChannelSwitch, checked: boolean): void {
+    this.edit({ [field]: checked });
+  }
+
+  protected setEncodedSize(value: unknown): void {
+    if (typeof value === 'string')
+      this.reading.update((r) => ({ ...r, encoded_size_select: value }));
+  }
+
+  protected outputChange(value: unknown): void {
+    if (typeof value !== 'string') return;
+    const shown = this.channelSettings().output;
+    this.edit({ output: value });
+    void this.getOutputInfo(value, shown);
+  }
+
+  /**
+   * Reads one output. When the read fails, the selector goes back to the output whose values
+   * are shown, so an Apply can never write them into the output that was picked.
+   */
+  async getOutputInfo(output: string, shown: string): Promise<void> {
+    try {
+      const tree = await this.store.read('output', params({ input: 0, output }));
+      const root = rootOf(tree, 'output');
+      if (root === undefined) throw 'no <output> document';
+      this.store.setOutput(root);
+    } catch (reason) {
+      this.log.error(`output ${output} read failed:`, describeFailure(reason));
+      this.edit({ output: shown });
+    }
+  }
+
+  async btnChannelSaveClick(): Promise<void> {
+    // In the browser build a local-mode write would reach whatever device the server forwards to.
+    if (this.store.isLocal()) {
+      this.store.isLocalAlert();
+      return;
+    }
+    const size = this.encoded_size_select();
+    if (size === undefined) {
+      this.store.notice('alert-detail-channel-not-read');
+      return;
+    }
+    const { record, channelSettings } = channeltoJson(this.channelSettings(), size);
+    this.reading.set({ channelSettings, encoded_size_select: size });
+    this.log.info('channel set:', toLogJson(loggableChannelSet(record)));
+    await this.store.write('channel', record);
+  }
+
+  protected btnPlayClick(): void {
+    this.playField('http_ts_uri', 'ts');
+  }
+
+  protected btnHlsPlayClick(): void {
+    this.playField('http_hls_uri', 'hls');
+  }
+
+  protected btnFlvPlayClick(): void {
+    this.playField('http_flv_uri', 'flv');
+  }
+
+  protected btnScanClick2(): void {
+    void this.scanInto('rtmp_uri');
+  }
+
+  protected btnScanClick(): void {
+    void this.scanInto('rtmp_publish_uri');
+  }
+
+  protected btnScanSrtClick(): void {
+    void this.scanInto('srt_publish_uri');
+  }
+
+  private playField(field: StreamPathField, format: StreamFormat): void {
+    const path = this.channelSettings()[field];
+    const address = 'http://' + this.session.hostHTTP + path;
+    this.log.info('play:', address);
+    this.play(address, path, format);
+  }
+
+  private play(address: string, path: string, format: StreamFormat): void {
+    if (address.length <= 1) return;
+    this.player
+      .play({ address, path, format })
+      .catch((reason: unknown) => this.log.error('Error streaming', describeFailure(reason)));
+  }
+
+  /** The scanned text, trimmed, is taken as the address; no field rule applies. */
+  private async scanInto(field: ScannedField): Promise<void> {
+    try {
+      const result = await this.guard.whileScanning(() => this.scanner.scan());
+      if (result.cancelled) {
+        this.log.info('User cancelled the action!');
+        return;
+      }
+      this.setText(field, result.text.trim());
+    } catch (reason) {
+      this.log.error('QR scan failed:', describeFailure(reason));
+    }
+  }
+
+  private edit(change: Partial<ChannelSettings>): void {
+    this.reading.update((r) => ({ ...r, channelSettings: { ...r.channelSettings, ...change } }));
+  }
+}

@@ -1,0 +1,88 @@
+import { describeFailure, type Logger, type UploadSource } from '../../../core';
+import { LOGO_PICKER_OPTIONS, type ImagePicker } from '../../../platform/image-picker';
+import { WRITE_FAILURE_KEYS, writeFailure } from '../write-outcome';
+
+export const LOGO_NAME_ERROR_KEY = 'logo-upload-error';
+export const LOGO_UPLOADED_KEY = 'logo-upload-done';
+export const LOGO_REFUSED_KEY = 'logo-upload-refused';
+
+export interface LogoFileName {
+  /** The part of the location after its last "/", lower-cased. */
+  name: string;
+  /** From the name's last "." to its end; empty when the name has no ".". */
+  extension: string;
+  accepted: boolean;
+}
+
+/** The device takes logos by name: a bitmap whose name holds "logo". */
+export function checkLogoName(location: string): LogoFileName {
+  const name = location.slice(location.lastIndexOf('/') + 1).toLowerCase();
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot);
+  return { name, extension, accepted: extension.includes('.bmp') && name.includes('logo') };
+}
+
+/** The toast text key after an upload: done, refused by the device, or not delivered. */
+export function uploadOutcomeKey(
+  outcome: { uploaded: true } | { uploaded: false; reason: unknown },
+): string {
+  if (outcome.uploaded) return LOGO_UPLOADED_KEY;
+  const failure = writeFailure(outcome.reason);
+  return failure === 'refused' ? LOGO_REFUSED_KEY : WRITE_FAILURE_KEYS[failure];
+}
+
+export interface LogoUploadSteps {
+  picker: ImagePicker;
+  log: Logger;
+  isLocal(): boolean;
+  isLocalAlert(): void;
+  /** The confirmation alert, given a text that is already translated. */
+  showAlert(text: string): void;
+  translate(key: string): string;
+  /** Sends the file under the loading indicator. */
+  upload(file: UploadSource): Promise<unknown>;
+  toast(key: string): void;
+}
+
+/**
+ * Picks one picture and uploads it when its name is a logo's. Without read permission the
+ * user is asked for it and the upload ends there: the next tap picks. The device's size limit
+ * is not checked here; the toast says when the device refuses a file.
+ */
+export async function getPicture(steps: LogoUploadSteps): Promise<void> {
+  const { picker, log } = steps;
+  if (steps.isLocal()) {
+    steps.isLocalAlert();
+    return;
+  }
+  let location: string;
+  let file: UploadSource;
+  try {
+    const mayRead = await picker.hasReadPermission();
+    log.info('picture library readable:', mayRead);
+    if (!mayRead) {
+      log.info('picture library permission granted:', await picker.requestReadPermission());
+      return;
+    }
+    const [first] = await picker.getPictures(LOGO_PICKER_OPTIONS);
+    if (first === undefined) return;
+    ({ location, file } = first);
+  } catch (reason) {
+    log.error('picture not picked:', describeFailure(reason));
+    return;
+  }
+
+  log.info('Image URI: ' + location);
+  // The file's own name, not its location: Android's picker hands back a content address.
+  if (!checkLogoName(file.name).accepted) {
+    steps.showAlert(steps.translate(LOGO_NAME_ERROR_KEY));
+    return;
+  }
+  // The device client logs the result or the failure itself.
+  try {
+    await steps.upload(file);
+    steps.toast(uploadOutcomeKey({ uploaded: true }));
+  } catch (reason) {
+    steps.toast(uploadOutcomeKey({ uploaded: false, reason }));
+  }
+}

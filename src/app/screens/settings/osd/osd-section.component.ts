@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ConfigService, describeFailure, params, rootOf, toLogJson } from '../../../core';
+import { IMAGE_PICKER, LOGGER } from '../../../platform/tokens';
+import { SettingsStore } from '../settings-store';
+import { getPicture } from './logo-upload';
+import {
+  osdSrc2Set,
+  osdtoJson,
+  sameZone,
+  STREAM_CHOICES,
+  typeChoices,
+  ZONE_CHOICES,
+  zoneRows,
+  type OsdSelectors,
+  type OsdTextField,
+} from './osd-records';
+
+@Component({
+  selector: 'app-osd-section',
+  templateUrl: './osd-section.component.html',
+  styleUrl: './osd-section.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonButton,
+  ],
+})
+export class OsdSectionComponent {
+  private readonly store = inject(SettingsStore);
+  private readonly configService = inject(ConfigService);
+  private readonly picker = inject(IMAGE_PICKER);
+  private readonly translate = inject(TranslateService);
+  private readonly log = inject(LOGGER);
+
+  /** The shown zone's values, read afresh whenever an OSD document is taken in. */
+  protected readonly osdSettings = linkedSignal(() => osdSrc2Set(this.store.osd()));
+  /**
+   * What the two selects show. It runs ahead of the store's selectors only while the picked
+   * zone is being read, and falls back to them when that read fails.
+   */
+  protected readonly osd = linkedSignal<OsdSelectors>(() => ({ ...this.store.osdSelectors() }));
+
+  protected readonly streamChoices = STREAM_CHOICES;
+  protected readonly zoneChoices = ZONE_CHOICES;
+  protected readonly typeChoices = computed(() => typeChoices(this.store.osdSelectors()));
+  protected readonly zoneRows = computed(() => zoneRows(this.osdSettings()));
+
+  protected fieldInput(field: OsdTextField, value: unknown): void {
+    this.osdSettings.update((settings) => ({ ...settings, [field]: String(value ?? '') }));
+  }
+
+  protected enableChange(enable: boolean): void {
+    this.osdSettings.update((settings) => ({ ...settings, enable }));
+  }
+
+  /** Reads the zone the selects now name; on failure they name the shown zone again. */
+  protected async osdChange(selector: keyof OsdSelectors, value: unknown): Promise<void> {
+    const picked: OsdSelectors = { ...this.osd(), [selector]: String(value) };
+    if (sameZone(picked, this.osd())) return;
+    this.osd.set(picked);
+    try {
+      const tree = await this.store.read(
+        'osd',
+        params({ enc_chn: picked.enc_chn, osd_chn: picked.osd_chn }),
+      );
+      const root = rootOf(tree, 'osd');
+      if (root === undefined) throw new Error('the reply is no OSD document');
+      this.store.setOsd(picked, root);
+    } catch (reason) {
+      this.log.error('OSD zone not read:', describeFailure(reason));
+      this.osd.set({ ...this.store.osdSelectors() });
+    }
+  }
+
+  /** Writes the shown values to the zone they were read from. */
+  protected async btnOsdSaveClick(): Promise<void> {
+    if (this.store.isLocal()) {
+      this.store.isLocalAlert();
+      return;
+    }
+    const { record, settings } = osdtoJson(this.osdSettings(), this.store.osdSelectors());
+    this.osdSettings.set(settings);
+    this.log.info('OSD write:', toLogJson(record));
+    await this.store.write('osd', record);
+  }
+
+  protected btnUpload(): Promise<void> {
+    return getPicture({
+      picker: this.picker,
+      log: this.log,
+      isLocal: () => this.store.isLocal(),
+      isLocalAlert: () => this.store.isLocalAlert(),
+      showAlert: (text) => this.store.showAlert(text),
+      translate: (key) => String(this.translate.instant(key)),
+      upload: (file) => this.store.withLoading(() => this.configService.uploadFile(file)),
+      toast: (key) => this.store.toast(key),
+    });
+  }
+}

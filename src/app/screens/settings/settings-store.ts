@@ -1,0 +1,197 @@
+import { inject, Injectable, signal, type Signal } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  AppConfig,
+  ConfigService,
+  describeFailure,
+  toLogJson,
+  type DocumentNode,
+  type DocumentTree,
+  type ParameterRecord,
+} from '../../core';
+import { languageCode } from '../../i18n/language';
+import { LOGGER } from '../../platform/tokens';
+import { UiService } from '../shell/ui.service';
+import {
+  getSystemInfo,
+  loadSettings,
+  skipWhileRunning,
+  type DhcpLease,
+  type LoadChainSteps,
+  type OsdSelectors,
+  type SettingsReadKind,
+} from './load-chain';
+import { writeOutcomeKey } from './write-outcome';
+
+export type { DhcpLease, OsdSelectors, SettingsReadKind } from './load-chain';
+
+/** Write kinds the settings screen sends with a parameter record. */
+export type SettingsWriteKind = 'channel' | 'osd' | 'system';
+
+/** Commands the confirmation alert can send. */
+export type AlertAction = 'reset' | 'reboot';
+
+const TOAST_MS = 2500;
+
+/**
+ * The settings screen's sources and shared operations, one per screen. Sections read the
+ * sources and build their own records from them; they never share records.
+ */
+@Injectable()
+export class SettingsStore {
+  private readonly configService = inject(ConfigService);
+  private readonly config = inject(AppConfig);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(LOGGER);
+
+  private readonly systemSource = signal<DocumentNode | undefined>(undefined);
+  private readonly leaseSource = signal<DhcpLease | undefined>(undefined);
+  private readonly outputSource = signal<DocumentNode | undefined>(undefined);
+  private readonly osdSource = signal<DocumentNode | undefined>(undefined);
+  private readonly osdSelectorsSource = signal<OsdSelectors>({ enc_chn: '0', osd_chn: '0' });
+
+  /** The `sys` root of the last system document taken in. */
+  readonly system: Signal<DocumentNode | undefined> = this.systemSource.asReadonly();
+  /** The status document's DHCP addresses, while the last system document has DHCP on. */
+  readonly dhcpLease: Signal<DhcpLease | undefined> = this.leaseSource.asReadonly();
+  /** The `output` root of the last output document taken in. */
+  readonly output: Signal<DocumentNode | undefined> = this.outputSource.asReadonly();
+  /** The `osd` root of the last OSD document taken in, and the zone it belongs to. */
+  readonly osd: Signal<DocumentNode | undefined> = this.osdSource.asReadonly();
+  readonly osdSelectors: Signal<OsdSelectors> = this.osdSelectorsSource.asReadonly();
+
+  /**
+   * The load chain, run on every entering. Entering again while one runs joins that run
+   * instead of starting another, so two chains never apply their documents in turn.
+   */
+  readonly getInfo: () => Promise<void> = skipWhileRunning(() => loadSettings(this.steps()));
+
+  /** Re-reads the system document, and the status document when DHCP is on. */
+  getSystemInfo(): Promise<void> {
+    return getSystemInfo(this.steps());
+  }
+
+  setOutput(root: DocumentNode): void {
+    this.outputSource.set(root);
+  }
+
+  setOsd(selectors: OsdSelectors, root: DocumentNode): void {
+    this.osdSelectorsSource.set({ ...selectors });
+    this.osdSource.set(root);
+  }
+
+  /** Reads one document under the loading indicator; failures are passed on. */
+  read(kind: SettingsReadKind, record?: ParameterRecord): Promise<DocumentTree> {
+    return this.withLoading(() => this.configService.getInfo(kind, record));
+  }
+
+  withLoading<T>(work: () => Promise<T>): Promise<T> {
+    return this.ui.withLoading(work);
+  }
+
+  /** Local mode: the shipped samples stand in for the device, which is never written. */
+  isLocal(): boolean {
+    return this.config.isTest;
+  }
+
+  /**
+   * Sends a write under the indicator and tells the user in a toast whether it was saved.
+   * The reply text is only logged. Resolves true when the write succeeded.
+   */
+  async write(kind: SettingsWriteKind, record: ParameterRecord): Promise<boolean> {
+    try {
+      const reply = await this.withLoading(() => this.configService.setInfo(kind, record));
+      this.log.info(`${kind} write reply:`, toLogJson(reply));
+      this.toast(writeOutcomeKey({ saved: true }));
+      return true;
+    } catch (reason) {
+      this.log.error(`${kind} write failed:`, describeFailure(reason));
+      this.toast(writeOutcomeKey({ saved: false, reason }));
+      return false;
+    }
+  }
+
+  /** A system write: refused in local mode; after success the system document is re-read. */
+  async systemSave(record: ParameterRecord): Promise<boolean> {
+    if (this.isLocal()) {
+      this.isLocalAlert();
+      return false;
+    }
+    const saved = await this.write('system', record);
+    if (saved) await this.getSystemInfo();
+    return saved;
+  }
+
+  /**
+   * A warning with Cancel and Confirm. Confirm in local mode shows the local-mode notice;
+   * otherwise it sends `action` as a command, without indicator, its outcome only logged.
+   * `messageKeyOrText` that is no translation key is shown as it is. `commandSettled` runs once
+   * the command's request has settled, whatever its outcome.
+   */
+  showAlert(messageKeyOrText: string, action?: AlertAction, commandSettled?: () => void): void {
+    this.ui
+      .showWarning(messageKeyOrText, () => {
+        if (this.isLocal()) this.isLocalAlert();
+        else if (action !== undefined) this.sendCommand(action, commandSettled);
+      })
+      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
+  }
+
+  /** The local-mode notice. */
+  isLocalAlert(): void {
+    this.notice('alert-detail-islocal');
+  }
+
+  /** A warning with one Confirm button that only closes it. */
+  notice(messageKey: string): void {
+    this.ui
+      .showWarning(messageKey)
+      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
+  }
+
+  /** A short message that does not block the screen. */
+  toast(key: string): void {
+    this.toasts
+      .create({ message: String(this.translate.instant(key)), duration: TOAST_MS })
+      .then((toast) => toast.present())
+      .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
+  }
+
+  private sendCommand(action: AlertAction, settled?: () => void): void {
+    this.configService
+      .setInfo(action)
+      .then(
+        (reply) => this.log.info(`${action} reply:`, toLogJson(reply)),
+        (reason: unknown) => this.log.error(`${action} failed:`, describeFailure(reason)),
+      )
+      .finally(settled);
+  }
+
+  private steps(): LoadChainSteps {
+    return {
+      getInfo: (kind, record) => this.configService.getInfo(kind, record),
+      log: this.log,
+      withLoading: (work) => this.withLoading(work),
+      systemArrived: (sysRoot) => {
+        this.leaseSource.set(undefined);
+        this.systemSource.set(sysRoot);
+      },
+      languageChange: (deviceLanguage) => this.languageChange(deviceLanguage),
+      dhcpLeaseArrived: (lease) => this.leaseSource.set(lease),
+      outputArrived: (outputRoot) => this.setOutput(outputRoot),
+      osdArrived: (selectors, osdRoot) => this.setOsd(selectors, osdRoot),
+    };
+  }
+
+  private languageChange(deviceLanguage: string): void {
+    const code = languageCode(deviceLanguage);
+    this.translate.use(code).subscribe({
+      next: () => this.log.info(`language "${code}" in use`),
+      error: (reason: unknown) =>
+        this.log.error(`language "${code}" not applied:`, describeFailure(reason)),
+    });
+  }
+}

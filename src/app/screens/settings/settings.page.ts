@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ChannelSectionComponent } from './channel/channel-section.component';
+import { OsdSectionComponent } from './osd/osd-section.component';
+import { SystemSectionComponent } from './system/system-section.component';
+import { SettingsStore } from './settings-store';
+
+export type SettingsMode = 'channel' | 'osd' | 'system';
+
+/** The segmented switch, left to right. */
+const SETTINGS_MODES: readonly { value: SettingsMode; label: string }[] = [
+  { value: 'channel', label: 'mode-channel' },
+  { value: 'osd', label: 'mode-osd' },
+  { value: 'system', label: 'mode-system' },
+];
+
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SettingsStore],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    ChannelSectionComponent,
+    OsdSectionComponent,
+    SystemSectionComponent,
+  ],
+})
+export class SettingsPage implements ViewWillEnter {
+  private readonly store = inject(SettingsStore);
+
+  protected readonly modes = SETTINGS_MODES;
+  /** The section shown; switching sections reads nothing. */
+  protected readonly mode = signal<SettingsMode>('channel');
+
+  ionViewWillEnter(): void {
+    void this.store.getInfo();
+  }
+
+  protected modeChange(value: unknown): void {
+    const mode = SETTINGS_MODES.find((item) => item.value === value);
+    if (mode) this.mode.set(mode.value);
+  }
+}

@@ -1,0 +1,290 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseDocument, rootOf } from '../../../core';
+import { languageCode } from '../../../i18n/language';
+import {
+  applyWifiQr,
+  dhcpChange,
+  editProfile,
+  g4Params,
+  getWifiSetting,
+  initSystemView,
+  selectedProfile,
+  shownSubsection,
+  subsections,
+  systemParams,
+  systemSrc2Set,
+  wifiSaveParams,
+  withDhcpLease,
+  type SystemView,
+} from './system-records';
+
+const sampleXml = readFileSync(
+  new URL('../../../../../public/assets/config/system.xml', import.meta.url),
+  'utf8',
+);
+const sysRoot = (xml: string) => rootOf(parseDocument(xml), 'sys');
+const sample = () => systemSrc2Set(sysRoot(sampleXml), initSystemView());
+const names = (record: readonly (readonly [string, unknown])[]) => record.map(([name]) => name);
+
+function station(view: SystemView): SystemView {
+  return { ...view, systemWifi: { mode: '0' } };
+}
+
+describe('systemSrc2Set', () => {
+  it('reads the sample document with the main profile selected', () => {
+    const view = sample();
+    expect(view.systemSettings).toMatchObject({
+      ip: '192.168.31.231',
+      dhcp_enable: '0',
+      language: 'chinese',
+      html_password: 'mossy',
+      udp_ttl: '64',
+    });
+    expect(view.systemEnable).toEqual({
+      wifi_type: '0',
+      dhcp_enable: false,
+      g4_dev_exist: true,
+      g4_enable: true,
+      wifi_dev_exist: true,
+      wifi_enable: true,
+      wifi_dhcp_enable: false,
+    });
+    expect(view.systemWifi).toEqual({ mode: '1' });
+    expect(view.systemWifiAP).toEqual({
+      wifi_hostap_channel: '6',
+      wifi_hostap_essid: 'VU_Rizirir',
+      wifi_hostap_psk: '40961357',
+    });
+    expect(view.wifiSettings.map((profile) => profile.wifi_ip)).toEqual([
+      '192.168.1.169',
+      '192.168.0.168',
+      '192.168.0.168',
+    ]);
+    expect(selectedProfile(view)).toBe(view.wifiSettings[0]);
+    expect(view.systemSettings4g).toEqual({ g4_apn: '' });
+  });
+
+  it('keeps "english" for a device that names no language, and an empty text as read', () => {
+    expect(
+      systemSrc2Set(sysRoot('<sys><ip>1.2.3.4</ip></sys>'), initSystemView()).systemSettings
+        .language,
+    ).toBe('english');
+    expect(
+      systemSrc2Set(sysRoot('<sys><language></language></sys>'), initSystemView()).systemSettings
+        .language,
+    ).toBe('');
+  });
+
+  it('without Wi-Fi and 4G: switches off, mode empty, the earlier profile list kept', () => {
+    const earlier = sample();
+    const view = systemSrc2Set(
+      sysRoot(`<sys>
+        <wifi_dev_exist>0</wifi_dev_exist><wifi_enable>1</wifi_enable><wifi_ap_mode>1</wifi_ap_mode>
+        <wifi_hostap_essid>ap</wifi_hostap_essid>
+        <wifi><wifi_essid>other</wifi_essid></wifi>
+        <g4_dev_exist>0</g4_dev_exist><g4_enable>1</g4_enable><g4_apn>internet</g4_apn>
+        <dhcp_enable>1</dhcp_enable>
+      </sys>`),
+      earlier,
+    );
+    expect(view.systemEnable).toMatchObject({
+      dhcp_enable: true,
+      wifi_dev_exist: false,
+      wifi_enable: false,
+      g4_dev_exist: false,
+      g4_enable: false,
+    });
+    expect(view.systemWifi).toEqual({ mode: '' });
+    expect(view.systemWifiAP.wifi_hostap_essid).toBe('');
+    expect(view.systemSettings4g).toEqual({ g4_apn: '' });
+    expect(view.wifiSettings).toBe(earlier.wifiSettings);
+    expect(subsections(view)).toEqual(['network', 'system']);
+  });
+
+  it('turns the Wi-Fi DHCP switch on from the main profile', () => {
+    const view = systemSrc2Set(
+      sysRoot(`<sys><wifi_dev_exist>1</wifi_dev_exist>
+        <wifi><wifi_dhcp_enable>1</wifi_dhcp_enable></wifi><wifi><wifi_dhcp_enable>0</wifi_dhcp_enable></wifi>
+      </sys>`),
+      initSystemView(),
+    );
+    expect(view.systemEnable.wifi_dhcp_enable).toBe(true);
+    expect(getWifiSetting(view, '1').systemEnable.wifi_dhcp_enable).toBe(false);
+  });
+});
+
+describe('sub-sections', () => {
+  it.each([
+    [true, true, ['network', 'wifi', '4g', 'system']],
+    [true, false, ['network', 'wifi', 'system']],
+    [false, true, ['network', '4g', 'system']],
+  ] as const)('wifi %s, 4g %s', (wifi, g4, expected) => {
+    const view = initSystemView();
+    view.systemEnable = { ...view.systemEnable, wifi_dev_exist: wifi, g4_dev_exist: g4 };
+    expect(subsections(view)).toEqual(expected);
+  });
+
+  it.each([
+    ['wifi', ['network', 'system'], 'network'],
+    ['4g', ['network', 'wifi', 'system'], 'network'],
+    ['system', ['network', 'system'], 'system'],
+    ['wifi', ['network', 'wifi', 'system'], 'wifi'],
+  ] as const)('%s among %j shows %s', (selected, available, expected) => {
+    expect(shownSubsection(selected, available)).toBe(expected);
+  });
+});
+
+describe('getWifiSetting and profile edits', () => {
+  it('keeps an edit on its profile when switching away and back', () => {
+    let view = getWifiSetting(sample(), '1');
+    view = editProfile(view, { wifi_essid: 'edited' });
+    view = getWifiSetting(view, '0');
+    expect(selectedProfile(view)?.wifi_essid).toBe('');
+    view = getWifiSetting(view, '1');
+    expect(selectedProfile(view)?.wifi_essid).toBe('edited');
+    expect(view.wifiSettings[1]?.wifi_essid).toBe('edited');
+  });
+
+  it('selects nothing past the end of the list, and edits and Apply are refused there', () => {
+    const twoProfiles = systemSrc2Set(
+      sysRoot(`<sys><wifi_dev_exist>1</wifi_dev_exist><wifi_ap_mode>0</wifi_ap_mode>
+        <wifi><wifi_essid>a</wifi_essid></wifi><wifi><wifi_essid>b</wifi_essid></wifi></sys>`),
+      initSystemView(),
+    );
+    const view = getWifiSetting(twoProfiles, '2');
+    expect(selectedProfile(view)).toBeUndefined();
+    expect(view.systemEnable.wifi_dhcp_enable).toBe(false);
+    expect(editProfile(view, { wifi_essid: 'x' })).toBe(view);
+    expect(applyWifiQr(view, { ssid: 'x' }).wifiSettings).toEqual(view.wifiSettings);
+    expect(wifiSaveParams(view)).toEqual({ missingProfile: true });
+  });
+});
+
+describe('applyWifiQr', () => {
+  it('with only "P:" changes the passphrase and nothing else', () => {
+    const before = sample();
+    const after = applyWifiQr(before, { password: 'from-code' });
+    expect(after.wifiSettings[0]).toEqual({ ...before.wifiSettings[0], wifi_psk: 'from-code' });
+    expect(after.systemWifi).toEqual(before.systemWifi);
+    expect(after.systemEnable).toEqual(before.systemEnable);
+  });
+
+  it('with "S:" switches to station and turns both switches on', () => {
+    const before = sample();
+    before.systemEnable = { ...before.systemEnable, wifi_enable: false };
+    const after = applyWifiQr(before, { ssid: 'router', password: 'pw', algorithm: 'WPA' });
+    expect(after.systemWifi).toEqual({ mode: '0' });
+    expect(after.systemEnable).toMatchObject({ wifi_enable: true, wifi_dhcp_enable: true });
+    expect(after.wifiSettings[0]).toMatchObject({ wifi_essid: 'router', wifi_psk: 'pw' });
+  });
+});
+
+describe('write parameter sets', () => {
+  const SYSTEM_NAMES = [
+    'dns0',
+    'dns1',
+    'wifi_dev_exist',
+    'g4_dev_exist',
+    'gateway',
+    'hostname',
+    'html_password',
+    'http_port',
+    'ip',
+    'language',
+    'mac',
+    'netmask',
+    'rtp_multicast',
+    'rtsp_g711',
+    'rtsp_g711_8k',
+    'rtsp_port',
+    'ts_over_rtsp',
+    'udp_ttl',
+    'dhcp_enable',
+  ];
+
+  it('the system write sends the 19 fields in order, as read', () => {
+    const record = systemParams(sample().systemSettings);
+    expect(names(record)).toEqual(SYSTEM_NAMES);
+    expect(Object.fromEntries(record)).toMatchObject({
+      ip: '192.168.31.231',
+      udp_ttl: '64',
+      dhcp_enable: '0',
+    });
+  });
+
+  it('DHCP on sends "1" with the DHCP lease in the address fields', () => {
+    const view = withDhcpLease(dhcpChange(sample(), true), {
+      ip: '10.0.0.9',
+      netmask: '255.0.0.0',
+      gateway: '10.0.0.1',
+    });
+    expect(view.systemEnable.dhcp_enable).toBe(true);
+    expect(Object.fromEntries(systemParams(view.systemSettings))).toMatchObject({
+      dhcp_enable: '1',
+      ip: '10.0.0.9',
+      netmask: '255.0.0.0',
+      gateway: '10.0.0.1',
+    });
+    expect(dhcpChange(view, false).systemSettings.dhcp_enable).toBe('0');
+  });
+
+  it.each([
+    ['0', 0],
+    ['1', 1],
+    ['2', 2],
+  ])('station Apply with profile %s sends index %i', (wifiType, index) => {
+    let view = getWifiSetting(station(sample()), wifiType);
+    view = editProfile(view, { wifi_essid: 'net', wifi_psk: 'pw' });
+    view.systemEnable = { ...view.systemEnable, wifi_dhcp_enable: true, wifi_enable: false };
+    const result = wifiSaveParams(view);
+    expect(result).toEqual({
+      params: [
+        ['wifi_essid', 'net'],
+        ['wifi_psk', 'pw'],
+        ['wifi_dhcp_enable', '1'],
+        ['wifi_ip', view.wifiSettings[index]?.wifi_ip],
+        ['wifi_netmask', '255.255.255.0'],
+        ['wifi_gateway', view.wifiSettings[index]?.wifi_gateway],
+        ['wifi_ap_mode', 0],
+        ['index', index],
+        ['wifi_enable', 0],
+      ],
+    });
+  });
+
+  it.each([['1'], [''], ['7']])('any mode but station (%j) sends the access point', (mode) => {
+    const view = { ...sample(), systemWifi: { mode } };
+    expect(wifiSaveParams(view)).toEqual({
+      params: [
+        ['wifi_hostap_channel', '6'],
+        ['wifi_hostap_essid', 'VU_Rizirir'],
+        ['wifi_hostap_psk', '40961357'],
+        ['wifi_ap_mode', 1],
+        ['wifi_enable', 1],
+      ],
+    });
+  });
+
+  it('the 4G write sends the APN, then the switch', () => {
+    const view = sample();
+    expect(g4Params({ g4_apn: 'internet' }, view.systemEnable)).toEqual([
+      ['g4_apn', 'internet'],
+      ['g4_enable', 1],
+    ]);
+    expect(g4Params({ g4_apn: '' }, { ...view.systemEnable, g4_enable: false })).toEqual([
+      ['g4_apn', ''],
+      ['g4_enable', 0],
+    ]);
+  });
+
+  it.each([
+    ['english', 'en'],
+    ['chinese', 'zh'],
+  ])('choosing %s sends it in "language" and shows the %s table', (language, code) => {
+    const view = sample();
+    const settings = { ...view.systemSettings, language };
+    expect(Object.fromEntries(systemParams(settings))['language']).toBe(language);
+    expect(languageCode(settings.language)).toBe(code);
+  });
+});

@@ -1,0 +1,257 @@
+import {
+  allOf,
+  firstOf,
+  isOn,
+  toString,
+  type DocumentNode,
+  type ParameterRecord,
+} from '../../../core';
+import type { WifiQr } from '../../shared/qr-fields';
+import {
+  initSystemEnable,
+  readFields,
+  SYSTEM_ALWAYS_FIELDS,
+  systemSrc2Set as readSystemDocument,
+  type SystemEnable,
+} from '../../shared/system-reading';
+
+/** The system write's 19 fields, in the order the device takes them. */
+export const SYSTEM_FIELDS = [...SYSTEM_ALWAYS_FIELDS, 'dhcp_enable'] as const;
+
+export type SystemField = (typeof SYSTEM_FIELDS)[number];
+export type SystemSettings = Record<SystemField, string>;
+
+export const WIFI_PROFILE_FIELDS = [
+  'wifi_essid',
+  'wifi_psk',
+  'wifi_dhcp_enable',
+  'wifi_ip',
+  'wifi_netmask',
+  'wifi_gateway',
+] as const;
+
+export type WifiProfileField = (typeof WIFI_PROFILE_FIELDS)[number];
+export type WifiProfile = Record<WifiProfileField, string>;
+
+export interface SystemWifiAP {
+  wifi_hostap_channel: string;
+  wifi_hostap_essid: string;
+  wifi_hostap_psk: string;
+}
+
+/** "0" station, "1" access point, '' when the device reports no mode. */
+export interface SystemWifi {
+  mode: string;
+}
+
+export interface SystemSettings4g {
+  g4_apn: string;
+}
+
+/** Everything the system section shows and sends. */
+export interface SystemView {
+  systemSettings: SystemSettings;
+  systemEnable: SystemEnable;
+  /** Absent until the first system document was read. */
+  systemWifi: SystemWifi | undefined;
+  systemWifiAP: SystemWifiAP;
+  /** Station profiles in document order; the selected one is the entry at `wifi_type`. */
+  wifiSettings: WifiProfile[];
+  /** Absent until the first system document was read. */
+  systemSettings4g: SystemSettings4g | undefined;
+}
+
+export type SystemSubsection = 'network' | 'wifi' | '4g' | 'system';
+
+export const WIFI_PROFILE_CHOICES = [
+  { value: '0', label: 'wifi-type-main' },
+  { value: '1', label: 'wifi-type-backup-1' },
+  { value: '2', label: 'wifi-type-backup-2' },
+] as const;
+
+export const AP_CHANNELS: readonly string[] = Array.from({ length: 13 }, (_, i) => String(i + 1));
+
+const DEFAULT_LANGUAGE = 'english';
+
+export function initSystem(): SystemSettings {
+  const settings = Object.fromEntries(SYSTEM_FIELDS.map((name) => [name, ''])) as SystemSettings;
+  settings.language = DEFAULT_LANGUAGE;
+  return settings;
+}
+
+/** The section before any document: what the settings screen sets up when it is first created. */
+export function initSystemView(): SystemView {
+  return {
+    systemSettings: initSystem(),
+    systemEnable: initSystemEnable(),
+    systemWifi: undefined,
+    systemWifiAP: { wifi_hostap_channel: '', wifi_hostap_essid: '', wifi_hostap_psk: '' },
+    wifiSettings: [],
+    systemSettings4g: undefined,
+  };
+}
+
+/**
+ * Reads the system document into a fresh view, on top of the shared system reading. A device
+ * without Wi-Fi keeps the previous profile list, which is then not shown.
+ */
+export function systemSrc2Set(sysRoot: DocumentNode | undefined, previous: SystemView): SystemView {
+  const { systemSettings: read, systemEnable: switches } = readSystemDocument(sysRoot);
+  const systemSettings = initSystem();
+  for (const name of SYSTEM_ALWAYS_FIELDS) {
+    // An absent element keeps the initial value: a device that names no language reads "english".
+    if (firstOf(sysRoot, name) !== undefined) systemSettings[name] = read[name];
+  }
+  systemSettings.dhcp_enable = toString(firstOf(sysRoot, 'dhcp_enable'));
+
+  const wifiPresent = isOn(read.wifi_dev_exist);
+  const g4Present = isOn(read.g4_dev_exist);
+  const view: SystemView = {
+    systemSettings,
+    systemEnable: {
+      ...initSystemEnable(),
+      dhcp_enable: switches.dhcp_enable,
+      wifi_dev_exist: wifiPresent,
+      wifi_enable: switches.wifi_enable,
+      g4_dev_exist: g4Present,
+      g4_enable: switches.g4_enable,
+    },
+    systemWifi: { mode: wifiPresent ? read.wifi_ap_mode : '' },
+    systemWifiAP: {
+      wifi_hostap_channel: read.wifi_hostap_channel,
+      wifi_hostap_essid: read.wifi_hostap_essid,
+      wifi_hostap_psk: read.wifi_hostap_psk,
+    },
+    wifiSettings: wifiPresent
+      ? allOf(sysRoot, 'wifi').map((profile) => readFields(profile, WIFI_PROFILE_FIELDS))
+      : previous.wifiSettings,
+    systemSettings4g: { g4_apn: read.g4_apn },
+  };
+  return wifiPresent ? getWifiSetting(view, '0') : view;
+}
+
+/** The DHCP server's addresses laid over the wired fields, as they are shown and sent back. */
+export function withDhcpLease(
+  view: SystemView,
+  lease: { ip: string; netmask: string; gateway: string } | undefined,
+): SystemView {
+  if (lease === undefined) return view;
+  return { ...view, systemSettings: { ...view.systemSettings, ...lease } };
+}
+
+/** The selected station profile; undefined when the device lists fewer profiles. */
+export function selectedProfile(view: SystemView): WifiProfile | undefined {
+  return view.wifiSettings[Number.parseInt(view.systemEnable.wifi_type, 10)];
+}
+
+/** Selects a station profile; the Wi-Fi DHCP switch follows that profile. */
+export function getWifiSetting(view: SystemView, wifiType: string): SystemView {
+  const systemEnable = { ...view.systemEnable, wifi_type: wifiType };
+  const profile = selectedProfile({ ...view, systemEnable });
+  systemEnable.wifi_dhcp_enable = isOn(profile?.wifi_dhcp_enable);
+  return { ...view, systemEnable };
+}
+
+/** An edit of the selected profile, kept on its list entry. */
+export function editProfile(view: SystemView, changes: Partial<WifiProfile>): SystemView {
+  const position = Number.parseInt(view.systemEnable.wifi_type, 10);
+  const profile = view.wifiSettings[position];
+  if (profile === undefined) return view;
+  const wifiSettings = view.wifiSettings.map((entry, index) =>
+    index === position ? { ...entry, ...changes } : entry,
+  );
+  return { ...view, wifiSettings };
+}
+
+/** A scanned Wi-Fi code: "P:" fills the passphrase; "S:" also switches to station with both switches on. */
+export function applyWifiQr(view: SystemView, code: WifiQr): SystemView {
+  let next = view;
+  if (code.password !== undefined) next = editProfile(next, { wifi_psk: code.password });
+  if (code.ssid !== undefined) {
+    next = editProfile(next, { wifi_essid: code.ssid });
+    next = {
+      ...next,
+      systemWifi: { mode: '0' },
+      systemEnable: { ...next.systemEnable, wifi_enable: true, wifi_dhcp_enable: true },
+    };
+  }
+  return next;
+}
+
+export function dhcpChange(view: SystemView, on: boolean): SystemView {
+  return {
+    ...view,
+    systemSettings: { ...view.systemSettings, dhcp_enable: on ? '1' : '0' },
+    systemEnable: { ...view.systemEnable, dhcp_enable: on },
+  };
+}
+
+/** The sub-section buttons, left to right: Wi-Fi and 4G only while the device has them. */
+export function subsections(view: SystemView): SystemSubsection[] {
+  return [
+    'network',
+    ...(view.systemEnable.wifi_dev_exist ? (['wifi'] as const) : []),
+    ...(view.systemEnable.g4_dev_exist ? (['4g'] as const) : []),
+    'system',
+  ];
+}
+
+/** The shown sub-section: a selection whose button went away falls back to "network". */
+export function shownSubsection(
+  selected: SystemSubsection,
+  available: readonly SystemSubsection[],
+): SystemSubsection {
+  return available.includes(selected) ? selected : 'network';
+}
+
+const bit = (on: boolean) => (on ? 1 : 0);
+
+/** `btnSystemSaveClick`, `btnNetworkSaveClick`: the 19 fields in their order, as texts. */
+export function systemParams(settings: SystemSettings): ParameterRecord {
+  return SYSTEM_FIELDS.map((name) => [name, settings[name]] as const);
+}
+
+/** `btnWifiSaveClick` in station mode, for the profile at `wifi_type`. */
+export function wifiStationParams(profile: WifiProfile, enable: SystemEnable): ParameterRecord {
+  return [
+    ['wifi_essid', profile.wifi_essid],
+    ['wifi_psk', profile.wifi_psk],
+    ['wifi_dhcp_enable', enable.wifi_dhcp_enable ? '1' : '0'],
+    ['wifi_ip', profile.wifi_ip],
+    ['wifi_netmask', profile.wifi_netmask],
+    ['wifi_gateway', profile.wifi_gateway],
+    ['wifi_ap_mode', 0],
+    ['index', Number.parseInt(enable.wifi_type, 10)],
+    ['wifi_enable', bit(enable.wifi_enable)],
+  ];
+}
+
+/** `btnWifiSaveClick` in any mode other than station. */
+export function wifiApParams(ap: SystemWifiAP, enable: SystemEnable): ParameterRecord {
+  return [
+    ['wifi_hostap_channel', ap.wifi_hostap_channel],
+    ['wifi_hostap_essid', ap.wifi_hostap_essid],
+    ['wifi_hostap_psk', ap.wifi_hostap_psk],
+    ['wifi_ap_mode', 1],
+    ['wifi_enable', bit(enable.wifi_enable)],
+  ];
+}
+
+export function g4Params(settings4g: SystemSettings4g, enable: SystemEnable): ParameterRecord {
+  return [
+    ['g4_apn', settings4g.g4_apn],
+    ['g4_enable', bit(enable.g4_enable)],
+  ];
+}
+
+/** What a Wi-Fi Apply sends, or why it cannot: a station profile the device does not list. */
+export function wifiSaveParams(
+  view: SystemView,
+): { params: ParameterRecord } | { missingProfile: true } {
+  if (view.systemWifi?.mode === '0') {
+    const profile = selectedProfile(view);
+    if (profile === undefined) return { missingProfile: true };
+    return { params: wifiStationParams(profile, view.systemEnable) };
+  }
+  return { params: wifiApParams(view.systemWifiAP, view.systemEnable) };
+}

@@ -1,0 +1,350 @@
+import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import {
+  AppConfig,
+  ConfigService,
+  describeFailure,
+  SessionState,
+  type ParameterRecord,
+} from '../../../core';
+import { languageCode } from '../../../i18n/language';
+import { LOGGER, QR_SCANNER } from '../../../platform/tokens';
+import { scanQrText } from '../../login/login-flow';
+import { PasswordNavigation } from '../../password/password-navigation';
+import { readWifiQr } from '../../shared/qr-fields';
+import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
+import { SettingsStore, type AlertAction } from '../settings-store';
+import { systemLinkDrop, wifiLinkDrop, type DeviceLink, type LinkDrop } from './link-guard';
+import { RESTART_LIMIT_MS, watchRestart } from './restart-watch';
+import {
+  AP_CHANNELS,
+  applyWifiQr,
+  dhcpChange,
+  editProfile,
+  g4Params,
+  getWifiSetting,
+  initSystemView,
+  selectedProfile,
+  shownSubsection,
+  subsections,
+  systemParams,
+  systemSrc2Set,
+  wifiSaveParams,
+  withDhcpLease,
+  WIFI_PROFILE_CHOICES,
+  type SystemField,
+  type SystemSubsection,
+  type SystemView,
+  type SystemWifiAP,
+  type WifiProfileField,
+} from './system-records';
+
+const SUBSECTION_LABELS: Readonly<Record<SystemSubsection, string>> = {
+  network: 'system-type-network',
+  wifi: 'system-type-wifi',
+  '4g': 'system-type-4g',
+  system: 'system-type-system',
+};
+
+const MISSING_PROFILE = 'wifi-profile-missing';
+
+/** The system section: wired network and DNS, Wi-Fi, 4G, language, password, reset and reboot. */
+@Component({
+  selector: 'app-system-section',
+  templateUrl: './system-section.component.html',
+  styleUrl: './system-section.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonInput,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+})
+export class SystemSectionComponent {
+  private readonly store = inject(SettingsStore);
+  private readonly configService = inject(ConfigService);
+  private readonly config = inject(AppConfig);
+  private readonly session = inject(SessionState);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly navCtrl = inject(NavController);
+  private readonly passwordNavigation = inject(PasswordNavigation);
+  private readonly scanner = inject(QR_SCANNER);
+  private readonly log = inject(LOGGER);
+  private readonly guard = injectBackButtonGuard();
+
+  protected readonly wifiProfileChoices = WIFI_PROFILE_CHOICES;
+  protected readonly apChannels = AP_CHANNELS;
+  protected readonly subsectionLabels = SUBSECTION_LABELS;
+
+  /** What the device reported last, with its DHCP lease: the reference for the lock-out guard. */
+  private readonly deviceView = computed<SystemView | undefined>(() => {
+    const sys = this.store.system();
+    if (sys === undefined) return undefined;
+    return withDhcpLease(systemSrc2Set(sys, initSystemView()), this.store.dhcpLease());
+  });
+
+  /** The section's records as shown and edited; every reading replaces them. */
+  protected readonly view = linkedSignal<SystemView | undefined, SystemView>({
+    source: this.deviceView,
+    computation: (device, previous) => {
+      if (device === undefined) return previous?.value ?? initSystemView();
+      // A device without Wi-Fi leaves the profile list as it was.
+      if (!device.systemEnable.wifi_dev_exist && previous) {
+        return { ...device, wifiSettings: previous.value.wifiSettings };
+      }
+      return device;
+    },
+  });
+
+  protected readonly available = computed(() => subsections(this.view()));
+  protected readonly systemmode = linkedSignal<readonly SystemSubsection[], SystemSubsection>({
+    source: this.available,
+    computation: (available, previous) => shownSubsection(previous?.value ?? 'network', available),
+  });
+  protected readonly profile = computed(() => selectedProfile(this.view()));
+
+  protected systemmodeChange(value: unknown): void {
+    const mode = this.available().find((item) => item === value);
+    if (mode) this.systemmode.set(mode);
+  }
+
+  protected setSystemText(field: SystemField, value: string | null | undefined): void {
+    this.view.update((view) => ({
+      ...view,
+      systemSettings: { ...view.systemSettings, [field]: value ?? '' },
+    }));
+  }
+
+  protected setProfileText(field: WifiProfileField, value: string | null | undefined): void {
+    this.view.update((view) => editProfile(view, { [field]: value ?? '' }));
+  }
+
+  protected setApText(field: keyof SystemWifiAP, value: unknown): void {
+    this.view.update((view) => ({
+      ...view,
+      systemWifiAP: { ...view.systemWifiAP, [field]: typeof value === 'string' ? value : '' },
+    }));
+  }
+
+  protected setApn(value: string | null | undefined): void {
+    this.view.update((view) => ({ ...view, systemSettings4g: { g4_apn: value ?? '' } }));
+  }
+
+  protected setSwitch(
+    name: 'wifi_enable' | 'wifi_dhcp_enable' | 'g4_enable',
+    checked: boolean,
+  ): void {
+    this.view.update((view) => ({
+      ...view,
+      systemEnable: { ...view.systemEnable, [name]: checked },
+    }));
+  }
+
+  protected wifiModeChange(value: unknown): void {
+    this.view.update((view) => ({ ...view, systemWifi: { mode: String(value ?? '') } }));
+  }
+
+  protected wifiTypeChange(value: unknown): void {
+    this.view.update((view) => getWifiSetting(view, String(value ?? '0')));
+  }
+
+  protected dhcpChange(checked: boolean): void {
+    this.view.update((view) => dhcpChange(view, checked));
+    void this.btnSystemSaveClick();
+  }
+
+  protected languageChange(value: unknown): void {
+    const language = String(value ?? '');
+    this.setSystemText('language', language);
+    this.setLanguage(language);
+    void this.btnSystemSaveClick();
+  }
+
+  /** The app's texts follow the chosen language at once, before the device is written. */
+  private setLanguage(language: string): void {
+    const code = languageCode(language);
+    this.log.info('lan: ' + code);
+    this.translate.use(code).subscribe({
+      error: (reason: unknown) =>
+        this.log.error(`language "${code}" not applied:`, describeFailure(reason)),
+    });
+  }
+
+  protected btnSystemSaveClick(): Promise<void> {
+    const sending = this.view().systemSettings;
+    const device = this.deviceView();
+    const drop = device && systemLinkDrop(device.systemSettings, sending, this.link());
+    return this.save(systemParams(sending), drop, () =>
+      this.view.update((view) => dhcpChange(view, device?.systemEnable.dhcp_enable ?? false)),
+    );
+  }
+
+  protected btnNetworkSaveClick(): Promise<void> {
+    return this.btnSystemSaveClick();
+  }
+
+  protected async btnWifiSaveClick(): Promise<void> {
+    const view = this.view();
+    const outcome = wifiSaveParams(view);
+    if ('missingProfile' in outcome) {
+      this.store.notice(MISSING_PROFILE);
+      return;
+    }
+    const device = this.deviceView();
+    await this.save(outcome.params, device && wifiLinkDrop(device, view, this.link()));
+  }
+
+  protected async btn4GSaveClick(): Promise<void> {
+    const view = this.view();
+    await this.store.systemSave(
+      g4Params(view.systemSettings4g ?? { g4_apn: '' }, view.systemEnable),
+    );
+  }
+
+  protected async btnWiFiScanClick(): Promise<void> {
+    if (this.profile() === undefined) {
+      this.store.notice(MISSING_PROFILE);
+      return;
+    }
+    const text = await scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
+    if (text === undefined) return;
+    this.view.update((view) => applyWifiQr(view, readWifiQr(text)));
+  }
+
+  protected btnChangePassword(): void {
+    this.passwordNavigation
+      .open(this.view().systemSettings.html_password)
+      .catch((reason: unknown) =>
+        this.log.error('password screen not opened:', describeFailure(reason)),
+      );
+  }
+
+  protected btnResetClick(): void {
+    this.confirmCommand('alert-detail-reset', 'reset');
+  }
+
+  protected btnRebootClick(): void {
+    this.confirmCommand('alert-detail-reboot', 'reboot');
+  }
+
+  private confirmCommand(messageKey: string, action: AlertAction): void {
+    this.store.showAlert(messageKey, action, () => void this.watchRestart());
+  }
+
+  private link(): DeviceLink {
+    return { host: this.session.hostHTTP, viaForwarder: this.config.isLocal };
+  }
+
+  /**
+   * A system write. One that will cut the app off from the device is confirmed first; when it
+   * succeeded and the device then no longer answers, the login screen is offered with the new
+   * address. `cancelled` puts back what the user changed when the warning is declined.
+   */
+  private async save(
+    record: ParameterRecord,
+    drop: LinkDrop | undefined,
+    cancelled?: () => void,
+  ): Promise<void> {
+    if (drop !== undefined && !this.store.isLocal()) {
+      const key = drop.address === undefined ? 'system-link-drop-dhcp' : 'system-link-drop-address';
+      if (!(await this.confirm(this.text(key, { address: drop.address })))) {
+        cancelled?.();
+        return;
+      }
+    }
+    const before = this.store.system();
+    const saved = await this.store.systemSave(record);
+    if (saved && drop !== undefined && this.store.system() === before) {
+      this.offerLogin(drop);
+    }
+  }
+
+  private offerLogin(drop: LinkDrop): void {
+    const key = drop.address === undefined ? 'system-link-lost-dhcp' : 'system-link-lost-address';
+    this.confirm(this.text(key, { address: drop.address }))
+      .then((open) => {
+        if (!open) return;
+        // The login screen opens on the session's address.
+        if (drop.address !== undefined) this.session.hostHTTP = drop.address;
+        return this.navCtrl.navigateForward('login');
+      })
+      .catch((reason: unknown) => this.log.error('login not offered:', describeFailure(reason)));
+  }
+
+  /** Cancel and Confirm; resolves true on Confirm. */
+  private async confirm(message: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: this.text('common-alert'),
+      message,
+      buttons: [
+        { text: this.text('btn-cancel'), role: 'cancel' },
+        { text: this.text('btn-confirm'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /**
+   * After a reset or reboot: a modal progress note while the system document is asked for every
+   * two seconds, then whether the device came back. Nothing else is sent meanwhile.
+   */
+  private async watchRestart(): Promise<void> {
+    const watching = await this.loadings.create({
+      message: this.text('system-restart-watch', { seconds: 0 }),
+    });
+    await watching.present();
+    let back: boolean;
+    try {
+      back = await watchRestart({
+        probe: () => this.configService.getInfo('system'),
+        sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        now: () => Date.now(),
+        progress: (elapsedMs) => {
+          watching.message = this.text('system-restart-watch', {
+            seconds: Math.round(elapsedMs / 1000),
+          });
+        },
+      });
+    } finally {
+      await watching.dismiss();
+    }
+    this.log.info(back ? 'device answers again after restart' : 'device did not come back');
+    this.store.notice(
+      back
+        ? 'system-restart-back'
+        : this.text('system-restart-lost', { seconds: RESTART_LIMIT_MS / 1000 }),
+    );
+    if (back) await this.store.getInfo();
+  }
+
+  private text(key: string, values?: Record<string, unknown>): string {
+    return String(this.translate.instant(key, values));
+  }
+}
