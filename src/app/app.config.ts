@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -10,7 +9,10 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { version } from '../../package.json';
 import { deviceSettings } from '../environments/environment';
-import { AppConfig, ConfigService, SessionState } from './core';
+// The core's files one by one: its index also leads to the phone-only transport.
+import { AppConfig } from './core/app-config';
+import { ConfigService } from './core/config-service';
+import { SessionState } from './core/session-state';
 import { provideAppTranslations } from './i18n';
 import { providePlatformPorts } from './platform/platform.providers';
 import { HTTP_TRANSPORT, LOGGER, PACKAGED_FILE_READER, SECURE_STORE } from './platform/tokens';
@@ -22,7 +24,6 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withFetch()),
     provideAppTranslations(),
     providePlatformPorts(),
     { provide: AppConfig, useFactory: () => new AppConfig(deviceSettings) },

@@ -7,6 +7,7 @@ import {
   firstOf,
   isOn,
   MAX_DOCUMENT_BYTES,
+  MAX_DOCUMENT_DEPTH,
   parseDocument,
   rootOf,
   toString,
@@ -182,8 +183,29 @@ describe('parseDocument: what it refuses', () => {
     ['a body over the cap', `<a>${'x'.repeat(MAX_DOCUMENT_BYTES)}</a>`],
     ['a body over the cap in UTF-8 bytes', `<a>${'中'.repeat(MAX_DOCUMENT_BYTES / 3)}</a>`],
     ['a 10 MB body', `<a>${'x'.repeat(10 * 1024 * 1024)}</a>`],
+    ['an end tag that closes another element', '<a><b>1</c></a>'],
+    ['an attribute that occurs twice', '<a b="1" b="2"/>'],
+    ['an attribute without quotes', '<a b=1/>'],
+    ['an attribute without a value', '<a b/>'],
+    ['attributes without a blank between them', '<a b="1"c="2"/>'],
+    ['text after the root', '<a/>x'],
+    ['an unclosed comment', '<a><!-- x</a>'],
+    ['"--" inside a comment', '<a><!-- x -- y --></a>'],
+    ['an unclosed CDATA section', '<a><![CDATA[x</a>'],
+    ['"]]>" in text', '<a>x]]>y</a>'],
+    ['an element name that starts with a digit', '<1a/>'],
   ])('refuses %s', (_name, xml) => {
     expect(() => parseDocument(xml)).toThrow(DocumentError);
+  });
+
+  it('reads nesting down to the depth cap', () => {
+    const names = Array.from({ length: MAX_DOCUMENT_DEPTH }, (_, i) => `e${i}`);
+    const opening = names.map((name) => `<${name}>`).join('');
+    const closing = names
+      .map((name) => `</${name}>`)
+      .reverse()
+      .join('');
+    expect(field(`${opening}x${closing}`, ...names)).toBe('x');
   });
 
   it('reads ten thousand numeric references', () => {

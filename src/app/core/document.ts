@@ -1,5 +1,3 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
-
 /** A leaf element's untrimmed text, or an element with attributes or child elements. */
 export type DocumentNode = string | DocumentRecord;
 
@@ -29,15 +27,6 @@ export class DocumentError extends Error {
   override name = 'DocumentError';
 }
 
-const ATTRIBUTE_PREFIX = '@_';
-const TEXT_KEY = '#text';
-const ATTRIBUTES_KEY = ':@';
-
-// The parser refuses these element names outright; a mark that no XML name can carry lets
-// them through, and the tree keeps them as ordinary keys of null-prototype objects.
-const RESERVED_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
-const RESERVED_MARK = '#';
-
 const STANDARD_ENTITIES: Record<string, string> = {
   amp: '&',
   lt: '<',
@@ -46,13 +35,18 @@ const STANDARD_ENTITIES: Record<string, string> = {
   apos: "'",
 };
 
-const REFERENCE = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g;
+// A reference the reader knows, or any other "&", which it refuses.
+const REFERENCE = /&(?:#x([0-9a-fA-F]+);|#([0-9]+);|(amp|lt|gt|quot|apos);)?/g;
 
+/** Decodes the five standard entities and numeric references, once; nothing else is known. */
 function decodeReferences(text: string): string {
   if (!text.includes('&')) return text;
-  return text.replace(REFERENCE, (_match, hex: string, decimal: string, name: string) => {
+  return text.replace(REFERENCE, (match, hex?: string, decimal?: string, name?: string) => {
     if (name) return STANDARD_ENTITIES[name];
-    const codePoint = hex ? parseInt(hex, 16) : parseInt(decimal, 10);
+    if (hex === undefined && decimal === undefined) {
+      throw new DocumentError(`an undeclared entity or a bare "&" near ${JSON.stringify(match)}`);
+    }
+    const codePoint = hex ? parseInt(hex, 16) : parseInt(decimal as string, 10);
     if (!isXmlChar(codePoint)) throw new DocumentError(`character reference to ${codePoint}`);
     return String.fromCodePoint(codePoint);
   });
@@ -69,81 +63,239 @@ function isXmlChar(codePoint: number): boolean {
   );
 }
 
-// The parser's own decoder knows numeric references only together with the HTML entities;
-// this one knows the five standard entities and numeric references, nothing else.
-const entityDecoder = {
-  setExternalEntities: () => undefined,
-  addInputEntities: () => undefined,
-  reset: () => undefined,
-  setXmlVersion: () => undefined,
-  decode: decodeReferences,
-};
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: ATTRIBUTE_PREFIX,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  processEntities: true,
-  htmlEntities: false,
-  entityDecoder,
-  maxNestedTags: MAX_DOCUMENT_DEPTH,
-  transformTagName: (name) => (RESERVED_NAMES.has(name) ? RESERVED_MARK + name : name),
-  onDangerousProperty: (name) => name,
-});
-
-type OrderedEntry = Record<string, unknown>;
-
 // Characters XML does not allow even as raw text: the C0 controls other than tab, line feed and
 // carriage return, U+FFFE, U+FFFF and lone surrogates. (Without the "u" flag: twice as fast.)
 const NOT_XML_CHAR =
   // eslint-disable-next-line no-control-regex -- finding control characters is its purpose
   /[\x00-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const VALID_REFERENCE = '(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9a-fA-F]+);';
-const BAD_AMPERSAND = new RegExp(`&(?!${VALID_REFERENCE})`);
-const LT_IN_QUOTES = /=\s*(?:"[^"]*<|'[^']*<)/;
-// Sections whose content is not markup, processing instructions (with their target), tags
-// (quoted values taken whole), and any "&" that does not start a reference the reader knows.
-const MARKUP = new RegExp(
-  '<!\\[CDATA\\[[\\s\\S]*?\\]\\]>|<!--[\\s\\S]*?-->|<\\?([^\\s?]*)[\\s\\S]*?\\?>' +
-    `|<[^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>|&(?!${VALID_REFERENCE})`,
-  'g',
+
+// XML 1.0 names, with the name characters of its fifth edition.
+const NAME_START =
+  ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D' +
+  '\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF' +
+  '\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}';
+const NAME = new RegExp(
+  // eslint-disable-next-line no-misleading-character-class -- XML names allow joiners and combining marks
+  `[${NAME_START}][${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F\\u2040]*`,
+  'uy',
 );
-const QUOTED = /"([^"]*)"|'([^']*)'/g;
+const BLANKS = /[ \t\r\n]*/y;
+
+interface OpenElement {
+  name: string;
+  attributes: Record<string, string> | undefined;
+  children: Record<string, DocumentNode[]>;
+  texts: string[];
+  hasChildren: boolean;
+}
 
 /**
- * What the validator lets through: entities nobody declared, "<" and bare "&" in attribute
- * values, raw control characters and an XML declaration after the start. Runs after the
- * validator, so the markup is known to be balanced. Three quick searches that miss nothing
- * decide whether the document needs the full scan, which tells text from CDATA, comments and
- * processing instructions.
+ * A strict reader for the encoder's documents: elements, attributes, text, CDATA sections,
+ * comments and processing instructions, and nothing of DTDs (the caller has refused any
+ * `<!DOCTYPE`). Whatever is not well-formed is refused rather than repaired. It keeps an explicit
+ * stack instead of recursing, so nesting is bounded by the depth cap and never by the call
+ * stack, and it builds the tree from null-prototype objects, so any element name is a plain key.
  */
-function checkWellFormed(text: string): void {
-  if (NOT_XML_CHAR.test(text)) throw new DocumentError('a character XML does not allow');
-  if (!BAD_AMPERSAND.test(text) && text.indexOf('<?', 1) < 0 && !LT_IN_QUOTES.test(text)) return;
-  for (const match of text.matchAll(MARKUP)) {
-    const token = match[0];
-    if (token === '&') throw new DocumentError('an undeclared entity or a bare "&"');
-    const target = match[1];
-    if (target !== undefined) {
-      if (target.toLowerCase() === 'xml' && match.index !== 0) {
-        throw new DocumentError('an XML declaration after the start');
-      }
-    } else if (token[1] !== '!' && (token.includes('"') || token.includes("'"))) {
-      checkAttributeValues(token);
+class DocumentReader {
+  private readonly text: string;
+  private pos = 0;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  read(): DocumentTree {
+    this.skipMisc();
+    const [name, node] = this.rootElement();
+    this.skipMisc();
+    if (this.pos < this.text.length) {
+      throw new DocumentError('a document has exactly one root element');
     }
+    const tree: DocumentTree = Object.create(null);
+    tree[name] = node;
+    return tree;
+  }
+
+  /** Blanks, comments and processing instructions before or after the root element. */
+  private skipMisc(): void {
+    for (;;) {
+      this.skipBlanks();
+      if (this.text.startsWith('<!--', this.pos)) this.skipComment();
+      else if (this.text.startsWith('<?', this.pos)) this.skipInstruction();
+      else return;
+    }
+  }
+
+  private rootElement(): [string, DocumentNode] {
+    if (this.text[this.pos] !== '<') {
+      throw new DocumentError('a document has exactly one root element');
+    }
+    const open: OpenElement[] = [];
+    for (;;) {
+      const element = this.startTag(open.length + 1);
+      if (element.closed) {
+        const node = finish(element);
+        if (open.length === 0) return [element.name, node];
+        addChild(open[open.length - 1], element.name, node);
+      } else {
+        open.push(element);
+      }
+      // Content up to the next child's start tag, closing elements as their end tags come.
+      while (!this.text.startsWith('<', this.pos) || !this.atStartTag()) {
+        const current = open[open.length - 1];
+        const next = this.text.indexOf('<', this.pos);
+        if (next < 0) throw new DocumentError(`the element <${current.name}> is not closed`);
+        if (next > this.pos) current.texts.push(characterData(this.text.slice(this.pos, next)));
+        this.pos = next;
+        if (this.atStartTag()) break;
+        if (this.text.startsWith('</', this.pos)) {
+          this.endTag(current.name);
+          open.pop();
+          const node = finish(current);
+          if (open.length === 0) return [current.name, node];
+          addChild(open[open.length - 1], current.name, node);
+        } else if (this.text.startsWith('<!--', this.pos)) {
+          this.skipComment();
+        } else if (this.text.startsWith('<![CDATA[', this.pos)) {
+          current.texts.push(this.cdata());
+        } else if (this.text.startsWith('<?', this.pos)) {
+          this.skipInstruction();
+        } else {
+          throw new DocumentError('markup the reader does not know');
+        }
+      }
+    }
+  }
+
+  private atStartTag(): boolean {
+    const after = this.text[this.pos + 1];
+    return after !== undefined && after !== '/' && after !== '!' && after !== '?';
+  }
+
+  private startTag(depth: number): OpenElement & { closed: boolean } {
+    if (depth > MAX_DOCUMENT_DEPTH) throw new DocumentError('elements nested too deeply');
+    this.pos += 1;
+    const name = this.name();
+    let attributes: Record<string, string> | undefined;
+    for (;;) {
+      const blank = this.skipBlanks();
+      if (this.text.startsWith('/>', this.pos) || this.text[this.pos] === '>') {
+        const closed = this.text[this.pos] === '/';
+        this.pos += closed ? 2 : 1;
+        return {
+          name,
+          attributes,
+          children: Object.create(null),
+          texts: [],
+          hasChildren: false,
+          closed,
+        };
+      }
+      if (this.pos >= this.text.length) throw new DocumentError(`the tag <${name}> is cut off`);
+      if (!blank) throw new DocumentError(`a malformed attribute in <${name}>`);
+      const attribute = this.name();
+      this.skipBlanks();
+      if (this.text[this.pos] !== '=')
+        throw new DocumentError(`the attribute ${attribute} has no value`);
+      this.pos += 1;
+      this.skipBlanks();
+      attributes ??= Object.create(null) as Record<string, string>;
+      if (Object.hasOwn(attributes, attribute)) {
+        throw new DocumentError(`the attribute ${attribute} occurs twice`);
+      }
+      attributes[attribute] = this.attributeValue();
+    }
+  }
+
+  private attributeValue(): string {
+    const quote = this.text[this.pos];
+    if (quote !== '"' && quote !== "'")
+      throw new DocumentError('an attribute value without quotes');
+    const end = this.text.indexOf(quote, this.pos + 1);
+    if (end < 0) throw new DocumentError('an attribute value is cut off');
+    const raw = this.text.slice(this.pos + 1, end);
+    if (raw.includes('<')) throw new DocumentError('a "<" in an attribute value');
+    this.pos = end + 1;
+    return decodeReferences(raw);
+  }
+
+  private endTag(expected: string): void {
+    this.pos += 2;
+    const name = this.name();
+    if (name !== expected) throw new DocumentError(`</${name}> closes <${expected}>`);
+    this.skipBlanks();
+    if (this.text[this.pos] !== '>') throw new DocumentError(`the end tag </${name}> is cut off`);
+    this.pos += 1;
+  }
+
+  private cdata(): string {
+    const start = this.pos + '<![CDATA['.length;
+    const end = this.text.indexOf(']]>', start);
+    if (end < 0) throw new DocumentError('a CDATA section is not closed');
+    this.pos = end + 3;
+    return this.text.slice(start, end);
+  }
+
+  private skipComment(): void {
+    const start = this.pos + 4;
+    const end = this.text.indexOf('--', start);
+    if (end < 0 || this.text[end + 2] !== '>') throw new DocumentError('a malformed comment');
+    this.pos = end + 3;
+  }
+
+  /** An XML declaration is allowed only as the very first thing of the document. */
+  private skipInstruction(): void {
+    const at = this.pos;
+    this.pos += 2;
+    const target = this.name();
+    if (target.toLowerCase() === 'xml' && at !== 0) {
+      throw new DocumentError('an XML declaration after the start');
+    }
+    if (!this.text.startsWith('?>', this.pos) && !this.skipBlanks()) {
+      throw new DocumentError(`a malformed processing instruction <?${target}`);
+    }
+    const end = this.text.indexOf('?>', this.pos);
+    if (end < 0) throw new DocumentError('a processing instruction is not closed');
+    this.pos = end + 2;
+  }
+
+  private name(): string {
+    NAME.lastIndex = this.pos;
+    const match = NAME.exec(this.text);
+    if (match === null) throw new DocumentError('a missing or malformed name');
+    this.pos += match[0].length;
+    return match[0];
+  }
+
+  /** Skips blanks; true when there were any. */
+  private skipBlanks(): boolean {
+    BLANKS.lastIndex = this.pos;
+    BLANKS.exec(this.text);
+    const skipped = BLANKS.lastIndex > this.pos;
+    this.pos = BLANKS.lastIndex;
+    return skipped;
   }
 }
 
-function checkAttributeValues(tag: string): void {
-  for (const [, double, single] of tag.matchAll(QUOTED)) {
-    const value = double ?? single;
-    if (value.includes('<') || BAD_AMPERSAND.test(value)) {
-      throw new DocumentError('a "<" or a bare "&" in an attribute value');
-    }
-  }
+function characterData(raw: string): string {
+  if (raw.includes(']]>')) throw new DocumentError('"]]>" in text');
+  return decodeReferences(raw);
+}
+
+function addChild(parent: OpenElement, name: string, node: DocumentNode): void {
+  (parent.children[name] ??= []).push(node);
+  parent.hasChildren = true;
+}
+
+function finish(element: OpenElement): DocumentNode {
+  if (!element.hasChildren && element.attributes === undefined) return element.texts.join('');
+  const record: DocumentRecord = {
+    attributes: element.attributes ?? Object.create(null),
+    children: element.children,
+  };
+  const ownText = element.texts.filter((piece) => piece.trim() !== '').join('');
+  if (ownText !== '') record.text = ownText;
+  return record;
 }
 
 /** Parses one device document; throws `DocumentError` on anything it will not read. */
@@ -153,24 +305,8 @@ export function parseDocument(xml: string): DocumentTree {
   const text = xml.replace(/^\uFEFF?\s*/, '');
   if (text === '') throw new DocumentError('empty document');
   if (/<!DOCTYPE/i.test(text)) throw new DocumentError('document type declarations are refused');
-  const validation = XMLValidator.validate(text);
-  if (validation !== true) throw new DocumentError(validation.err.msg);
-  checkWellFormed(text);
-
-  let entries: OrderedEntry[];
-  try {
-    entries = parser.parse(text) as OrderedEntry[];
-  } catch (error) {
-    if (error instanceof DocumentError) throw error;
-    throw new DocumentError(error instanceof Error ? error.message : String(error));
-  }
-
-  const roots = entries.filter((entry) => elementName(entry) !== undefined);
-  if (roots.length !== 1) throw new DocumentError('a document has exactly one root element');
-  const tree: DocumentTree = Object.create(null);
-  const [rootName, rootNode] = toNode(roots[0]);
-  tree[rootName] = rootNode;
-  return tree;
+  if (NOT_XML_CHAR.test(text)) throw new DocumentError('a character XML does not allow');
+  return new DocumentReader(text).read();
 }
 
 /** Counted in UTF-8 bytes; a UTF-16 unit takes one to three of them. */
@@ -178,53 +314,6 @@ function isOversize(text: string): boolean {
   if (text.length > MAX_DOCUMENT_BYTES) return true;
   if (text.length * 3 <= MAX_DOCUMENT_BYTES) return false;
   return new TextEncoder().encode(text).byteLength > MAX_DOCUMENT_BYTES;
-}
-
-function elementName(entry: OrderedEntry): string | undefined {
-  for (const key of Object.keys(entry)) {
-    if (key === ATTRIBUTES_KEY || key === TEXT_KEY || key.startsWith('?')) continue;
-    return key.startsWith(RESERVED_MARK) ? key.slice(RESERVED_MARK.length) : key;
-  }
-  return undefined;
-}
-
-function toNode(entry: OrderedEntry): [string, DocumentNode] {
-  const key = Object.keys(entry).find((k) => k !== ATTRIBUTES_KEY) as string;
-  const name = elementName(entry) as string;
-  const content = entry[key] as OrderedEntry[];
-  const attributes = toAttributes(entry[ATTRIBUTES_KEY]);
-  const children: Record<string, DocumentNode[]> = Object.create(null);
-  const texts: string[] = [];
-  let hasChildren = false;
-
-  for (const item of content) {
-    if (elementName(item) === undefined) {
-      const piece = item[TEXT_KEY];
-      if (typeof piece === 'string') texts.push(piece);
-      continue;
-    }
-    const [childName, child] = toNode(item);
-    (children[childName] ??= []).push(child);
-    hasChildren = true;
-  }
-
-  if (!hasChildren && attributes === undefined) return [name, texts.join('')];
-  const record: DocumentRecord = { attributes: attributes ?? Object.create(null), children };
-  const ownText = texts.filter((piece) => piece.trim() !== '').join('');
-  if (ownText !== '') record.text = ownText;
-  return [name, record];
-}
-
-function toAttributes(raw: unknown): Record<string, string> | undefined {
-  if (raw === null || typeof raw !== 'object') return undefined;
-  const attributes: Record<string, string> = Object.create(null);
-  let any = false;
-  for (const [key, value] of Object.entries(raw)) {
-    attributes[key.startsWith(ATTRIBUTE_PREFIX) ? key.slice(ATTRIBUTE_PREFIX.length) : key] =
-      String(value);
-    any = true;
-  }
-  return any ? attributes : undefined;
 }
 
 /** The text rule: the trimmed text of a field's first occurrence; '' when absent. */

@@ -17,6 +17,5 @@ export type * from './ports';
 export * from './secure-store';
 export { SessionState } from './session-state';
 export { createFetchTransport } from './transport-fetch';
-export { createNativeTransport, type LocalFileReader, type NativeHttp } from './transport-native';
 export { MAX_REPLY_BYTES, REPLY_TOO_LARGE, TIMEOUT_ERROR } from './transport-errors';
 export { UPLOAD_CONTENT_TYPE } from './multipart';

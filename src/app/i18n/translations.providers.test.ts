@@ -1,9 +1,8 @@
 import '@angular/compiler';
-import { HttpClient } from '@angular/common/http';
 import { createEnvironmentInjector, EnvironmentInjector, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
-import { firstValueFrom, Observable, of, throwError } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppTranslations } from './translations.providers';
 
@@ -11,20 +10,24 @@ const publicFolder = new URL('../../../public/', import.meta.url);
 
 class TableServer {
   readonly requested: string[] = [];
-  readonly failing = new Set<string>();
+  /** Table address to how it fails: no answer at all, or an answer with that status. */
+  readonly failing = new Map<string, 'unreachable' | number>();
 
-  get(url: string): Observable<unknown> {
+  readonly fetch = async (url: string): Promise<Response> => {
     this.requested.push(url);
-    if (this.failing.has(url)) return throwError(() => new Error(`unreachable ${url}`));
-    return of(JSON.parse(readFileSync(new URL(url, publicFolder), 'utf8')));
-  }
+    const failure = this.failing.get(url);
+    if (failure === 'unreachable') throw new TypeError(`unreachable ${url}`);
+    if (failure !== undefined) return new Response('{}', { status: failure });
+    return new Response(readFileSync(new URL(url, publicFolder), 'utf8'));
+  };
 }
 
 function startTranslations(server: TableServer, phoneLanguages: readonly string[]) {
-  const root = Injector.create({
-    providers: [{ provide: HttpClient, useValue: server }],
-  }) as unknown as EnvironmentInjector;
-  const injector = createEnvironmentInjector(provideAppTranslations(phoneLanguages), root);
+  const root = Injector.create({ providers: [] }) as unknown as EnvironmentInjector;
+  const injector = createEnvironmentInjector(
+    provideAppTranslations(phoneLanguages, server.fetch),
+    root,
+  );
   return { injector, translate: injector.get(TranslateService) };
 }
 
@@ -76,12 +79,15 @@ describe('app translations', () => {
     expect(translate.instant('文件名不正确. 0xF1F1F1')).toBe('文件名不正确. 0xF1F1F1');
   });
 
-  it('keeps the current texts when a table fails to load', async () => {
-    server.failing.add('./assets/i18n/zh.json');
-    const translate = start(['en']);
-    await firstValueFrom(translate.use('en'));
-    await expect(firstValueFrom(translate.use('zh'))).rejects.toThrow('unreachable');
-    expect(translate.getCurrentLang()).toBe('en');
-    expect(translate.instant('tabs-home')).toBe('Status');
-  });
+  it.each([['unreachable' as const], [404]])(
+    'keeps the current texts when a table fails to load (%s)',
+    async (failure) => {
+      server.failing.set('./assets/i18n/zh.json', failure);
+      const translate = start(['en']);
+      await firstValueFrom(translate.use('en'));
+      await expect(firstValueFrom(translate.use('zh'))).rejects.toThrow();
+      expect(translate.getCurrentLang()).toBe('en');
+      expect(translate.instant('tabs-home')).toBe('Status');
+    },
+  );
 });

@@ -1,24 +1,21 @@
 import { inject, type Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import {
-  createFetchTransport,
-  createLogger,
-  createNativeTransport,
-  createSecureStore,
-} from '../core';
+import type { HttpTransport, Logger } from '../core/ports';
+import { createLogger } from '../core/log';
+import { createSecureStore } from '../core/secure-store';
+import { createFetchTransport } from '../core/transport-fetch';
 import { createBrowserAppExit } from './app-exit.browser';
-import { createCapacitorAppExit } from './app-exit.capacitor';
+import type { AppExit } from './back-button';
 import { createIonicBackButton } from './back-button.ionic';
+import type { ImagePicker } from './image-picker';
 import { createBrowserImagePicker } from './image-picker.browser';
-import { createFileImagePicker } from './image-picker.files';
 import { createPackagedFileReader } from './packaged-files';
 import { toPlatformName, type PlatformName } from './platform-info';
+import type { MediaPlayer } from './player';
 import { createBrowserMediaPlayer } from './player.browser';
-import { createCapacitorMediaPlayer } from './player.capacitor';
+import type { QrScanner } from './qr-scanner';
 import { createBrowserQrScanner } from './qr-scanner.browser';
-import { createMlkitQrScanner } from './qr-scanner.mlkit';
 import {
   APP_EXIT,
   BACK_BUTTON,
@@ -34,56 +31,131 @@ import {
 } from './tokens';
 import type { WifiJoiner, WifiNetworkInfo } from './wifi-joiner';
 import { createBrowserWifiJoiner } from './wifi-joiner.browser';
-import { createAndroidWifiJoiner, createIosWifiJoiner } from './wifi-joiner.capgo';
 
-const WIFI_JOINERS: Record<PlatformName, () => WifiJoiner & WifiNetworkInfo> = {
-  android: createAndroidWifiJoiner,
-  ios: createIosWifiJoiner,
-  web: createBrowserWifiJoiner,
+type PhonePlatform = Exclude<PlatformName, 'web'>;
+type WifiPort = WifiJoiner & WifiNetworkInfo;
+
+/**
+ * A port whose adapter, with its plugin, is loaded at its first call. The phone adapters come
+ * this way, so the browser build's first load carries no plugin code it never runs. Listing
+ * every method of the port is checked by the compiler.
+ */
+function loadOnFirstCall<Port extends object>(
+  load: () => Promise<Port>,
+  methods: Record<keyof Port, true>,
+): Port {
+  let adapter: Promise<Port> | undefined;
+  const port: Partial<Record<keyof Port, unknown>> = {};
+  for (const name of Object.keys(methods) as (keyof Port)[]) {
+    port[name] = async (...args: unknown[]) => {
+      const loaded = await (adapter ??= load());
+      return (loaded[name] as (...callArgs: unknown[]) => unknown)(...args);
+    };
+  }
+  return port as Port;
+}
+
+const WIFI_METHODS: Record<keyof WifiPort, true> = {
+  requestPermission: true,
+  join: true,
+  currentSsid: true,
 };
+
+/**
+ * The shells' native bridge defines `window.Capacitor` before the page runs and answers
+ * "android" or "ios"; a browser has none. Asking the bridge rather than @capacitor/core keeps
+ * that package, which only the phone adapters use, out of the browser build's first load.
+ */
+function shellPlatform(): string {
+  const bridge = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  return bridge?.getPlatform?.() ?? 'web';
+}
 
 /**
  * The one place where the app picks its phone or browser adapters. Inside the phone shells the
  * page's origin is https://localhost, so device requests must use the native HTTP client there.
  */
 export function providePlatformPorts(
-  platform: PlatformName = toPlatformName(Capacitor.getPlatform()),
+  platform: PlatformName = toPlatformName(shellPlatform()),
 ): Provider[] {
+  const phone = platform === 'web' ? undefined : platform;
   return [
     { provide: PLATFORM_INFO, useValue: { platform } },
     { provide: LOGGER, useFactory: () => createLogger() },
     { provide: SECURE_STORE, useFactory: () => createSecureStore(platform) },
     {
       provide: HTTP_TRANSPORT,
-      useFactory: () => (platform === 'web' ? createFetchTransport() : createNativeTransport()),
+      useFactory: () => (phone ? nativeTransport() : createFetchTransport()),
     },
     { provide: PACKAGED_FILE_READER, useFactory: () => createPackagedFileReader() },
     {
       provide: QR_SCANNER,
       useFactory: () =>
-        platform === 'web'
-          ? createBrowserQrScanner(inject(ModalController))
-          : createMlkitQrScanner(platform),
+        phone ? mlkitQrScanner(phone) : createBrowserQrScanner(inject(ModalController)),
     },
     {
       provide: WIFI_JOINER,
-      useFactory: WIFI_JOINERS[platform],
+      useFactory: () => (phone ? capgoWifiJoiner(phone) : createBrowserWifiJoiner()),
     },
     {
       provide: IMAGE_PICKER,
-      useFactory: () => (platform === 'web' ? createBrowserImagePicker() : createFileImagePicker()),
+      useFactory: () => (phone ? fileImagePicker() : createBrowserImagePicker()),
     },
     {
       provide: MEDIA_PLAYER,
       useFactory: () =>
-        platform === 'web'
-          ? createBrowserMediaPlayer(inject(ModalController))
-          : createCapacitorMediaPlayer(inject(LOGGER)),
+        phone
+          ? capacitorMediaPlayer(inject(LOGGER))
+          : createBrowserMediaPlayer(inject(ModalController)),
     },
     { provide: BACK_BUTTON, useFactory: () => createIonicBackButton(inject(Platform)) },
     {
       provide: APP_EXIT,
-      useFactory: () => (platform === 'web' ? createBrowserAppExit() : createCapacitorAppExit()),
+      useFactory: () => (phone ? capacitorAppExit() : createBrowserAppExit()),
     },
   ];
+}
+
+function nativeTransport(): HttpTransport {
+  return loadOnFirstCall(
+    async () => (await import('../core/transport-native')).createNativeTransport(),
+    { get: true, upload: true },
+  );
+}
+
+function mlkitQrScanner(platform: PhonePlatform): QrScanner {
+  return loadOnFirstCall(
+    async () => (await import('./qr-scanner.mlkit')).createMlkitQrScanner(platform),
+    { scan: true },
+  );
+}
+
+function capgoWifiJoiner(platform: PhonePlatform): WifiPort {
+  return loadOnFirstCall(async () => {
+    const adapters = await import('./wifi-joiner.capgo');
+    return platform === 'android'
+      ? adapters.createAndroidWifiJoiner()
+      : adapters.createIosWifiJoiner();
+  }, WIFI_METHODS);
+}
+
+function fileImagePicker(): ImagePicker {
+  return loadOnFirstCall(
+    async () => (await import('./image-picker.files')).createFileImagePicker(),
+    { hasReadPermission: true, requestReadPermission: true, getPictures: true },
+  );
+}
+
+function capacitorMediaPlayer(log: Logger): MediaPlayer {
+  return loadOnFirstCall(
+    async () => (await import('./player.capacitor')).createCapacitorMediaPlayer(log),
+    { play: true },
+  );
+}
+
+function capacitorAppExit(): AppExit {
+  return loadOnFirstCall(
+    async () => (await import('./app-exit.capacitor')).createCapacitorAppExit(),
+    { exitApp: true },
+  );
 }

@@ -1,6 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -8,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 @Injectable({ providedIn: 'root' })
 export class UiService {
   private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /**
@@ -28,6 +27,8 @@ export class UiService {
     } finally {
       // Ionic ignores a dismiss that arrives before the present has finished, so wait for it.
       const loading = await shown;
+      // Gone at once: a leave animation would keep what the work has just drawn covered.
+      loading.animated = false;
       await loading.dismiss();
     }
   }
@@ -44,7 +45,9 @@ export class UiService {
           { text: confirm, handler: () => onConfirm() },
         ]
       : [{ text: confirm, role: 'cancel' }];
-    const alert = await this.alerts.create({
+    // Most visits show no alert, so its code comes with the first one.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: this.text('common-alert'),
       message: this.text(messageKey),
       buttons,
