@@ -46,7 +46,7 @@ describe('parseCommandLine', () => {
   });
 
   it.each([
-    { args: ['--fault', 'slow'], message: /--fault is one of: no-answer/ },
+    { args: ['--fault', 'slow'], message: /--fault is one of: refused, no-answer, / },
     { args: ['--port', '70000'], message: /--port/ },
     { args: ['--port', '80a'], message: /--port/ },
     { args: ['--latency', '-1'], message: /--latency/ },

@@ -367,9 +367,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     headers: Record<string, string | number>,
   ): void => {
     res.writeHead(200, headers);
-    res.flushHeaders();
     const pieceBytes = Math.ceil(document.length / SLOW_DRIP_PIECES);
-    let sent = 0;
+    res.write(document.subarray(0, pieceBytes));
+    let sent = pieceBytes;
     const timer = setInterval(() => {
       const piece = document.subarray(sent, sent + pieceBytes);
       sent += piece.length;
