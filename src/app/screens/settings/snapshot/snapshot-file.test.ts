@@ -1,0 +1,245 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseDocument, type DocumentTree, type ParameterRecord } from '../../../core';
+import {
+  buildSnapshot,
+  isClone,
+  parseSnapshot,
+  SNAPSHOT_VERSION,
+  snapshotFileName,
+  snapshotText,
+  type Snapshot,
+} from './snapshot-file';
+import { readConfiguration, SnapshotReadError, type DeviceConfiguration } from './snapshot-read';
+
+const SAMPLE_FILES: Record<string, string> = {
+  system: 'system.xml',
+  status: 'status.xml',
+  output: 'output.xml',
+  osd: 'osd.xml',
+};
+
+function sample(kind: string): DocumentTree {
+  const url = new URL(`../../../../../public/assets/config/${SAMPLE_FILES[kind]}`, import.meta.url);
+  return parseDocument(readFileSync(url, 'utf8'));
+}
+
+const FIXTURE = JSON.parse(
+  readFileSync(new URL('./samples.fixture.json', import.meta.url), 'utf8'),
+) as Record<string, unknown>;
+
+const SAVED = new Date('2025-01-31T14:25:00Z');
+
+function sampleConfiguration(): Promise<DeviceConfiguration> {
+  return readConfiguration({ getInfo: async (kind) => sample(kind) });
+}
+
+async function sampleSnapshot(passwords: boolean): Promise<Snapshot> {
+  return buildSnapshot(await sampleConfiguration(), { passwords, saved: SAVED });
+}
+
+// The sample documents' secrets: web password, access-point passphrase, SRT passphrase.
+const WEB_PASSWORD = 'mossy';
+const PASSPHRASES = ['40961357', '5820461937'];
+
+describe('building a snapshot from the sample documents', () => {
+  it('holds the device, the time and the 21 view records the sections build', async () => {
+    const snapshot = await sampleSnapshot(false);
+    expect(snapshot).toMatchObject({
+      format: 'encoder-configuration-snapshot',
+      version: SNAPSHOT_VERSION,
+      saved: '2025-01-31T14:25:00.000Z',
+      device: FIXTURE['device'],
+      passwords: false,
+    });
+    expect(snapshot.documents).toHaveLength(21);
+    expect(snapshot.documents[0]).toEqual(FIXTURE['system']);
+    expect(snapshot.documents[1]).toEqual(FIXTURE['output']);
+    expect(snapshot.documents[5]).toEqual(FIXTURE['zone']);
+    expect(snapshot.documents.map((entry) => Object.values(entry).slice(0, -1).join(' '))).toEqual([
+      'system',
+      ...['0', '1', '2', '3'].map((output) => `output ${output}`),
+      ...['0', '1', '2', '3'].flatMap((stream) =>
+        ['0', '1', '2', '3'].map((zone) => `osd ${stream} ${zone}`),
+      ),
+    ]);
+  });
+
+  it('leaves out the web password always, and the passphrases unless asked for', async () => {
+    const without = snapshotText(await sampleSnapshot(false));
+    const withPasswords = snapshotText(await sampleSnapshot(true));
+    for (const text of [without, withPasswords]) {
+      expect(text).not.toContain(WEB_PASSWORD);
+      expect(text).not.toContain('html_password');
+    }
+    for (const passphrase of PASSPHRASES) {
+      expect(without).not.toContain(passphrase);
+      expect(withPasswords).toContain(passphrase);
+    }
+    expect(without).not.toMatch(/"(wifi_psk|wifi_hostap_psk|srt_key)"/);
+    // The three station profiles and the four outputs each carry their passphrase.
+    expect(withPasswords.match(/"wifi_psk"/g)).toHaveLength(3);
+    expect(withPasswords.match(/"srt_key"/g)).toHaveLength(4);
+  });
+
+  it('reads back as it was written, with or without passphrases', async () => {
+    for (const passwords of [false, true]) {
+      const snapshot = await sampleSnapshot(passwords);
+      expect(parseSnapshot(snapshotText(snapshot))).toEqual({ snapshot });
+    }
+  });
+
+  it('is named after the host and the time', async () => {
+    const snapshot = await sampleSnapshot(false);
+    expect(snapshotFileName(snapshot)).toBe('encoder-encoder-20250131-142500.json');
+    const odd = { ...snapshot, device: { ...snapshot.device, hostname: '../a b/é' } };
+    expect(snapshotFileName(odd)).toBe('encoder-ab-20250131-142500.json');
+  });
+
+  it('tells a snapshot of another device by its MAC', async () => {
+    const snapshot = await sampleSnapshot(false);
+    const device = { hostname: 'x', mac: '3c:a3:08:5e:21:7f ', firmware: '' };
+    expect(isClone(snapshot, device)).toBe(false);
+    expect(isClone(snapshot, { ...device, mac: '3C:A3:08:5E:21:80' })).toBe(true);
+  });
+});
+
+describe('reading the device for a snapshot', () => {
+  const record = (value?: ParameterRecord) =>
+    value === undefined ? '' : '?' + value.map(([name, v]) => `${name}=${v}`).join('&');
+
+  it('reads the 21 documents in order, counting them, the status document with the system one', async () => {
+    const requests: string[] = [];
+    const progress: string[] = [];
+    await readConfiguration({
+      getInfo: async (kind, parameters) => {
+        requests.push(kind + record(parameters));
+        return sample(kind);
+      },
+      progress: (done, total) => progress.push(`${done} of ${total}`),
+    });
+    expect(requests.slice(0, 7)).toEqual([
+      'system',
+      'status',
+      'output?input=0&output=0',
+      'output?input=0&output=1',
+      'output?input=0&output=2',
+      'output?input=0&output=3',
+      'osd?enc_chn=0&osd_chn=0',
+    ]);
+    expect(requests.at(-1)).toBe('osd?enc_chn=3&osd_chn=3');
+    expect(requests).toHaveLength(22);
+    expect(progress).toEqual(Array.from({ length: 21 }, (_, i) => `${i + 1} of 21`));
+  });
+
+  it.each([
+    ['the system document', 'system', { document: 'system' }],
+    ['the status document', 'status', { document: 'status' }],
+    ['stream 2', 'output?input=0&output=2', { document: 'output', output: '2' }],
+    ['stream 2 zone 3', 'osd?enc_chn=2&osd_chn=3', { document: 'osd', enc_chn: '2', osd_chn: '3' }],
+  ])('stops at a failing read of %s and names it', async (_name, failing, target) => {
+    const requests: string[] = [];
+    const reading = readConfiguration({
+      getInfo: async (kind, parameters) => {
+        const request = kind + record(parameters);
+        requests.push(request);
+        if (request === failing) throw { status: 500, error: 'server error' };
+        return sample(kind);
+      },
+    });
+    await expect(reading).rejects.toBeInstanceOf(SnapshotReadError);
+    await expect(reading).rejects.toMatchObject({ target });
+    expect(requests.at(-1)).toBe(failing);
+  });
+
+  it('takes a document with another root as a failed read', async () => {
+    const reading = readConfiguration({
+      getInfo: async (kind) => (kind === 'output' ? sample('osd') : sample(kind)),
+    });
+    await expect(reading).rejects.toMatchObject({ target: { document: 'output', output: '0' } });
+  });
+});
+
+describe('checking a snapshot file', () => {
+  type Json = Record<string | number, unknown>;
+  type Change = (file: Json) => unknown;
+
+  /** The file with the value at `path` replaced, or removed when `value` is undefined. */
+  const at =
+    (path: readonly (string | number)[], value: unknown): Change =>
+    (file) => {
+      let node = file;
+      for (const key of path.slice(0, -1)) node = node[key] as Json;
+      const last = path[path.length - 1];
+      if (value === undefined) delete node[last];
+      else node[last] = value;
+      return file;
+    };
+
+  const CASES: [name: string, change: Change | string, refused: string | undefined][] = [
+    ['a valid file', (file) => file, undefined],
+    ['a name the app does not know', at(['extra'], 1), undefined],
+    ['not JSON at all', 'BM\u0000\u0001 a bitmap', 'not-snapshot'],
+    ['JSON of something else', '{"name":"package","version":1}', 'not-snapshot'],
+    ['a JSON list', '[1,2,3]', 'not-snapshot'],
+    ['another format', at(['format'], 'something-else'), 'not-snapshot'],
+    ['a newer version', at(['version'], SNAPSHOT_VERSION + 1), 'newer'],
+    ['version zero', at(['version'], 0), 'damaged'],
+    ['a version as text', at(['version'], '1'), 'damaged'],
+    ['no documents', at(['documents'], undefined), 'damaged'],
+    [
+      '20 documents',
+      (file) => ({ ...file, documents: (file['documents'] as []).slice(1) }),
+      'damaged',
+    ],
+    [
+      'documents out of order',
+      (file) => {
+        const documents = [...(file['documents'] as unknown[])];
+        [documents[1], documents[2]] = [documents[2], documents[1]];
+        return { ...file, documents };
+      },
+      'damaged',
+    ],
+    ['a time that is no time', at(['saved'], 'yesterday'), 'damaged'],
+    ['no device', at(['device'], null), 'damaged'],
+    [
+      'a switch as text',
+      at(['documents', 1, 'record', 'channelSettings', 'venc_enable'], '1'),
+      'damaged',
+    ],
+    [
+      'a missing stream field',
+      at(['documents', 2, 'record', 'channelSettings', 'venc_bitrate'], undefined),
+      'damaged',
+    ],
+    ['a zone text as a number', at(['documents', 7, 'record', 'txt'], 5), 'damaged'],
+    [
+      'a station profile without its address',
+      at(['documents', 0, 'record', 'wifiSettings', 1, 'wifi_ip'], undefined),
+      'damaged',
+    ],
+  ];
+
+  it.each(CASES)('%s', async (_name, change, refused) => {
+    const text = snapshotText(await sampleSnapshot(false));
+    const changed =
+      typeof change === 'string' ? change : JSON.stringify(change(JSON.parse(text) as Json));
+    const result = parseSnapshot(changed);
+    if (refused === undefined) expect(result).toHaveProperty('snapshot');
+    else expect(result).toEqual({ refused });
+  });
+
+  it('takes a cut-off snapshot as damaged', async () => {
+    const text = snapshotText(await sampleSnapshot(false));
+    expect(parseSnapshot(text.slice(0, text.length / 2))).toEqual({ refused: 'damaged' });
+  });
+
+  it('drops a web password someone wrote into the file', async () => {
+    const file = JSON.parse(snapshotText(await sampleSnapshot(false))) as Json;
+    at(['documents', 0, 'record', 'systemSettings', 'html_password'], 'admin')(file);
+    const result = parseSnapshot(JSON.stringify(file));
+    expect(result).toHaveProperty('snapshot');
+    expect(JSON.stringify(result)).not.toContain('html_password');
+  });
+});

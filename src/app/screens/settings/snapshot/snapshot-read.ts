@@ -1,0 +1,184 @@
+import {
+  firstOf,
+  isOn,
+  params,
+  rootOf,
+  toString,
+  type DocumentNode,
+  type DocumentTree,
+  type ParameterRecord,
+} from '../../../core';
+import { channelSrc2Set, type ChannelReading } from '../channel/channel-records';
+import { leaseOf, type DhcpLease, type SettingsReadKind } from '../load-chain';
+import { osdSrc2Set, type OsdSettings } from '../osd/osd-records';
+import { initSystemView, systemSrc2Set, type SystemView } from '../system/system-records';
+
+export const STREAMS = ['0', '1', '2', '3'] as const;
+export const ZONES = ['0', '1', '2', '3'] as const;
+
+/** One of the documents a snapshot holds. */
+export type DocumentRef =
+  | { document: 'system' }
+  | { document: 'output'; output: string }
+  | { document: 'osd'; enc_chn: string; osd_chn: string };
+
+/** What a read can fail on: a snapshot document, or the status document read beside the system one. */
+export type ReadTarget = DocumentRef | { document: 'status' };
+
+/** The system document, the four outputs, then the sixteen zones stream by stream. */
+export const SNAPSHOT_DOCUMENTS: readonly DocumentRef[] = [
+  { document: 'system' },
+  ...STREAMS.map((output): DocumentRef => ({ document: 'output', output })),
+  ...STREAMS.flatMap((enc_chn) =>
+    ZONES.map((osd_chn): DocumentRef => ({ document: 'osd', enc_chn, osd_chn })),
+  ),
+];
+
+export interface DeviceIdentity {
+  hostname: string;
+  mac: string;
+  /** The status document's `version`. */
+  firmware: string;
+}
+
+/** Everything the settings screen can write, as each section reads it from the device. */
+export interface DeviceConfiguration {
+  identity: DeviceIdentity;
+  /** The system section's view, with the static wired addresses the document holds. */
+  system: SystemView;
+  /** The addresses a DHCP server gave the device, while DHCP is on. */
+  lease: DhcpLease | undefined;
+  /** By output number. */
+  outputs: ChannelReading[];
+  /** By stream, then zone: stream * 4 + zone. */
+  zones: OsdSettings[];
+}
+
+export function zoneIndex(enc_chn: string, osd_chn: string): number {
+  return Number(enc_chn) * ZONES.length + Number(osd_chn);
+}
+
+/** A read that failed, naming the document. */
+export class SnapshotReadError extends Error {
+  override name = 'SnapshotReadError';
+  readonly target: ReadTarget;
+  readonly reason: unknown;
+
+  constructor(target: ReadTarget, reason: unknown) {
+    super(`the ${target.document} document was not read`);
+    this.target = target;
+    this.reason = reason;
+  }
+}
+
+export type GetInfo = (kind: SettingsReadKind, record?: ParameterRecord) => Promise<DocumentTree>;
+
+export interface ConfigurationReadSteps {
+  getInfo: GetInfo;
+  /** Before each snapshot document: `done` of `total`, counting from 1. */
+  progress?(done: number, total: number): void;
+}
+
+async function readRoot(
+  getInfo: GetInfo,
+  target: ReadTarget,
+  root: string,
+  record?: ParameterRecord,
+): Promise<DocumentNode> {
+  let tree: DocumentTree;
+  try {
+    tree = await getInfo(target.document === 'osd' ? 'osd' : target.document, record);
+  } catch (reason) {
+    throw new SnapshotReadError(target, reason);
+  }
+  const found = rootOf(tree, root);
+  if (found === undefined) throw new SnapshotReadError(target, `no <${root}> document`);
+  return found;
+}
+
+function readSystem(getInfo: GetInfo): Promise<DocumentNode> {
+  return readRoot(getInfo, { document: 'system' }, 'sys');
+}
+
+function readOutput(getInfo: GetInfo, output: string): Promise<DocumentNode> {
+  return readRoot(
+    getInfo,
+    { document: 'output', output },
+    'output',
+    params({ input: 0, output: Number(output) }),
+  );
+}
+
+function readZone(getInfo: GetInfo, enc_chn: string, osd_chn: string): Promise<DocumentNode> {
+  return readRoot(
+    getInfo,
+    { document: 'osd', enc_chn, osd_chn },
+    'osd',
+    params({ enc_chn, osd_chn }),
+  );
+}
+
+/**
+ * The 21 documents one after another (the status document goes with the system one, for the
+ * firmware version and the DHCP lease). The first failure stops the reading.
+ */
+export async function readConfiguration(
+  steps: ConfigurationReadSteps,
+): Promise<DeviceConfiguration> {
+  const total = SNAPSHOT_DOCUMENTS.length;
+  let done = 0;
+  const next = () => steps.progress?.((done += 1), total);
+
+  next();
+  const sys = await readSystem(steps.getInfo);
+  const status = await readRoot(steps.getInfo, { document: 'status' }, 'status');
+  const outputs: ChannelReading[] = [];
+  for (const output of STREAMS) {
+    next();
+    outputs.push(channelSrc2Set(await readOutput(steps.getInfo, output)));
+  }
+  const zones: OsdSettings[] = [];
+  for (const enc_chn of STREAMS) {
+    for (const osd_chn of ZONES) {
+      next();
+      zones.push(osdSrc2Set(await readZone(steps.getInfo, enc_chn, osd_chn)));
+    }
+  }
+  return {
+    identity: {
+      hostname: toString(firstOf(sys, 'hostname')),
+      mac: toString(firstOf(sys, 'mac')),
+      firmware: toString(firstOf(status, 'version')),
+    },
+    system: systemSrc2Set(sys, initSystemView()),
+    lease: isOn(firstOf(sys, 'dhcp_enable')) ? leaseOf(status) : undefined,
+    outputs,
+    zones,
+  };
+}
+
+/** Reads one document again and returns the configuration with that document replaced. */
+export async function rereadDocument(
+  getInfo: GetInfo,
+  target: DocumentRef,
+  configuration: DeviceConfiguration,
+): Promise<DeviceConfiguration> {
+  switch (target.document) {
+    case 'system': {
+      const system = systemSrc2Set(await readSystem(getInfo), configuration.system);
+      return { ...configuration, system };
+    }
+    case 'output': {
+      const outputs = [...configuration.outputs];
+      outputs[Number(target.output)] = channelSrc2Set(await readOutput(getInfo, target.output));
+      return { ...configuration, outputs };
+    }
+    case 'osd': {
+      const zones = [...configuration.zones];
+      zones[zoneIndex(target.enc_chn, target.osd_chn)] = osdSrc2Set(
+        await readZone(getInfo, target.enc_chn, target.osd_chn),
+      );
+      return { ...configuration, zones };
+    }
+  }
+}

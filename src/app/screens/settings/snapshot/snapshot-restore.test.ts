@@ -1,0 +1,209 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseDocument, type ParameterRecord } from '../../../core';
+import { buildSnapshot, type Snapshot } from './snapshot-file';
+import { restoreSections } from './snapshot-restore';
+import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
+import { SECTIONS, type Section, type WriteKind } from './snapshot-sections';
+
+function sampleXml(file: string): string {
+  return readFileSync(
+    new URL(`../../../../../public/assets/config/${file}`, import.meta.url),
+    'utf8',
+  );
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Sets the `occurrence`-th element `name` of `xml`. */
+function setField(xml: string, name: string, value: string, occurrence = 0): string {
+  let seen = -1;
+  return xml.replace(new RegExp(`<${name}>[^<]*</${name}>|<${name}/>`, 'g'), (found) =>
+    ++seen === occurrence ? `<${name}>${escapeXml(value)}</${name}>` : found,
+  );
+}
+
+const STATION_FIELDS = new Set([
+  'wifi_essid',
+  'wifi_psk',
+  'wifi_dhcp_enable',
+  'wifi_ip',
+  'wifi_netmask',
+  'wifi_gateway',
+]);
+
+/** An encoder made of the sample documents that takes writes the way the device does. */
+class FakeEncoder {
+  system = sampleXml('system.xml');
+  readonly status = sampleXml('status.xml');
+  readonly outputs = Array.from({ length: 4 }, (_, n) =>
+    setField(sampleXml('output.xml'), 'output', String(n)),
+  );
+  readonly zones = Array.from({ length: 16 }, () => sampleXml('osd.xml'));
+  readonly requests: string[] = [];
+  readonly writes: { kind: WriteKind; record: ParameterRecord }[] = [];
+  /** Names the device takes without applying them. */
+  readonly ignored = new Set<string>();
+  failWrites = false;
+
+  readonly getInfo = async (kind: string, record?: ParameterRecord) => {
+    const value = (name: string) => String(record?.find(([key]) => key === name)?.[1] ?? '');
+    this.requests.push(kind + (record ? '?' + record.map((pair) => pair.join('=')).join('&') : ''));
+    if (kind === 'status') return parseDocument(this.status);
+    if (kind === 'output') return parseDocument(this.outputs[Number(value('output'))]);
+    if (kind === 'osd')
+      return parseDocument(this.zones[zoneIndex(value('enc_chn'), value('osd_chn'))]);
+    return parseDocument(this.system);
+  };
+
+  readonly setInfo = async (kind: WriteKind, record: ParameterRecord) => {
+    this.writes.push({ kind, record });
+    if (this.failWrites) throw { status: 0, error: 'connection refused' };
+    const values = new Map(record.map(([name, value]) => [name, String(value)]));
+    const apply = (
+      xml: string,
+      skip: readonly string[],
+      occurrence: (name: string) => number = () => 0,
+    ) => {
+      for (const [name, value] of values) {
+        if (!skip.includes(name) && !this.ignored.has(name)) {
+          xml = setField(xml, name, value, occurrence(name));
+        }
+      }
+      return xml;
+    };
+    if (kind === 'channel') {
+      const n = Number(values.get('output'));
+      this.outputs[n] = apply(this.outputs[n], ['input', 'output']);
+    } else if (kind === 'osd') {
+      const z = zoneIndex(values.get('enc_chn') ?? '', values.get('osd_chn') ?? '');
+      this.zones[z] = apply(this.zones[z], ['enc_chn', 'osd_chn']);
+    } else {
+      const index = Number(values.get('index') ?? 0);
+      this.system = apply(this.system, ['index', 'html_password'], (name) =>
+        STATION_FIELDS.has(name) ? index : 0,
+      );
+    }
+  };
+
+  read(): Promise<DeviceConfiguration> {
+    return readConfiguration({ getInfo: this.getInfo });
+  }
+}
+
+async function savedFrom(encoder: FakeEncoder, passwords = false): Promise<Snapshot> {
+  return buildSnapshot(await encoder.read(), { passwords, saved: new Date(0) });
+}
+
+const section = (id: string): Section => SECTIONS.find((entry) => entry.id === id) as Section;
+const statuses = (outcomes: { section: Section; status: string; failure?: string }[]) =>
+  outcomes.map(({ section: { id }, status, failure }) =>
+    [id, status, failure].filter(Boolean).join(' '),
+  );
+
+describe('restoring sections', () => {
+  it('writes each section, reads it back and reports it restored', async () => {
+    const encoder = new FakeEncoder();
+    const snapshot = await savedFrom(encoder);
+    encoder.outputs[1] = setField(encoder.outputs[1], 'venc_bitrate', '3000');
+    encoder.zones[zoneIndex('2', '3')] = setField(
+      encoder.zones[zoneIndex('2', '3')],
+      'txt',
+      'Gate 4',
+    );
+    const now = await encoder.read();
+    encoder.requests.length = 0;
+    const progress: string[] = [];
+
+    const outcomes = await restoreSections(
+      [section('output-1'), section('zone-2-3')],
+      snapshot,
+      now,
+      {
+        getInfo: encoder.getInfo,
+        setInfo: encoder.setInfo,
+        progress: (done, total) => progress.push(`${done} of ${total}`),
+      },
+    );
+
+    expect(statuses(outcomes)).toEqual(['output-1 restored', 'zone-2-3 restored']);
+    expect(encoder.writes.map(({ kind }) => kind)).toEqual(['channel', 'osd']);
+    expect(encoder.requests).toEqual([
+      'output?input=0&output=1',
+      'output?input=0&output=1',
+      'osd?enc_chn=2&osd_chn=3',
+      'osd?enc_chn=2&osd_chn=3',
+    ]);
+    expect(progress).toEqual(['1 of 2', '2 of 2']);
+    expect(encoder.outputs[1]).toContain('<venc_bitrate>2801</venc_bitrate>');
+    expect(encoder.zones[zoneIndex('2', '3')]).toContain('<txt></txt>');
+  });
+
+  it('sends nothing for a section the device already matches when it comes up', async () => {
+    const encoder = new FakeEncoder();
+    const snapshot = await savedFrom(encoder);
+    encoder.outputs[0] = setField(encoder.outputs[0], 'venc_gop', '60');
+    const now = await encoder.read();
+    encoder.outputs[0] = setField(encoder.outputs[0], 'venc_gop', '31');
+
+    const outcomes = await restoreSections([section('output-0')], snapshot, now, encoder);
+    expect(statuses(outcomes)).toEqual(['output-0 unchanged']);
+    expect(encoder.writes).toEqual([]);
+  });
+
+  it('reports a refused write and a value the device kept as failed, and goes on', async () => {
+    const encoder = new FakeEncoder();
+    const snapshot = await savedFrom(encoder);
+    encoder.outputs[3] = setField(encoder.outputs[3], 'venc_framerate', '25');
+    encoder.system = setField(encoder.system, 'dns0', '1.1.1.1');
+    const now = await encoder.read();
+    encoder.ignored.add('dns0');
+
+    const kept = await restoreSections(
+      [section('network'), section('output-3')],
+      snapshot,
+      now,
+      encoder,
+    );
+    expect(statuses(kept)).toEqual(['network failed kept', 'output-3 restored']);
+
+    encoder.failWrites = true;
+    encoder.outputs[3] = setField(encoder.outputs[3], 'venc_framerate', '25');
+    const refused = await restoreSections(
+      [section('output-3'), section('network')],
+      snapshot,
+      now,
+      encoder,
+    );
+    expect(statuses(refused)).toEqual(['output-3 failed write', 'network failed write']);
+  });
+
+  it('sends the passphrases and web password the device has just before, when the snapshot has none', async () => {
+    const encoder = new FakeEncoder();
+    const snapshot = await savedFrom(encoder);
+    encoder.system = setField(encoder.system, 'wifi_hostap_essid', 'Hall');
+    encoder.outputs[0] = setField(encoder.outputs[0], 'srt_enable', '1');
+    const now = await encoder.read();
+    // Changed on the device after the compare, before the restore.
+    encoder.system = setField(encoder.system, 'wifi_hostap_psk', 'fresh-psk');
+    encoder.system = setField(encoder.system, 'html_password', 'fresh-password');
+    encoder.outputs[0] = setField(encoder.outputs[0], 'srt_key', 'fresh-key');
+    encoder.system = setField(encoder.system, 'language', 'english');
+
+    const outcomes = await restoreSections(
+      [section('wifi'), section('output-0'), section('language')],
+      snapshot,
+      now,
+      encoder,
+    );
+    expect(statuses(outcomes)).toEqual(['wifi restored', 'output-0 restored', 'language restored']);
+    const sent = encoder.writes.map(({ record }) => Object.fromEntries(record));
+    expect(sent[0]).toMatchObject({
+      wifi_hostap_essid: 'VU_Rizirir',
+      wifi_hostap_psk: 'fresh-psk',
+    });
+    expect(sent[1]).toMatchObject({ srt_enable: 0, srt_key: 'fresh-key' });
+    expect(sent[2]).toMatchObject({ language: 'chinese', html_password: 'fresh-password' });
+  });
+});

@@ -1,0 +1,300 @@
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  matchSystemWrite,
+  parameterMismatch,
+  WRITE_SETS,
+} from '../../../../../simulator/device-interface';
+import { parseDocument } from '../../../core';
+import { buildSnapshot, type Snapshot } from './snapshot-file';
+import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
+import {
+  compareSnapshot,
+  restorePlan,
+  sectionLinkDrop,
+  SECTIONS,
+  type Section,
+  type SectionWrite,
+} from './snapshot-sections';
+
+const SAMPLE_FILES: Record<string, string> = {
+  system: 'system.xml',
+  status: 'status.xml',
+  output: 'output.xml',
+  osd: 'osd.xml',
+};
+
+let factory: DeviceConfiguration;
+
+beforeAll(async () => {
+  factory = await readConfiguration({
+    getInfo: async (kind) =>
+      parseDocument(
+        readFileSync(
+          new URL(`../../../../../public/assets/config/${SAMPLE_FILES[kind]}`, import.meta.url),
+          'utf8',
+        ),
+      ),
+  });
+});
+
+/** A copy of the factory configuration with `change` made to it. */
+function device(change: (config: DeviceConfiguration) => void = () => undefined) {
+  const config = structuredClone(factory);
+  change(config);
+  return config;
+}
+
+function snapshotOf(config: DeviceConfiguration, passwords = false): Snapshot {
+  return buildSnapshot(config, { passwords, saved: new Date('2025-01-31T14:25:00Z') });
+}
+
+const section = (id: string): Section => {
+  const found = SECTIONS.find((entry) => entry.id === id);
+  if (!found) throw new Error(`no section ${id}`);
+  return found;
+};
+
+const changed = (snapshot: Snapshot, now: DeviceConfiguration) =>
+  compareSnapshot(snapshot, now).map(({ section: { id }, fields }) => ({ id, fields }));
+
+const asStation = (config: DeviceConfiguration) => {
+  config.system.systemWifi = { mode: '0' };
+};
+
+describe('comparing a snapshot with the device', () => {
+  it('finds nothing between a device and its own snapshot', () => {
+    expect(compareSnapshot(snapshotOf(factory, true), device())).toEqual([]);
+  });
+
+  it('lists exactly the fields that differ, device value beside snapshot value', () => {
+    const now = device((config) => {
+      config.outputs[1].channelSettings.venc_bitrate = '3000';
+      config.zones[zoneIndex('2', '3')].txt = 'Gate 4';
+    });
+    expect(changed(snapshotOf(factory), now)).toEqual([
+      {
+        id: 'output-1',
+        fields: [{ field: 'venc_bitrate', device: '3000', snapshot: '2801', secret: false }],
+      },
+      { id: 'zone-2-3', fields: [{ field: 'txt', device: 'Gate 4', snapshot: '', secret: false }] },
+    ]);
+  });
+
+  it('compares passphrases only when the snapshot holds them, and marks them secret', () => {
+    const now = device((config) => {
+      config.outputs[0].channelSettings.srt_key = 'other';
+      config.system.systemWifiAP.wifi_hostap_psk = 'other';
+    });
+    expect(compareSnapshot(snapshotOf(factory), now)).toEqual([]);
+    expect(changed(snapshotOf(factory, true), now)).toEqual([
+      {
+        id: 'wifi',
+        fields: [{ field: 'wifi_hostap_psk', device: 'other', snapshot: '40961357', secret: true }],
+      },
+      {
+        id: 'output-0',
+        fields: [{ field: 'srt_key', device: 'other', snapshot: '5820461937', secret: true }],
+      },
+    ]);
+  });
+
+  it('never compares the MAC, the web password or which modules are fitted', () => {
+    const now = device((config) => {
+      Object.assign(config.system.systemSettings, {
+        mac: '3C:A3:08:00:00:01',
+        html_password: 'changed',
+        g4_dev_exist: '10',
+      });
+    });
+    expect(compareSnapshot(snapshotOf(factory), now)).toEqual([]);
+  });
+
+  it('puts the address, DHCP and web port into their own section, apart from the network', () => {
+    const now = device((config) => {
+      Object.assign(config.system.systemSettings, { ip: '10.0.0.2', dns0: '1.1.1.1' });
+      config.system.systemSettings.http_port = '80';
+    });
+    expect(
+      changed(snapshotOf(factory), now).map(({ id, fields }) => [id, fields.map((f) => f.field)]),
+    ).toEqual([
+      ['network', ['dns0']],
+      ['address', ['ip', 'http_port']],
+    ]);
+  });
+
+  it('leaves a change of Wi-Fi mode, with the other mode’s settings, to the mode section', () => {
+    const station = device((config) => {
+      asStation(config);
+      config.system.wifiSettings[1].wifi_essid = 'depot';
+    });
+    const now = device();
+    expect(changed(snapshotOf(station), now)).toEqual([
+      {
+        id: 'wifi-mode',
+        fields: [
+          { field: 'wifi_ap_mode', device: '1', snapshot: '0', secret: false },
+          {
+            field: 'wifi_essid',
+            profileKey: 'wifi-type-backup-1',
+            device: '',
+            snapshot: 'depot',
+            secret: false,
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('compares the station profiles in the Wi-Fi section while both are stations', () => {
+    const station = device((config) => {
+      asStation(config);
+      config.system.wifiSettings[2].wifi_ip = '192.168.0.200';
+    });
+    const now = device(asStation);
+    expect(
+      changed(snapshotOf(station), now).map(({ id, fields }) => [
+        id,
+        fields.map((f) => f.profileKey),
+      ]),
+    ).toEqual([['wifi', ['wifi-type-backup-2']]]);
+  });
+});
+
+describe('the writes of a restore', () => {
+  const names = (write: SectionWrite) => write.record.map(([name]) => name);
+  const values = (write: SectionWrite) => Object.fromEntries(write.record);
+
+  /** Each section's writes for a snapshot that differs from the device in everything it holds. */
+  function everyWrite(): [string, SectionWrite][] {
+    const saved = device((config) => {
+      asStation(config);
+      config.system.systemEnable.g4_enable = false;
+    });
+    return SECTIONS.flatMap((entry) =>
+      entry
+        .writes(snapshotOf(saved), device())
+        .map((write): [string, SectionWrite] => [entry.id, write]),
+    );
+  }
+
+  it("name the device's parameters in its order, one of its sets per write", () => {
+    for (const [id, write] of everyWrite()) {
+      const expected =
+        write.kind === 'channel'
+          ? WRITE_SETS.output
+          : write.kind === 'osd'
+            ? WRITE_SETS.osd
+            : undefined;
+      if (expected) expect(parameterMismatch(names(write), expected), id).toBeUndefined();
+      else expect(matchSystemWrite(names(write)), id).toHaveProperty('set');
+    }
+  });
+
+  it('send the device its own web password and MAC with the system fields', () => {
+    const saved = device((config) => {
+      config.system.systemSettings.hostname = 'studio-2';
+    });
+    const now = device((config) => {
+      Object.assign(config.system.systemSettings, {
+        html_password: 'now',
+        mac: '02:00:00:00:00:01',
+      });
+    });
+    const [write] = section('network').writes(snapshotOf(saved), now);
+    expect(values(write)).toMatchObject({
+      hostname: 'studio-2',
+      html_password: 'now',
+      mac: '02:00:00:00:00:01',
+    });
+    expect(values(write)['html_password']).not.toBe('');
+  });
+
+  it('send the device’s own passphrases where the snapshot has none, never empty ones', () => {
+    const now = device((config) => {
+      config.outputs[2].channelSettings.srt_key = 'device-key';
+      config.system.systemWifiAP.wifi_hostap_psk = 'device-psk';
+    });
+    const saved = snapshotOf(
+      device((config) => {
+        config.outputs[2].channelSettings.venc_gop = '60';
+        config.system.systemWifiAP.wifi_hostap_essid = 'Hall';
+      }),
+    );
+    const [stream] = section('output-2').writes(saved, now);
+    expect(values(stream)).toMatchObject({ output: '2', venc_gop: '60', srt_key: 'device-key' });
+    const [accessPoint] = section('wifi').writes(saved, now);
+    expect(values(accessPoint)).toMatchObject({
+      wifi_hostap_essid: 'Hall',
+      wifi_hostap_psk: 'device-psk',
+      wifi_ap_mode: 1,
+    });
+  });
+
+  it('send a zone to the stream and zone it was saved from', () => {
+    const saved = device((config) => {
+      config.zones[zoneIndex('3', '1')].txt = 'Exit';
+    });
+    const [write] = section('zone-3-1').writes(snapshotOf(saved), device());
+    expect(values(write)).toMatchObject({ enc_chn: '3', osd_chn: '1', txt: 'Exit' });
+  });
+
+  it('keep the mode and switch in the Wi-Fi section, and change them in the mode section', () => {
+    const saved = snapshotOf(
+      device((config) => {
+        asStation(config);
+        config.system.systemEnable.wifi_enable = false;
+      }),
+    );
+    const now = device();
+    expect(section('wifi').differences(saved, now)).toEqual([]);
+    const modeWrites = section('wifi-mode').writes(saved, now);
+    expect(
+      modeWrites.map((write) => [
+        values(write)['index'],
+        values(write)['wifi_ap_mode'],
+        values(write)['wifi_enable'],
+      ]),
+    ).toEqual([
+      [0, 0, 0],
+      [1, 0, 0],
+      [2, 0, 0],
+    ]);
+  });
+});
+
+describe('the order of a restore', () => {
+  const ids = (plan: Section[]) => plan.map((entry) => entry.id);
+
+  it.each([
+    [['zone-0-0', 'network', 'output-3'], [], ['network', 'output-3', 'zone-0-0']],
+    [['address', 'output-0', 'language'], [], ['language', 'output-0', 'address']],
+    [['wifi-mode', 'address', '4g'], [], ['4g', 'address', 'wifi-mode']],
+    [['wifi-mode', 'address', 'wifi'], ['address'], ['wifi', 'wifi-mode', 'address']],
+  ])('%j with %j cutting the link goes %j', (ticked, dropping, expected) => {
+    const plan = restorePlan(ticked.map(section), (entry) =>
+      (dropping as string[]).includes(entry.id),
+    );
+    expect(ids(plan)).toEqual(expected);
+  });
+
+  it('judges the lock-out as the system section does', () => {
+    const saved = snapshotOf(
+      device((config) => {
+        config.system.systemSettings.ip = '192.168.31.50';
+        asStation(config);
+      }),
+    );
+    const wired = { host: '192.168.31.231', viaForwarder: false };
+    const accessPoint = { host: '192.168.8.8', viaForwarder: false };
+    expect(sectionLinkDrop(section('address'), saved, device(), wired)).toEqual({
+      address: '192.168.31.50',
+    });
+    expect(sectionLinkDrop(section('address'), saved, device(), accessPoint)).toBeUndefined();
+    expect(sectionLinkDrop(section('wifi-mode'), saved, device(), accessPoint)).toEqual({
+      address: '192.168.1.169',
+    });
+    expect(sectionLinkDrop(section('wifi-mode'), saved, device(), wired)).toBeUndefined();
+    expect(sectionLinkDrop(section('network'), saved, device(), wired)).toBeUndefined();
+  });
+});

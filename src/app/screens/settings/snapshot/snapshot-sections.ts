@@ -1,0 +1,480 @@
+import { isOn, type ParameterRecord } from '../../../core';
+import {
+  CHANNEL_FIELDS,
+  channeltoJson,
+  SAME_AS_INPUT,
+  type ChannelSettings,
+} from '../channel/channel-records';
+import { OSD_FIELDS, osdtoJson, type OsdSettings } from '../osd/osd-records';
+import { systemLinkDrop, wifiLinkDrop, type DeviceLink, type LinkDrop } from '../system/link-guard';
+import {
+  g4Params,
+  systemParams,
+  wifiApParams,
+  wifiStationParams,
+  WIFI_PROFILE_CHOICES,
+  WIFI_PROFILE_FIELDS,
+  withDhcpLease,
+  type SystemSettings,
+  type SystemView,
+  type SystemWifiAP,
+  type WifiProfile,
+} from '../system/system-records';
+import {
+  snapshotOutput,
+  snapshotSystem,
+  snapshotZone,
+  type ChannelRecord,
+  type Snapshot,
+  type SystemRecord,
+} from './snapshot-file';
+import {
+  STREAMS,
+  ZONES,
+  zoneIndex,
+  type DeviceConfiguration,
+  type DocumentRef,
+} from './snapshot-read';
+
+export type WriteKind = 'system' | 'channel' | 'osd';
+
+export interface SectionWrite {
+  kind: WriteKind;
+  record: ParameterRecord;
+}
+
+export type FieldValue = string | boolean;
+
+export interface FieldDifference {
+  field: string;
+  /** The label key of the station profile the field belongs to. */
+  profileKey?: string;
+  device: FieldValue;
+  snapshot: FieldValue;
+  /** A passphrase: compared, never shown. */
+  secret: boolean;
+}
+
+/** One tick of the compare screen: what it compares and the writes that restore it. */
+export interface Section {
+  id: string;
+  /** The document its values live in, read just before and again after its writes. */
+  target: DocumentRef;
+  titleKeys: readonly string[];
+  /** Can cut the app off from the device: unticked at first, written last, with a warning. */
+  risky: boolean;
+  differences(snapshot: Snapshot, device: DeviceConfiguration): FieldDifference[];
+  /**
+   * The writes, in the parameter sets the settings sections send. Values the section does not
+   * restore, the web password, and passphrases the snapshot lacks are the device's own.
+   */
+  writes(snapshot: Snapshot, device: DeviceConfiguration): SectionWrite[];
+}
+
+function difference(
+  field: string,
+  device: FieldValue,
+  snapshot: FieldValue,
+  secret = false,
+): FieldDifference[] {
+  return device === snapshot ? [] : [{ field, device, snapshot, secret }];
+}
+
+const SYSTEM_DOCUMENT: DocumentRef = { document: 'system' };
+
+// The MAC, the module presence texts and the web password are never restored: the device's
+// own go back with every write, so a clone never takes another encoder's MAC.
+const NETWORK_FIELDS = [
+  'dns0',
+  'dns1',
+  'hostname',
+  'rtsp_port',
+  'rtsp_g711',
+  'rtsp_g711_8k',
+  'ts_over_rtsp',
+  'rtp_multicast',
+  'udp_ttl',
+] as const;
+// The web port is here too: the app reaches the device through it.
+const ADDRESS_FIELDS = ['ip', 'netmask', 'gateway', 'dhcp_enable', 'http_port'] as const;
+const LANGUAGE_FIELDS = ['language'] as const;
+
+type RestoredSystemField =
+  | (typeof NETWORK_FIELDS)[number]
+  | (typeof ADDRESS_FIELDS)[number]
+  | (typeof LANGUAGE_FIELDS)[number];
+
+/** The 19 system fields as the device has them, with `fields` taken from the snapshot. */
+export function systemSending(
+  device: SystemView,
+  snapshot: SystemRecord,
+  fields: readonly RestoredSystemField[],
+): SystemSettings {
+  const sending = { ...device.systemSettings };
+  for (const field of fields) sending[field] = snapshot.systemSettings[field];
+  return sending;
+}
+
+function systemFieldsSection(
+  id: string,
+  titleKey: string,
+  fields: readonly RestoredSystemField[],
+  risky: boolean,
+): Section {
+  return {
+    id,
+    target: SYSTEM_DOCUMENT,
+    titleKeys: [titleKey],
+    risky,
+    differences: (snapshot, device) => {
+      const saved = snapshotSystem(snapshot).systemSettings;
+      return fields.flatMap((field) =>
+        difference(field, device.system.systemSettings[field], saved[field]),
+      );
+    },
+    writes: (snapshot, device) => [
+      {
+        kind: 'system',
+        record: systemParams(systemSending(device.system, snapshotSystem(snapshot), fields)),
+      },
+    ],
+  };
+}
+
+const isStation = (mode: string | undefined) => mode === '0';
+
+function wifiFitted(snapshot: SystemRecord, device: SystemView): boolean {
+  return snapshot.systemEnable.wifi_dev_exist && device.systemEnable.wifi_dev_exist;
+}
+
+function sameMode(snapshot: SystemRecord, device: SystemView): boolean {
+  return isStation(snapshot.systemWifi?.mode) === isStation(device.systemWifi?.mode);
+}
+
+function apDifferences(snapshot: SystemRecord, device: SystemView): FieldDifference[] {
+  const saved = snapshot.systemWifiAP;
+  const now = device.systemWifiAP;
+  return [
+    ...difference('wifi_hostap_channel', now.wifi_hostap_channel, saved.wifi_hostap_channel),
+    ...difference('wifi_hostap_essid', now.wifi_hostap_essid, saved.wifi_hostap_essid),
+    ...(saved.wifi_hostap_psk === undefined
+      ? []
+      : difference('wifi_hostap_psk', now.wifi_hostap_psk, saved.wifi_hostap_psk, true)),
+  ];
+}
+
+function apSending(snapshot: SystemRecord, device: SystemView): SystemWifiAP {
+  return {
+    ...snapshot.systemWifiAP,
+    wifi_hostap_psk: snapshot.systemWifiAP.wifi_hostap_psk ?? device.systemWifiAP.wifi_hostap_psk,
+  };
+}
+
+/** Profiles both have: the device takes a profile only at a position it lists. */
+function sharedProfiles(snapshot: SystemRecord, device: SystemView): number[] {
+  const count = Math.min(snapshot.wifiSettings.length, device.wifiSettings.length);
+  return Array.from({ length: count }, (_, index) => index);
+}
+
+function profileDifferences(
+  snapshot: SystemRecord,
+  device: SystemView,
+  index: number,
+): FieldDifference[] {
+  const saved = snapshot.wifiSettings[index];
+  const now = device.wifiSettings[index];
+  const profileKey = WIFI_PROFILE_CHOICES[index]?.label ?? 'wifi-type';
+  return WIFI_PROFILE_FIELDS.flatMap((field) => {
+    const value = saved[field];
+    if (value === undefined) return [];
+    return difference(field, now[field], value, field === 'wifi_psk').map((found) => ({
+      ...found,
+      profileKey,
+    }));
+  });
+}
+
+function profileSending(snapshot: SystemRecord, device: SystemView, index: number): WifiProfile {
+  const saved = snapshot.wifiSettings[index];
+  return { ...saved, wifi_psk: saved.wifi_psk ?? device.wifiSettings[index].wifi_psk };
+}
+
+function stationWrite(
+  profile: WifiProfile,
+  index: number,
+  device: SystemView,
+  wifiEnable: boolean,
+): SectionWrite {
+  return {
+    kind: 'system',
+    record: wifiStationParams(profile, {
+      ...device.systemEnable,
+      wifi_type: String(index),
+      wifi_dhcp_enable: isOn(profile.wifi_dhcp_enable),
+      wifi_enable: wifiEnable,
+    }),
+  };
+}
+
+function apWrite(ap: SystemWifiAP, device: SystemView, wifiEnable: boolean): SectionWrite {
+  return {
+    kind: 'system',
+    record: wifiApParams(ap, { ...device.systemEnable, wifi_enable: wifiEnable }),
+  };
+}
+
+/**
+ * Every Wi-Fi write also sets the mode and the switch. So this section restores only what the
+ * device's present mode takes, with its mode and switch kept; the rest is the mode section's.
+ */
+const WIFI_SECTION: Section = {
+  id: 'wifi',
+  target: SYSTEM_DOCUMENT,
+  titleKeys: ['snapshot-section-wifi'],
+  risky: false,
+  differences: (snapshot, { system: device }) => {
+    const saved = snapshotSystem(snapshot);
+    if (!wifiFitted(saved, device) || !sameMode(saved, device)) return [];
+    if (!isStation(device.systemWifi?.mode)) return apDifferences(saved, device);
+    return sharedProfiles(saved, device).flatMap((index) =>
+      profileDifferences(saved, device, index),
+    );
+  },
+  writes: (snapshot, { system: device }) => {
+    const saved = snapshotSystem(snapshot);
+    const wifiEnable = device.systemEnable.wifi_enable;
+    if (!isStation(device.systemWifi?.mode)) {
+      return [apWrite(apSending(saved, device), device, wifiEnable)];
+    }
+    return sharedProfiles(saved, device)
+      .filter((index) => profileDifferences(saved, device, index).length > 0)
+      .map((index) =>
+        stationWrite(profileSending(saved, device, index), index, device, wifiEnable),
+      );
+  },
+};
+
+/** The Wi-Fi mode and switch, with the settings of the snapshot's mode when that is another. */
+const WIFI_MODE_SECTION: Section = {
+  id: 'wifi-mode',
+  target: SYSTEM_DOCUMENT,
+  titleKeys: ['snapshot-section-wifi-mode'],
+  risky: true,
+  differences: (snapshot, { system: device }) => {
+    const saved = snapshotSystem(snapshot);
+    if (!wifiFitted(saved, device)) return [];
+    const switchDifference = difference(
+      'wifi_enable',
+      device.systemEnable.wifi_enable,
+      saved.systemEnable.wifi_enable,
+    );
+    if (sameMode(saved, device)) return switchDifference;
+    const modeSettings = isStation(saved.systemWifi?.mode)
+      ? sharedProfiles(saved, device).flatMap((index) => profileDifferences(saved, device, index))
+      : apDifferences(saved, device);
+    return [
+      ...difference('wifi_ap_mode', device.systemWifi?.mode ?? '', saved.systemWifi?.mode ?? ''),
+      ...switchDifference,
+      ...modeSettings,
+    ];
+  },
+  writes: (snapshot, { system: device }) => {
+    const saved = snapshotSystem(snapshot);
+    const wifiEnable = saved.systemEnable.wifi_enable;
+    const keep = sameMode(saved, device);
+    if (!isStation(saved.systemWifi?.mode)) {
+      return [apWrite(keep ? device.systemWifiAP : apSending(saved, device), device, wifiEnable)];
+    }
+    if (keep) {
+      const main = device.wifiSettings[0];
+      return main === undefined ? [] : [stationWrite(main, 0, device, wifiEnable)];
+    }
+    return sharedProfiles(saved, device).map((index) =>
+      stationWrite(profileSending(saved, device, index), index, device, wifiEnable),
+    );
+  },
+};
+
+const G4_SECTION: Section = {
+  id: '4g',
+  target: SYSTEM_DOCUMENT,
+  titleKeys: ['snapshot-section-4g'],
+  risky: false,
+  differences: (snapshot, { system: device }) => {
+    const saved = snapshotSystem(snapshot);
+    if (!saved.systemEnable.g4_dev_exist || !device.systemEnable.g4_dev_exist) return [];
+    return [
+      ...difference(
+        'g4_apn',
+        device.systemSettings4g?.g4_apn ?? '',
+        saved.systemSettings4g?.g4_apn ?? '',
+      ),
+      ...difference('g4_enable', device.systemEnable.g4_enable, saved.systemEnable.g4_enable),
+    ];
+  },
+  writes: (snapshot, { system: device }) => {
+    const saved = snapshotSystem(snapshot);
+    return [
+      {
+        kind: 'system',
+        record: g4Params(
+          { g4_apn: saved.systemSettings4g?.g4_apn ?? '' },
+          { ...device.systemEnable, g4_enable: saved.systemEnable.g4_enable },
+        ),
+      },
+    ];
+  },
+};
+
+const STREAM_KEYS = [
+  'settings-main-stream',
+  'settings-stream-1',
+  'settings-stream-2',
+  'settings-stream-3',
+];
+
+// `input` and `output` select the output; the device's own go back.
+const COMPARED_CHANNEL_FIELDS = CHANNEL_FIELDS.filter(
+  (field) => field !== 'input' && field !== 'output',
+);
+
+function encodedSize(record: ChannelRecord): string {
+  if (record.encoded_size_select !== '') return record.encoded_size_select;
+  const settings = record.channelSettings;
+  return isOn(settings.venc_width_height_same_as_input)
+    ? SAME_AS_INPUT
+    : `${settings.venc_width}x${settings.venc_height}`;
+}
+
+function outputSection(output: string): Section {
+  return {
+    id: `output-${output}`,
+    target: { document: 'output', output },
+    titleKeys: [STREAM_KEYS[Number(output)]],
+    risky: false,
+    differences: (snapshot, device) => {
+      const saved = snapshotOutput(snapshot, output).channelSettings;
+      const now = device.outputs[Number(output)].channelSettings;
+      return COMPARED_CHANNEL_FIELDS.flatMap((field) => {
+        const value = saved[field];
+        if (value === undefined) return [];
+        return difference(field, now[field], value, field === 'srt_key');
+      });
+    },
+    writes: (snapshot, device) => {
+      const saved = snapshotOutput(snapshot, output);
+      const now = device.outputs[Number(output)].channelSettings;
+      const settings: ChannelSettings = {
+        ...saved.channelSettings,
+        srt_key: saved.channelSettings.srt_key ?? now.srt_key,
+        input: now.input,
+        output,
+      };
+      return [{ kind: 'channel', record: channeltoJson(settings, encodedSize(saved)).record }];
+    },
+  };
+}
+
+const COMPARED_ZONE_FIELDS = OSD_FIELDS.filter(
+  (field): field is Exclude<keyof OsdSettings, 'enc_chn' | 'osd_chn'> =>
+    field !== 'enc_chn' && field !== 'osd_chn',
+);
+
+function zoneSection(enc_chn: string, osd_chn: string): Section {
+  return {
+    id: `zone-${enc_chn}-${osd_chn}`,
+    target: { document: 'osd', enc_chn, osd_chn },
+    titleKeys: [`osd-${enc_chn}`, `osd-zone-${Number(osd_chn) + 1}`],
+    risky: false,
+    differences: (snapshot, device) => {
+      const saved = snapshotZone(snapshot, enc_chn, osd_chn);
+      const now = device.zones[zoneIndex(enc_chn, osd_chn)];
+      return COMPARED_ZONE_FIELDS.flatMap((field) => difference(field, now[field], saved[field]));
+    },
+    writes: (snapshot) => [
+      {
+        kind: 'osd',
+        record: osdtoJson(snapshotZone(snapshot, enc_chn, osd_chn), { enc_chn, osd_chn }).record,
+      },
+    ],
+  };
+}
+
+/** Every section, in the order a restore writes them (the risky ones then go last). */
+export const SECTIONS: readonly Section[] = [
+  systemFieldsSection('network', 'snapshot-section-network', NETWORK_FIELDS, false),
+  systemFieldsSection('language', 'snapshot-section-language', LANGUAGE_FIELDS, false),
+  WIFI_SECTION,
+  G4_SECTION,
+  ...STREAMS.map(outputSection),
+  ...STREAMS.flatMap((enc_chn) => ZONES.map((osd_chn) => zoneSection(enc_chn, osd_chn))),
+  systemFieldsSection('address', 'snapshot-section-address', ADDRESS_FIELDS, true),
+  WIFI_MODE_SECTION,
+];
+
+export interface SectionComparison {
+  section: Section;
+  fields: FieldDifference[];
+}
+
+/** The sections in which the device differs from the snapshot, with the differing fields. */
+export function compareSnapshot(
+  snapshot: Snapshot,
+  device: DeviceConfiguration,
+): SectionComparison[] {
+  return SECTIONS.map((section) => ({
+    section,
+    fields: section.differences(snapshot, device),
+  })).filter(({ fields }) => fields.length > 0);
+}
+
+/**
+ * Whether restoring `section` cuts the app off from the device, judged as the system section
+ * judges its own writes: against what the device uses now, its DHCP lease included.
+ */
+export function sectionLinkDrop(
+  section: Section,
+  snapshot: Snapshot,
+  device: DeviceConfiguration,
+  link: DeviceLink,
+): LinkDrop | undefined {
+  const current = withDhcpLease(device.system, device.lease);
+  const saved = snapshotSystem(snapshot);
+  if (section.id === 'address') {
+    const sending = systemSending(device.system, saved, ADDRESS_FIELDS);
+    return systemLinkDrop(current.systemSettings, sending, link);
+  }
+  if (section.id === 'wifi-mode') {
+    const wifiSettings = sameMode(saved, device.system)
+      ? device.system.wifiSettings
+      : device.system.wifiSettings.map((profile, index) =>
+          index < saved.wifiSettings.length ? profileSending(saved, device.system, index) : profile,
+        );
+    const sending: SystemView = {
+      ...current,
+      systemWifi: { mode: saved.systemWifi?.mode ?? '' },
+      systemEnable: {
+        ...current.systemEnable,
+        wifi_type: '0',
+        wifi_enable: saved.systemEnable.wifi_enable,
+        wifi_dhcp_enable: isOn(wifiSettings[0]?.wifi_dhcp_enable),
+      },
+      wifiSettings,
+    };
+    return wifiLinkDrop(current, sending, link);
+  }
+  return undefined;
+}
+
+/**
+ * The ticked sections in the order they are written: the ordinary ones first, then the risky
+ * ones, those that cut the link last of all.
+ */
+export function restorePlan(
+  ticked: readonly Section[],
+  dropsLink: (section: Section) => boolean,
+): Section[] {
+  const rank = (section: Section) => (section.risky ? (dropsLink(section) ? 2 : 1) : 0);
+  const order = (section: Section) => SECTIONS.indexOf(section);
+  return [...ticked].sort((a, b) => rank(a) - rank(b) || order(a) - order(b));
+}
