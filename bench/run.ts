@@ -1,11 +1,13 @@
 // `npm run bench`: prints the cost of our layers as ratios against the bare operations beneath.
 import { benchDocuments } from './documents.ts';
 import { benchClient } from './client.ts';
+import { benchFirstLoad } from './first-load.ts';
 import { benchLogin } from './login.ts';
 import { benchSettings } from './settings.ts';
 
 const only = process.argv[2];
 if (!only || only === 'documents') await benchDocuments();
 if (!only || only === 'client') await benchClient();
+if (!only || only === 'first-load') await benchFirstLoad();
 if (!only || only === 'login') await benchLogin();
 if (!only || only === 'settings') await benchSettings();
