@@ -7,13 +7,18 @@ const PROJECT_ROOT = resolve(import.meta.dirname, '..');
 const OUTPUT_DIR = process.env['APP_BUILD_DIR'] ?? resolve(PROJECT_ROOT, 'dist/encoder-app');
 
 export const BROWSER_BUILD_DIR = resolve(OUTPUT_DIR, 'browser');
+const DEBUG_OUTPUT_DIR = OUTPUT_DIR + '-debug';
+/** The production build with the debug log on. */
+export const DEBUG_BROWSER_BUILD_DIR = resolve(DEBUG_OUTPUT_DIR, 'browser');
 
 /** Production browser build, the same one the end-to-end tests run against. */
-export function buildBrowserApp(): void {
+export function buildBrowserApp(options: { debug?: boolean } = {}): void {
   const ng = resolve(PROJECT_ROOT, 'node_modules/.bin/ng');
+  const configuration = options.debug ? 'production,debug' : 'production';
+  const outputPath = options.debug ? DEBUG_OUTPUT_DIR : OUTPUT_DIR;
   const result = spawnSync(
     ng,
-    ['build', '--configuration', 'production', '--output-path', OUTPUT_DIR],
+    ['build', '--configuration', configuration, '--output-path', outputPath],
     {
       cwd: PROJECT_ROOT,
       stdio: 'inherit',
