@@ -29,4 +29,8 @@ export const routes: Routes = [
     path: 'password',
     loadComponent: () => import('./screens/password/password.page').then((m) => m.PasswordPage),
   },
+  {
+    path: 'snapshot',
+    loadComponent: () => import('./screens/snapshot/snapshot.page').then((m) => m.SnapshotPage),
+  },
 ];

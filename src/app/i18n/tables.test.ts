@@ -265,6 +265,66 @@ const LISTED_KEYS = [
   'user-tools',
   'user-about',
   'about-logo',
+  'snapshot-title-file',
+  'snapshot-save',
+  'snapshot-open',
+  'snapshot-passwords',
+  'snapshot-passwords-warning',
+  'snapshot-reading',
+  'snapshot-restoring',
+  'snapshot-saved',
+  'snapshot-not-saved',
+  'snapshot-file-failed',
+  'snapshot-open-failed',
+  'snapshot-document-system',
+  'snapshot-document-status',
+  'snapshot-document-output',
+  'snapshot-document-osd',
+  'snapshot-document-unknown',
+  'snapshot-refused-not-snapshot',
+  'snapshot-refused-newer',
+  'snapshot-refused-damaged',
+  'snapshot-title',
+  'snapshot-saved-from',
+  'snapshot-clone',
+  'snapshot-read-failed',
+  'snapshot-same',
+  'snapshot-column-device',
+  'snapshot-column-snapshot',
+  'snapshot-risky',
+  'snapshot-restore',
+  'snapshot-nothing-ticked',
+  'snapshot-results',
+  'snapshot-result-restored',
+  'snapshot-result-unchanged',
+  'snapshot-result-failed',
+  'snapshot-section-network',
+  'snapshot-section-address',
+  'snapshot-section-language',
+  'snapshot-section-wifi',
+  'snapshot-section-wifi-mode',
+  'snapshot-section-4g',
+  'snapshot-value-on',
+  'snapshot-value-off',
+  'snapshot-value-empty',
+  'snapshot-value-hidden',
+  'snapshot-field-aenc_codec',
+  'snapshot-field-aenc_bitrate',
+  'snapshot-field-venc_width',
+  'snapshot-field-venc_height',
+  'snapshot-field-venc_enable',
+  'snapshot-field-rtmp_publish_enable',
+  'snapshot-field-rtsp_enable',
+  'snapshot-field-venc_width_height_same_as_input',
+  'snapshot-field-srt_enable',
+  'snapshot-field-srt_publish_enable',
+  'snapshot-field-srt_key_enable',
+  'snapshot-field-hostname',
+  'snapshot-field-rtsp_g711',
+  'snapshot-field-rtsp_g711_8k',
+  'snapshot-field-ts_over_rtsp',
+  'snapshot-field-rtp_multicast',
+  'snapshot-field-udp_ttl',
 ];
 
 const ENCODED_SIZES = [
@@ -524,15 +584,15 @@ const HAN = /\p{Script=Han}/u;
 
 describe('translation tables', () => {
   it('English holds exactly the listed keys and the encoded-size keys', () => {
-    expect(LISTED_KEYS).toHaveLength(253);
+    expect(LISTED_KEYS).toHaveLength(313);
     expect(ENCODED_SIZE_KEYS).toHaveLength(30);
-    expect(new Set(EN_KEYS).size).toBe(283);
+    expect(new Set(EN_KEYS).size).toBe(343);
     expect(new Set(Object.keys(en))).toEqual(new Set(EN_KEYS));
   });
 
   it('Chinese holds the English keys plus the DHCP detail text', () => {
     expect(new Set(Object.keys(zh))).toEqual(new Set([...EN_KEYS, ZH_ONLY_KEY]));
-    expect(Object.keys(zh)).toHaveLength(284);
+    expect(Object.keys(zh)).toHaveLength(344);
   });
 
   it('keeps the keys in table order, the Chinese extra last', () => {

@@ -16,6 +16,8 @@ import type { MediaPlayer } from './player';
 import { createBrowserMediaPlayer } from './player.browser';
 import type { QrScanner } from './qr-scanner';
 import { createBrowserQrScanner } from './qr-scanner.browser';
+import { SNAPSHOT_FILES, type SnapshotFiles } from './snapshot-files';
+import { createBrowserSnapshotFiles } from './snapshot-files.browser';
 import {
   APP_EXIT,
   BACK_BUTTON,
@@ -110,6 +112,10 @@ export function providePlatformPorts(
     },
     { provide: BACK_BUTTON, useFactory: () => createIonicBackButton(inject(Platform)) },
     {
+      provide: SNAPSHOT_FILES,
+      useFactory: () => (phone ? capacitorSnapshotFiles() : createBrowserSnapshotFiles()),
+    },
+    {
       provide: APP_EXIT,
       useFactory: () => (phone ? capacitorAppExit() : createBrowserAppExit()),
     },
@@ -157,5 +163,12 @@ function capacitorAppExit(): AppExit {
   return loadOnFirstCall(
     async () => (await import('./app-exit.capacitor')).createCapacitorAppExit(),
     { exitApp: true },
+  );
+}
+
+function capacitorSnapshotFiles(): SnapshotFiles {
+  return loadOnFirstCall(
+    async () => (await import('./snapshot-files.capacitor')).createCapacitorSnapshotFiles(),
+    { save: true, open: true },
   );
 }

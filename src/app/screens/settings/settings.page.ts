@@ -12,6 +12,7 @@ import { ChannelSectionComponent } from './channel/channel-section.component';
 import { OsdSectionComponent } from './osd/osd-section.component';
 import { SystemSectionComponent } from './system/system-section.component';
 import { SettingsStore } from './settings-store';
+import { SnapshotActionsComponent } from './snapshot/snapshot-actions.component';
 
 export type SettingsMode = 'channel' | 'osd' | 'system';
 
@@ -39,6 +40,7 @@ const SETTINGS_MODES: readonly { value: SettingsMode; label: string }[] = [
     ChannelSectionComponent,
     OsdSectionComponent,
     SystemSectionComponent,
+    SnapshotActionsComponent,
   ],
 })
 export class SettingsPage implements ViewWillEnter {

@@ -4,7 +4,7 @@ import { parseDocument, type ParameterRecord } from '../../../core';
 import { buildSnapshot, type Snapshot } from './snapshot-file';
 import { restoreSections } from './snapshot-restore';
 import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
-import { SECTIONS, type Section, type WriteKind } from './snapshot-sections';
+import { compareSnapshot, SECTIONS, type Section, type WriteKind } from './snapshot-sections';
 
 function sampleXml(file: string): string {
   return readFileSync(
@@ -116,7 +116,7 @@ describe('restoring sections', () => {
     encoder.requests.length = 0;
     const progress: string[] = [];
 
-    const outcomes = await restoreSections(
+    const { outcomes, device } = await restoreSections(
       [section('output-1'), section('zone-2-3')],
       snapshot,
       now,
@@ -138,6 +138,7 @@ describe('restoring sections', () => {
     expect(progress).toEqual(['1 of 2', '2 of 2']);
     expect(encoder.outputs[1]).toContain('<venc_bitrate>2801</venc_bitrate>');
     expect(encoder.zones[zoneIndex('2', '3')]).toContain('<txt></txt>');
+    expect(compareSnapshot(snapshot, device)).toEqual([]);
   });
 
   it('sends nothing for a section the device already matches when it comes up', async () => {
@@ -147,7 +148,7 @@ describe('restoring sections', () => {
     const now = await encoder.read();
     encoder.outputs[0] = setField(encoder.outputs[0], 'venc_gop', '31');
 
-    const outcomes = await restoreSections([section('output-0')], snapshot, now, encoder);
+    const { outcomes } = await restoreSections([section('output-0')], snapshot, now, encoder);
     expect(statuses(outcomes)).toEqual(['output-0 unchanged']);
     expect(encoder.writes).toEqual([]);
   });
@@ -160,7 +161,7 @@ describe('restoring sections', () => {
     const now = await encoder.read();
     encoder.ignored.add('dns0');
 
-    const kept = await restoreSections(
+    const { outcomes: kept } = await restoreSections(
       [section('network'), section('output-3')],
       snapshot,
       now,
@@ -170,7 +171,7 @@ describe('restoring sections', () => {
 
     encoder.failWrites = true;
     encoder.outputs[3] = setField(encoder.outputs[3], 'venc_framerate', '25');
-    const refused = await restoreSections(
+    const { outcomes: refused } = await restoreSections(
       [section('output-3'), section('network')],
       snapshot,
       now,
@@ -191,7 +192,7 @@ describe('restoring sections', () => {
     encoder.outputs[0] = setField(encoder.outputs[0], 'srt_key', 'fresh-key');
     encoder.system = setField(encoder.system, 'language', 'english');
 
-    const outcomes = await restoreSections(
+    const { outcomes } = await restoreSections(
       [section('wifi'), section('output-0'), section('language')],
       snapshot,
       now,

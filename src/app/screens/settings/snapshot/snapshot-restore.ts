@@ -19,6 +19,12 @@ export interface SectionOutcome {
   reason?: unknown;
 }
 
+export interface RestoreResult {
+  outcomes: SectionOutcome[];
+  /** The configuration with every document as it was last read during the restore. */
+  device: DeviceConfiguration;
+}
+
 export interface RestoreSteps {
   getInfo: GetInfo;
   setInfo(kind: WriteKind, record: ParameterRecord): Promise<unknown>;
@@ -38,7 +44,7 @@ export async function restoreSections(
   snapshot: Snapshot,
   device: DeviceConfiguration,
   steps: RestoreSteps,
-): Promise<SectionOutcome[]> {
+): Promise<RestoreResult> {
   const outcomes: SectionOutcome[] = [];
   let known = device;
   for (const [index, section] of plan.entries()) {
@@ -47,7 +53,7 @@ export async function restoreSections(
     known = outcome.known;
     outcomes.push(outcome.result);
   }
-  return outcomes;
+  return { outcomes, device: known };
 }
 
 async function restoreSection(

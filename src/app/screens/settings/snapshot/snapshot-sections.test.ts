@@ -297,4 +297,19 @@ describe('the order of a restore', () => {
     expect(sectionLinkDrop(section('wifi-mode'), saved, device(), wired)).toBeUndefined();
     expect(sectionLinkDrop(section('network'), saved, device(), wired)).toBeUndefined();
   });
+
+  it('warns of a new web port on any link, with the address the device will answer at', () => {
+    const saved = snapshotOf(
+      device((config) => {
+        config.system.systemSettings.http_port = '8081';
+      }),
+    );
+    const links = [
+      { host: '192.168.31.231:8080', viaForwarder: false },
+      { host: '192.168.8.8', viaForwarder: false },
+    ];
+    expect(links.map((link) => sectionLinkDrop(section('address'), saved, device(), link))).toEqual(
+      [{ address: '192.168.31.231:8081' }, { address: '192.168.8.8:8081' }],
+    );
+  });
 });

@@ -429,6 +429,23 @@ export function compareSnapshot(
 }
 
 /**
+ * The system section never changes the web port, but a restore can: the device then answers on
+ * the new port whichever of its addresses the app uses.
+ */
+function withWebPort(
+  drop: LinkDrop | undefined,
+  current: SystemView,
+  sending: SystemSettings,
+  link: DeviceLink,
+): LinkDrop | undefined {
+  const port = sending.http_port.trim();
+  if (port === current.systemSettings.http_port.trim()) return drop;
+  if (drop !== undefined && drop.address === undefined) return drop;
+  const host = (drop?.address ?? link.host).trim().replace(/:\d*$/, '');
+  return { address: `${host}:${port}` };
+}
+
+/**
  * Whether restoring `section` cuts the app off from the device, judged as the system section
  * judges its own writes: against what the device uses now, its DHCP lease included.
  */
@@ -442,7 +459,12 @@ export function sectionLinkDrop(
   const saved = snapshotSystem(snapshot);
   if (section.id === 'address') {
     const sending = systemSending(device.system, saved, ADDRESS_FIELDS);
-    return systemLinkDrop(current.systemSettings, sending, link);
+    return withWebPort(
+      systemLinkDrop(current.systemSettings, sending, link),
+      current,
+      sending,
+      link,
+    );
   }
   if (section.id === 'wifi-mode') {
     const wifiSettings = sameMode(saved, device.system)

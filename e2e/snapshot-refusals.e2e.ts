@@ -1,0 +1,66 @@
+import { expect, test } from './fixtures.ts';
+import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
+import { confirmWarning, openConfiguration, saveConfiguration } from './snapshot-screen.ts';
+
+test('files that are no snapshot, newer or damaged are refused and nothing is sent', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInInEnglish(page, appUrl, sim);
+  await openSettingsTab(page);
+  const { text } = await saveConfiguration(page);
+  const snapshot = JSON.parse(text) as { version: number };
+  const files = [
+    {
+      name: 'notes.json',
+      text: '{"hostname": "gate"}',
+      message: 'is not a configuration snapshot',
+    },
+    {
+      name: 'newer.json',
+      text: JSON.stringify({ ...snapshot, version: snapshot.version + 1 }),
+      message: 'saved by a newer version of the app',
+    },
+    { name: 'cut.json', text: text.slice(0, text.length / 2), message: 'is damaged' },
+    {
+      name: 'altered.json',
+      text: text.replace('"venc_bitrate": "2801"', '"venc_bitrate": 2801'),
+      message: 'is damaged',
+    },
+  ];
+
+  for (const file of files) {
+    const before = sim.journal.length;
+    await openConfiguration(page, file.name, file.text);
+    await confirmWarning(page, file.message);
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    expect(sim.journal.length, file.name).toBe(before);
+  }
+});
+
+test('a zone that cannot be read stops the save, names the document and writes no file', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInInEnglish(page, appUrl, sim);
+  await openSettingsTab(page);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  sim.setFault('server-error', { scope: '/get_osd.xml' });
+  const before = sim.journal.length;
+
+  await page.getByRole('button', { name: 'Save configuration' }).click();
+  await confirmWarning(
+    page,
+    'not saved: the OSD document of the Main stream, Zone 1 could not be read. No file was written.',
+  );
+  expect(sim.journal.slice(before).map((entry) => entry.path)).toEqual([
+    '/get_sys.xml',
+    '/get_status.xml',
+    ...Array<string>(4).fill('/get_output.xml'),
+    '/get_osd.xml',
+  ]);
+  expect(downloads).toEqual([]);
+});

@@ -1,0 +1,35 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type Page } from '@playwright/test';
+import type { Simulator } from '../simulator/simulator.ts';
+
+/** The settings screen's writes, as the simulator's journal names them. */
+export const WRITE_PATHS = ['/set_output', '/set_osd', '/set_sys'];
+
+export function writes(sim: Simulator, from = 0) {
+  return sim.journal.slice(from).filter((entry) => WRITE_PATHS.includes(entry.path));
+}
+
+/** Saves the configuration from the settings screen and returns the file's name and text. */
+export async function saveConfiguration(page: Page): Promise<{ name: string; text: string }> {
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('snapshot-save').click();
+  const download = await downloading;
+  const path = await download.path();
+  return { name: download.suggestedFilename(), text: await readFile(path, 'utf8') };
+}
+
+/** Opens a file from the settings screen as the user would pick it in the file chooser. */
+export async function openConfiguration(page: Page, name: string, text: string): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByTestId('snapshot-open').click();
+  const chooser = await choosing;
+  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+/** The warning alert's message, closed with its Confirm button. */
+export async function confirmWarning(page: Page, message: string | RegExp): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText(message);
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await expect(alert).toHaveCount(0);
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { documentName, fieldRow, shownValue, type ShownValue } from './snapshot-labels';
+import type { FieldValue } from './snapshot-sections';
+
+describe('values on the compare screen', () => {
+  it.each<[string, FieldValue, boolean, ShownValue]>([
+    ['venc_bitrate', '2801', false, { text: '2801' }],
+    ['txt', '', false, { key: 'snapshot-value-empty' }],
+    ['rtmp_enable', true, false, { key: 'snapshot-value-on' }],
+    ['rtmp_enable', false, false, { key: 'snapshot-value-off' }],
+    ['language', 'chinese', false, { key: 'language-zh' }],
+    ['wifi_ap_mode', '1', false, { key: 'wifi-mode-2' }],
+    ['wifi_ap_mode', '7', false, { text: '7' }],
+    ['srt_key', '5820461937', true, { key: 'snapshot-value-hidden' }],
+    ['wifi_psk', '', true, { key: 'snapshot-value-empty' }],
+  ])('%s %j (secret %s) shows as %j', (field, value, secret, shown) => {
+    expect(shownValue(field, value, secret)).toEqual(shown);
+  });
+
+  it('labels a field as its section does and keeps the profile it belongs to', () => {
+    expect(
+      fieldRow({
+        field: 'wifi_essid',
+        profileKey: 'wifi-type-backup-1',
+        device: 'Hall',
+        snapshot: 'Gate',
+        secret: false,
+      }),
+    ).toEqual({
+      labelKey: 'settings-wifi-essid',
+      profileKey: 'wifi-type-backup-1',
+      device: { text: 'Hall' },
+      snapshot: { text: 'Gate' },
+    });
+  });
+
+  it('names a zone that failed by its stream and zone', () => {
+    expect(documentName({ document: 'osd', enc_chn: '2', osd_chn: '3' })).toEqual({
+      key: 'snapshot-document-osd',
+      values: { stream: 'osd-2', zone: 'osd-zone-4' },
+    });
+    expect(documentName({ document: 'output', output: '1' })).toEqual({
+      key: 'snapshot-document-output',
+      values: { stream: 'osd-1' },
+    });
+  });
+});

@@ -1,0 +1,37 @@
+import { fieldRow, type FieldRow } from '../settings/snapshot/snapshot-labels';
+import type { RestoreStatus, SectionOutcome } from '../settings/snapshot/snapshot-restore';
+import type { SectionComparison } from '../settings/snapshot/snapshot-sections';
+
+/** One section of the compare as drawn: its title, its tick and the fields that differ. */
+export interface SectionView {
+  id: string;
+  titleKeys: readonly string[];
+  /** Unticked at first; ticked, it is written last, after the lock-out warning. */
+  risky: boolean;
+  rows: FieldRow[];
+}
+
+export function sectionViews(comparisons: readonly SectionComparison[]): SectionView[] {
+  return comparisons.map(({ section, fields }) => ({
+    id: section.id,
+    titleKeys: section.titleKeys,
+    risky: section.risky,
+    rows: fields.map(fieldRow),
+  }));
+}
+
+export interface OutcomeView {
+  id: string;
+  titleKeys: readonly string[];
+  status: RestoreStatus;
+  statusKey: string;
+}
+
+export function outcomeViews(outcomes: readonly SectionOutcome[]): OutcomeView[] {
+  return outcomes.map(({ section, status }) => ({
+    id: section.id,
+    titleKeys: section.titleKeys,
+    status,
+    statusKey: `snapshot-result-${status}`,
+  }));
+}

@@ -1,0 +1,210 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AppConfig, ConfigService, describeFailure, SessionState } from '../../core';
+import { LOGGER } from '../../platform/tokens';
+import { UiService } from '../shell/ui.service';
+import { isClone } from '../settings/snapshot/snapshot-file';
+import { readConfiguration, type DeviceConfiguration } from '../settings/snapshot/snapshot-read';
+import { restoreSections } from '../settings/snapshot/snapshot-restore';
+import { readFailureReason, SnapshotUi } from '../settings/snapshot/snapshot-ui';
+import {
+  compareSnapshot,
+  restorePlan,
+  sectionLinkDrop,
+  type Section,
+} from '../settings/snapshot/snapshot-sections';
+import type { LinkDrop } from '../settings/system/link-guard';
+import { SnapshotNavigation } from './snapshot-navigation';
+import { outcomeViews, sectionViews, type OutcomeView } from './snapshot-view';
+
+/** A snapshot beside the device: what differs, section by section, and the restore. */
+@Component({
+  selector: 'app-snapshot',
+  templateUrl: './snapshot.page.html',
+  styleUrl: './snapshot.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonCheckbox,
+  ],
+})
+export class SnapshotPage implements ViewDidEnter {
+  private readonly configService = inject(ConfigService);
+  private readonly config = inject(AppConfig);
+  private readonly session = inject(SessionState);
+  private readonly snapshotUi = inject(SnapshotUi);
+  private readonly ui = inject(UiService);
+  private readonly navCtrl = inject(NavController);
+  private readonly log = inject(LOGGER);
+
+  protected readonly snapshot = inject(SnapshotNavigation).take();
+  protected readonly device = signal<DeviceConfiguration | undefined>(undefined);
+  /** Why the device could not be read, shown instead of the compare. */
+  protected readonly readFailure = signal<string | undefined>(undefined);
+  protected readonly outcomes = signal<readonly OutcomeView[]>([]);
+  /** Ticked section ids; the risky ones start unticked. */
+  protected readonly ticked = signal<ReadonlySet<string>>(new Set());
+
+  private readonly comparisons = computed(() => {
+    const device = this.device();
+    return this.snapshot && device ? compareSnapshot(this.snapshot, device) : [];
+  });
+  protected readonly sections = computed(() => sectionViews(this.comparisons()));
+  protected readonly clone = computed(() => {
+    const device = this.device();
+    return this.snapshot !== undefined && device !== undefined
+      ? isClone(this.snapshot, device.identity)
+      : false;
+  });
+
+  private entered = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    if (this.snapshot === undefined) {
+      // Opened without a file, as after a reload: the file is chosen on the settings screen.
+      void this.navCtrl.navigateRoot('/tabs/settings');
+      return;
+    }
+    void this.readDevice();
+  }
+
+  protected btnBackClick(): void {
+    this.navCtrl.back();
+  }
+
+  protected tickChange(id: string, checked: boolean): void {
+    this.ticked.update((ticked) => {
+      const next = new Set(ticked);
+      if (checked) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }
+
+  protected async btnRestoreClick(): Promise<void> {
+    const snapshot = this.snapshot;
+    const device = this.device();
+    if (snapshot === undefined || device === undefined) return;
+    if (this.config.isTest) {
+      this.notice('alert-detail-islocal');
+      return;
+    }
+    const ticked = this.comparisons()
+      .map(({ section }) => section)
+      .filter((section) => this.ticked().has(section.id));
+    if (ticked.length === 0) {
+      this.notice('snapshot-nothing-ticked');
+      return;
+    }
+    const link = { host: this.session.hostHTTP, viaForwarder: this.config.isLocal };
+    const dropping = new Map<Section, LinkDrop>();
+    for (const section of ticked) {
+      const drop = sectionLinkDrop(section, snapshot, device, link);
+      if (drop === undefined) continue;
+      const key = drop.address === undefined ? 'system-link-drop-dhcp' : 'system-link-drop-address';
+      if (!(await this.snapshotUi.confirm(this.snapshotUi.text(key, { address: drop.address }))))
+        return;
+      dropping.set(section, drop);
+    }
+    const plan = restorePlan(ticked, (section) => dropping.has(section));
+    const result = await this.snapshotUi.withProgress('snapshot-restoring', (progress) =>
+      restoreSections(plan, snapshot, device, {
+        getInfo: (kind, record) => this.configService.getInfo(kind, record),
+        setInfo: (kind, record) => this.configService.setInfo(kind, record),
+        progress,
+      }),
+    );
+    for (const outcome of result.outcomes) {
+      if (outcome.status === 'failed') {
+        this.log.error(
+          `restore of ${outcome.section.id} failed (${outcome.failure ?? ''}):`,
+          describeFailure(readFailureReason(outcome.reason)),
+        );
+      }
+    }
+    this.outcomes.set(outcomeViews(result.outcomes));
+    this.device.set(result.device);
+    const lost = result.outcomes.find(
+      (outcome) => outcome.failure === 'reread' && dropping.has(outcome.section),
+    );
+    const drop = lost && dropping.get(lost.section);
+    if (drop !== undefined) await this.offerLogin(drop);
+  }
+
+  /** The device was written and then no longer answered where the app looks for it. */
+  private async offerLogin(drop: LinkDrop): Promise<void> {
+    const key = drop.address === undefined ? 'system-link-lost-dhcp' : 'system-link-lost-address';
+    if (!(await this.snapshotUi.confirm(this.snapshotUi.text(key, { address: drop.address })))) {
+      return;
+    }
+    // The login screen opens on the session's address.
+    if (drop.address !== undefined) this.session.hostHTTP = drop.address;
+    await this.navCtrl.navigateForward('login');
+  }
+
+  private async readDevice(): Promise<void> {
+    try {
+      const device = await this.snapshotUi.withProgress('snapshot-reading', (progress) =>
+        readConfiguration({
+          getInfo: (kind, record) => this.configService.getInfo(kind, record),
+          progress,
+        }),
+      );
+      this.device.set(device);
+      const sections = this.sections();
+      this.ticked.set(new Set(sections.filter((view) => !view.risky).map((view) => view.id)));
+    } catch (reason) {
+      this.log.error('configuration not read:', describeFailure(readFailureReason(reason)));
+      this.readFailure.set(
+        this.snapshotUi.text('snapshot-read-failed', {
+          document: this.snapshotUi.failedDocument(reason),
+        }),
+      );
+    }
+  }
+
+  private notice(messageKey: string): void {
+    this.ui
+      .showWarning(messageKey)
+      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
+  }
+}
