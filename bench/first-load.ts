@@ -1,15 +1,18 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { createSimulator, type Simulator } from '../simulator/simulator.ts';
+import { DEVICE_PATHS } from '../src/app/core/device-paths';
+import { BROWSER_KEY_PREFIX } from '../src/app/core/secure-store';
+import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { appBuild, referenceBuild } from './builds.ts';
-import { median } from './measure.ts';
+import { lighthouseAudit } from './lighthouse.ts';
 import { removeReferenceApp } from './reference-app.ts';
 
-const RUNS = 3;
+const LIGHTHOUSE_RUNS = 3;
 
 /** What the browser build of the app needs before its first screen, against a near-empty tabs app. */
 export async function benchFirstLoad(): Promise<void> {
@@ -27,37 +30,52 @@ export async function benchFirstLoad(): Promise<void> {
   const simulator = await createSimulator();
   const appServer = await createAppServer({ root: appDir, device: simulator.url });
   const referenceServer = await createAppServer({ root: referenceDir, device: simulator.url });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const signIn = storedSignIn(simulator.state.password);
   try {
-    const screens: Record<string, (page: Page) => Promise<void>> = {
-      status: (page) => openStatus(page, appServer.url, simulator),
-      login: (page) => openLogin(page, appServer.url),
-      reference: (page) => openReference(page, referenceServer.url),
-    };
-
-    const wire: Record<string, number> = {};
-    for (const [name, open] of Object.entries(screens)) {
-      wire[name] = await inPage(browser, open, scriptBytesOnWire, false);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    try {
+      const status = await scriptBytesOnWire(browser, (page) =>
+        openStatus(page, appServer.url, signIn),
+      );
+      const login = await scriptBytesOnWire(browser, (page) => openLogin(page, appServer.url));
+      const base = await scriptBytesOnWire(browser, (page) =>
+        openReference(page, referenceServer.url),
+      );
+      printRatio('JS on the wire until status settles', status, base, 'kB');
+      printRatio('JS on the wire until login settles', login, base, 'kB');
+    } finally {
+      await browser.close();
     }
-    printRatio('JS on the wire until status settles', wire['status'], wire['reference'], 'kB');
-    printRatio('JS on the wire until login settles', wire['login'], wire['reference'], 'kB');
 
+    const runs = LIGHTHOUSE_RUNS;
     console.log(
-      'Lighthouse is not installed: first contentful paint and total blocking time are measured\n' +
-        "in Chromium under Lighthouse's mobile settings (412x823, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s).",
+      `Lighthouse ${lighthouseVersion()} mobile audit, simulated throttling, median of ${runs}:`,
     );
-    const paint: Record<string, { fcp: number; tbt: number }> = {};
-    for (const [name, open] of Object.entries(screens)) {
-      const runs: { fcp: number; tbt: number }[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await inPage(browser, open, paintTimes, true));
-      paint[name] = { fcp: median(runs.map((r) => r.fcp)), tbt: median(runs.map((r) => r.tbt)) };
+    const audits = {
+      status: await lighthouseAudit(`${appServer.url}/`, runs, signIn),
+      login: await lighthouseAudit(`${appServer.url}/login`, runs),
+      reference: await lighthouseAudit(`${referenceServer.url}/`, runs),
+    };
+    if (!audits.status.deviceReads.some((path) => path.endsWith(DEVICE_PATHS.GET_STATUS))) {
+      throw new Error('The audited status screen never read the status document.');
     }
-    for (const name of ['status', 'login']) {
-      printRatio(`FCP, ${name} (median of ${RUNS})`, paint[name].fcp, paint['reference'].fcp, 'ms');
-      printRatio(`TBT, ${name} (median of ${RUNS})`, paint[name].tbt, paint['reference'].tbt, 'ms');
+    const base = audits.reference;
+    for (const name of ['login', 'status'] as const) {
+      const audit = audits[name];
+      printScore(`Lighthouse performance, ${name}`, audit.performance, base.performance, 95);
+      printScore(`Lighthouse accessibility, ${name}`, audit.accessibility, base.accessibility, 100);
+      printScore(
+        `Lighthouse best practices, ${name}`,
+        audit.bestPractices,
+        base.bestPractices,
+        100,
+      );
+    }
+    for (const name of ['status', 'login'] as const) {
+      printRatio(`Lighthouse FCP, ${name}`, audits[name].fcp, base.fcp, 'ms');
+      printRatio(`Lighthouse TBT, ${name}`, audits[name].tbt, base.tbt, 'ms');
     }
   } finally {
-    await browser.close();
     await appServer.close();
     await referenceServer.close();
     await simulator.close();
@@ -82,53 +100,41 @@ function initialScripts(dir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-async function inPage<T>(
+/** The browser build's stored sign-in (its secure-store fallback), pointing at the simulator. */
+function storedSignIn(password: string): Record<string, string> {
+  return {
+    [`${BROWSER_KEY_PREFIX}device-address`]: '127.0.0.1',
+    [`${BROWSER_KEY_PREFIX}device-username`]: 'admin',
+    [`${BROWSER_KEY_PREFIX}device-password`]: password,
+  };
+}
+
+/** Script bytes as sent by the server (gzip and headers included) until the page has settled. */
+async function scriptBytesOnWire(
   browser: Browser,
   open: (page: Page) => Promise<void>,
-  measure: (page: Page) => Promise<T>,
-  mobile: boolean,
-): Promise<T> {
-  const context = await browser.newContext({
-    locale: 'en-US',
-    ...(mobile ? { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 } : {}),
-  });
+): Promise<number> {
+  const context = await browser.newContext({ locale: 'en-US' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const tasks: { start: number; duration: number }[] = [];
-      (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          tasks.push({ start: entry.startTime, duration: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    if (mobile) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
-    }
     await open(page);
     await page.waitForLoadState('networkidle');
-    return await measure(page);
+    return await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    );
   } finally {
     await context.close();
   }
 }
 
 /** The status screen with a stored sign-in, settled once its cards show. */
-async function openStatus(page: Page, url: string, simulator: Simulator): Promise<void> {
-  await page.addInitScript((password) => {
-    localStorage.setItem('encoder-remote.device-address', '127.0.0.1');
-    localStorage.setItem('encoder-remote.device-username', 'admin');
-    localStorage.setItem('encoder-remote.device-password', password);
-  }, simulator.state.password);
+async function openStatus(page: Page, url: string, signIn: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, signIn);
   await page.goto(url);
   await page.locator('[data-testid="status-card-system"]').waitFor();
 }
@@ -143,26 +149,8 @@ async function openReference(page: Page, url: string): Promise<void> {
   await page.getByText('Tab one').first().waitFor();
 }
 
-function scriptBytesOnWire(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
-  );
-}
-
-/** Total blocking time counted from the first contentful paint until the page has settled. */
-function paintTimes(page: Page): Promise<{ fcp: number; tbt: number }> {
-  return page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const tasks = (window as unknown as { longTasks: { start: number; duration: number }[] })
-      .longTasks;
-    const tbt = tasks
-      .filter((task) => task.start >= fcp)
-      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
-    return { fcp, tbt };
-  });
+function lighthouseVersion(): string {
+  return (createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version;
 }
 
 function printRatio(name: string, ours: number, base: number, unit: 'kB' | 'ms', goal?: string) {
@@ -172,5 +160,11 @@ function printRatio(name: string, ours: number, base: number, unit: 'kB' | 'ms',
   console.log(
     `${name.padEnd(46)} ${show(ours).padStart(10)} vs ${show(base).padStart(10)}  ratio ${ratio}` +
       (goal ? `  goal ${goal}` : ''),
+  );
+}
+
+function printScore(name: string, ours: number, base: number, goal: number) {
+  console.log(
+    `${name.padEnd(46)} ${String(ours).padStart(10)} vs ${String(base).padStart(10)}  ratio ${(ours / base).toFixed(2)}  goal >= ${goal}`,
   );
 }

@@ -60,20 +60,22 @@ export async function benchLogin(): Promise<void> {
           'click',
           (event) => {
             const start = event.timeStamp;
-            const frame = (now: number) => {
-              const drawn = [...document.querySelectorAll('[data-testid^="status-card-"]')].filter(
-                (card) => card.getBoundingClientRect().height > 0,
-              ).length;
-              if (drawn >= cards) {
+            // A loop rather than a named callback: the TypeScript loader wraps named functions
+            // in a helper of its own that does not exist in the page.
+            void (async () => {
+              for (;;) {
+                const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+                const drawn = [
+                  ...document.querySelectorAll('[data-testid^="status-card-"]'),
+                ].filter((card) => card.getBoundingClientRect().height > 0).length;
+                if (drawn < cards) continue;
                 times.drawn ??= now - start;
                 if (!document.querySelector('ion-loading:not(.overlay-hidden)')) {
                   times.uncovered = now - start;
                   return;
                 }
               }
-              requestAnimationFrame(frame);
-            };
-            requestAnimationFrame(frame);
+            })();
           },
           { once: true },
         );

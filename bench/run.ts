@@ -3,7 +3,9 @@ import { benchDocuments } from './documents.ts';
 import { benchClient } from './client.ts';
 import { benchFirstLoad } from './first-load.ts';
 import { benchLogin } from './login.ts';
+import { benchMemory } from './memory.ts';
 import { benchSettings } from './settings.ts';
+import { benchSoak } from './soak.ts';
 
 const only = process.argv[2];
 if (!only || only === 'documents') await benchDocuments();
@@ -11,3 +13,5 @@ if (!only || only === 'client') await benchClient();
 if (!only || only === 'first-load') await benchFirstLoad();
 if (!only || only === 'login') await benchLogin();
 if (!only || only === 'settings') await benchSettings();
+if (!only || only === 'memory') await benchMemory();
+if (!only || only === 'soak') await benchSoak();

@@ -51,7 +51,7 @@ export async function benchSettings(): Promise<void> {
         `load chain, DHCP ${dhcp === '1' ? 'on' : 'off'} / ${roundTrips} x RTT`,
         median(times),
         roundTrips * LATENCY_MS,
-        '< 1.10',
+        '<= 1.05',
       );
     }
   } finally {

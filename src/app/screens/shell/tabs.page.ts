@@ -5,7 +5,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -13,6 +12,7 @@ import { homeOutline, informationCircleOutline, settingsOutline } from 'ionicons
 import type { BackButtonRegistration } from '../../platform/back-button';
 import { APP_EXIT, BACK_BUTTON } from '../../platform/tokens';
 import { backButtonAction, SHELL_BACK_PRIORITY } from './back-button-policy';
+import { ShellTabs } from './shell-tabs.component';
 
 interface ShellTab {
   tab: string;
@@ -31,7 +31,7 @@ const SHELL_TABS: readonly ShellTab[] = [
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [ShellTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
 export class TabsPage implements ViewDidEnter, ViewWillLeave {
   private readonly backButton = inject(BACK_BUTTON);
