@@ -10,6 +10,7 @@ import { expect, keepToLoopback, test as base } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
 import { channelInput, openSettingsTab, settled } from './settings-screen.ts';
 import { alert, button, choose, field, openSystem, subsection } from './settings-system-screen.ts';
+import { saveConfiguration } from './snapshot-screen.ts';
 
 // Each secret is a text found nowhere else, so any copy of it anywhere is a leak.
 const SECRETS = {
@@ -239,6 +240,7 @@ test('no secret reaches the log, the page address, the DOM or storage in any flo
   const page = await context.newPage();
   const watch = new Watch();
   watch.page(page);
+  let savedFile: { name: string; text: string } | undefined;
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
 
@@ -343,6 +345,12 @@ test('no secret reaches the log, the page address, the DOM or storage in any flo
     await settled(page);
     await expect(alert(page)).toHaveCount(0);
     await watch.look(page, 'status with the new password');
+
+    // A configuration file saved without "Include passwords" holds none of them.
+    await openSettingsTab(page);
+    await settled(page);
+    savedFile = await saveConfiguration(page);
+    await watch.look(page, 'configuration saved');
   } finally {
     output.stop();
   }
@@ -363,6 +371,8 @@ test('no secret reaches the log, the page address, the DOM or storage in any flo
   for (const line of simLog) watch.add("simulator's log", line);
   for (const line of output.lines) watch.add("app server's log", line);
   for (const name of downloads) watch.add('downloaded file', name);
+  expect(savedFile?.text).toContain('"format"');
+  watch.add('downloaded file', savedFile?.text ?? '');
   // The browser build's stand-in for the secure store holds the sign-in password, and only that.
   const signInPasswords = [SECRETS['sign-in password'], SECRETS['new password']];
   const leaks = await watch.leaks(
