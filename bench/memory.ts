@@ -8,7 +8,7 @@ import { appBuild } from './builds.ts';
 
 const REFRESHES = 1000;
 const ROUND_TRIPS = 200;
-/** Refreshes between two round trips to the settings tab, driven in one go from inside the page. */
+/** Refreshes between two round trips through the tabs, driven in one go from inside the page. */
 const BATCH = REFRESHES / ROUND_TRIPS;
 const CHECKPOINTS = [10, 100];
 
@@ -22,13 +22,13 @@ interface Counters {
 
 /**
  * Memory of the status screen over a long session: 1,000 taps on its refresh button and 200
- * round trips to the settings tab and back, mixed as a user would (five refreshes, then a round
- * trip). Each checkpoint forces a full garbage collection and reads the JS heap and the DOM
+ * round trips through the settings and about tabs and back, mixed as a user would (five
+ * refreshes, then a round trip). Each checkpoint forces a full garbage collection and reads the JS heap and the DOM
  * counters, always on the status screen with no fetch running.
  */
 export async function benchMemory(): Promise<void> {
   console.log(
-    `\nMemory: ${REFRESHES} refreshes of the status screen and ${ROUND_TRIPS} settings tab round trips`,
+    `\nMemory: ${REFRESHES} refreshes of the status screen and ${ROUND_TRIPS} round trips through every tab`,
   );
   const root = appBuild();
   const simulator = await createSimulator();
@@ -155,24 +155,30 @@ async function refreshInPage(times: number): Promise<void> {
   }
 }
 
-/** To the settings tab, until its reads are done, and back to the status tab. */
+/**
+ * To the settings tab until its reads are done, on to the about tab, and back to the status
+ * tab: every tab is entered and left once.
+ */
 async function tabRoundTripInPage(): Promise<void> {
-  [...document.querySelectorAll<HTMLElement & { tab?: string }>('ion-tab-button')]
-    .find((button) => button.tab === 'settings')!
-    .click();
-  for (const loading of [true, false]) {
-    while (
-      document.querySelector('app-settings:not(.ion-page-hidden)') === null ||
-      (document.querySelector('ion-loading') !== null) !== loading
-    ) {
+  // Loops rather than named helpers: the TypeScript loader wraps named functions in a helper of
+  // its own that does not exist in the page.
+  for (const [tab, page] of [
+    ['settings', 'app-settings'],
+    ['about', 'app-about'],
+    ['home', 'app-home'],
+  ]) {
+    [...document.querySelectorAll<HTMLElement & { tab?: string }>('ion-tab-button')]
+      .find((button) => button.tab === tab)!
+      .click();
+    while (document.querySelector(`${page}:not(.ion-page-hidden)`) === null) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
-  }
-  [...document.querySelectorAll<HTMLElement & { tab?: string }>('ion-tab-button')]
-    .find((button) => button.tab === 'home')!
-    .click();
-  while (document.querySelector('app-home:not(.ion-page-hidden)') === null) {
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (tab !== 'settings') continue;
+    for (const loading of [true, false]) {
+      while ((document.querySelector('ion-loading') !== null) !== loading) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    }
   }
 }
 
