@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { describeFailure } from '../core';
+import { describeFailure, REQUEST_TIMEOUT_MS } from '../core';
 import {
   mediaSourceType,
   PLAYBACK_FAILURE_KEYS,
@@ -98,6 +98,7 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   protected readonly failureKey = signal<string | undefined>(undefined);
   private playback: Playback | undefined;
   private closed = false;
+  private firstBytesTimer: ReturnType<typeof setTimeout> | undefined;
 
   async ngAfterViewInit(): Promise<void> {
     const video = this.video()?.nativeElement;
@@ -122,6 +123,7 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   }
 
   protected fail(failure: keyof typeof PLAYBACK_FAILURE_KEYS, detail: string): void {
+    clearTimeout(this.firstBytesTimer);
     if (this.failureKey() !== undefined) return;
     this.log.error(`Error streaming ${this.format}:`, detail);
     // The libraries report from inside their own event loops and go on emitting after a
@@ -133,6 +135,7 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   }
 
   private stop(): void {
+    clearTimeout(this.firstBytesTimer);
     this.playback?.destroy();
     this.playback = undefined;
   }
@@ -169,6 +172,15 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
     player.on(mpegts.Events.ERROR, (type: string, detail: string) =>
       this.fail(playbackFailure(type), detail),
     );
+    // mpegts.js waits for a stream's first bytes without end, so a device that takes the request
+    // and sends nothing would leave a black picture; its periodic report shows bytes arriving.
+    this.firstBytesTimer = setTimeout(
+      () => this.fail('unreachable', `no data within ${REQUEST_TIMEOUT_MS} ms`),
+      REQUEST_TIMEOUT_MS,
+    );
+    player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => {
+      if ((info.speed ?? 0) > 0) clearTimeout(this.firstBytesTimer);
+    });
     // mpegts.js hands a codec the browser cannot decode (H.265 here) to Media Source anyway;
     // asking first gives the plain "cannot play" answer instead of a stalled picture.
     player.on(mpegts.Events.MEDIA_INFO, (info: { mimeType?: string }) => {

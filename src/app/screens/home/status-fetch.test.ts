@@ -68,6 +68,17 @@ describe('fetchStatus', () => {
     expect(String(log.error.mock.calls[0])).toContain('401');
   });
 
+  it.each([
+    ['system', { system: parseDocument('<html><body>busy</body></html>'), status: STATUS }],
+    ['status', { system: SYSTEM, status: parseDocument('<sys></sys>') }],
+  ])('fails a %s read whose document has another root', async (_kind, replies) => {
+    const { steps, events, session } = harness(replies);
+    await fetchStatus(steps);
+    expect(events.filter((event) => event.startsWith('status'))).toEqual([]);
+    expect(events.at(-1)).toMatch(/^failed "no <(sys|status)> document"$/);
+    expect(session.hasLogins).toBe(false);
+  });
+
   it('keeps the language switched but marks the device unreachable when the status read fails', async () => {
     const { steps, events, session } = harness({
       system: SYSTEM,

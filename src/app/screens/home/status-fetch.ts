@@ -22,6 +22,13 @@ export interface StatusFetchSteps {
   failed(reason: unknown): void;
 }
 
+/** A well-formed reply with another root (a router's error page) is no reading of the device. */
+function rootNamed(tree: DocumentTree, name: string): DocumentNode {
+  const root = rootOf(tree, name);
+  if (root === undefined) throw `no <${name}> document`;
+  return root;
+}
+
 /**
  * Reads the system document, applies the device's language, then reads the status document,
  * all under one loading indicator. Any failure is logged, marks the device as unreachable and
@@ -30,13 +37,13 @@ export interface StatusFetchSteps {
 export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
   try {
     await steps.withLoading(async () => {
-      const system = await steps.getInfo('system');
+      const sys = rootNamed(await steps.getInfo('system'), 'sys');
       steps.session.hasLogins = true;
-      const { systemSettings } = systemSrc2Set(rootOf(system, 'sys'));
+      const { systemSettings } = systemSrc2Set(sys);
       steps.languageChange(systemSettings.language);
       const status = await steps.getInfo('status');
       steps.log.info('status document:', toLogJson(status));
-      steps.statusArrived(rootOf(status, 'status'));
+      steps.statusArrived(rootNamed(status, 'status'));
     });
   } catch (reason) {
     steps.log.error('status fetch failed:', describeFailure(reason));

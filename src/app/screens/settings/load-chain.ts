@@ -69,8 +69,7 @@ async function readSystem(steps: SystemReadSteps): Promise<void> {
   steps.systemArrived(sys);
   steps.languageChange(toString(firstOf(sys, 'language')));
   if (!isOn(firstOf(sys, 'dhcp_enable'))) return;
-  const statusRoot = rootOf(await steps.getInfo('status'), 'status');
-  if (statusRoot !== undefined) steps.dhcpLeaseArrived(leaseOf(statusRoot));
+  steps.dhcpLeaseArrived(leaseOf(rootNamed(await steps.getInfo('status'), 'status')));
 }
 
 async function logged(steps: { log: Logger }, what: string, work: () => Promise<void>) {

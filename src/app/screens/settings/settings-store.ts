@@ -128,14 +128,14 @@ export class SettingsStore {
   /**
    * A warning with Cancel and Confirm. Confirm in local mode shows the local-mode notice;
    * otherwise it sends `action` as a command, without indicator, its outcome only logged.
-   * `messageKeyOrText` that is no translation key is shown as it is. `commandSettled` runs once
-   * the command's request has settled, whatever its outcome.
+   * `messageKeyOrText` that is no translation key is shown as it is. `commandTaken` runs once
+   * the device has answered the command; a refused or unanswered command is only logged.
    */
-  showAlert(messageKeyOrText: string, action?: AlertAction, commandSettled?: () => void): void {
+  showAlert(messageKeyOrText: string, action?: AlertAction, commandTaken?: () => void): void {
     this.ui
       .showWarning(messageKeyOrText, () => {
         if (this.isLocal()) this.isLocalAlert();
-        else if (action !== undefined) this.sendCommand(action, commandSettled);
+        else if (action !== undefined) this.sendCommand(action, commandTaken);
       })
       .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
   }
@@ -160,14 +160,14 @@ export class SettingsStore {
       .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
   }
 
-  private sendCommand(action: AlertAction, settled?: () => void): void {
-    this.configService
-      .setInfo(action)
-      .then(
-        (reply) => this.log.info(`${action} reply:`, toLogJson(reply)),
-        (reason: unknown) => this.log.error(`${action} failed:`, describeFailure(reason)),
-      )
-      .finally(settled);
+  private sendCommand(action: AlertAction, taken?: () => void): void {
+    this.configService.setInfo(action).then(
+      (reply) => {
+        this.log.info(`${action} reply:`, toLogJson(reply));
+        taken?.();
+      },
+      (reason: unknown) => this.log.error(`${action} failed:`, describeFailure(reason)),
+    );
   }
 
   private steps(): LoadChainSteps {

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +24,9 @@ const SETTINGS_MODES: readonly { value: SettingsMode; label: string }[] = [
   { value: 'osd', label: 'mode-osd' },
   { value: 'system', label: 'mode-system' },
 ];
+
+const SETTINGS_URL = '/tabs/settings';
+const TABS_PREFIX = '/tabs/';
 
 @Component({
   selector: 'app-settings',
@@ -49,6 +54,19 @@ export class SettingsPage implements ViewWillEnter {
   protected readonly modes = SETTINGS_MODES;
   /** The section shown; switching sections reads nothing. */
   protected readonly mode = signal<SettingsMode>('channel');
+
+  constructor() {
+    // Coming back from a screen outside the tabs (change password, snapshot) shows this tab
+    // again without Ionic's enter hooks, so the return is taken from the router.
+    const router = inject(Router);
+    let previous = router.url;
+    router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      const from = previous;
+      previous = event.urlAfterRedirects;
+      if (previous === SETTINGS_URL && !from.startsWith(TABS_PREFIX)) void this.store.getInfo();
+    });
+  }
 
   ionViewWillEnter(): void {
     void this.store.getInfo();

@@ -1,0 +1,37 @@
+import type { Fault } from '../simulator/simulator.ts';
+import { runRow, type MatrixRow } from './fault-matrix.ts';
+import { loadChainRow, previewRow, streamReadRow, zoneReadRow } from './fault-rows.ts';
+import { test } from './fixtures.ts';
+
+test.describe.configure({ timeout: 240_000 });
+test.use({ actionTimeout: 8000 });
+
+const ROWS: {
+  name: string;
+  row: (appUrl: string) => MatrixRow;
+  known?: Partial<Record<Fault, string>>;
+}[] = [
+  ...(
+    [
+      ['/get_sys.xml', 'settings load: system'],
+      ['/get_status.xml', 'settings load: status (DHCP on)'],
+      ['/get_output.xml', 'settings load: output 0'],
+      ['/get_osd.xml', 'settings load: zone 0/0'],
+    ] as const
+  ).map(([path, name]) => ({ name, row: (appUrl: string) => loadChainRow(appUrl, path, name) })),
+  { name: 'stream read', row: streamReadRow },
+  { name: 'zone read', row: zoneReadRow },
+  {
+    name: 'stream preview (first byte)',
+    row: previewRow,
+    // The first bytes come at once, then a body that is no stream: mpegts.js holds small
+    // pieces back and reports the unreadable stream only when it ends, after about 6 s.
+    known: { 'slow-drip': 'the player reports the unreadable body only when it ends' },
+  },
+];
+
+for (const { name, row, known } of ROWS) {
+  test(`${name}: every fault`, async ({ page, appUrl, sim }, testInfo) => {
+    await runRow(page, sim, row(appUrl), testInfo, known);
+  });
+}

@@ -1,0 +1,17 @@
+import { runRow } from './fault-matrix.ts';
+import { statusRow } from './fault-rows.ts';
+import { test } from './fixtures.ts';
+
+test.describe.configure({ timeout: 240_000 });
+test.use({ actionTimeout: 8000 });
+
+const READS = [
+  { path: '/get_sys.xml', name: 'status fetch: system' },
+  { path: '/get_status.xml', name: 'status fetch: status' },
+];
+
+for (const read of READS) {
+  test(`${read.name}: every fault`, async ({ page, appUrl, sim }, testInfo) => {
+    await runRow(page, sim, statusRow(appUrl, read.path, read.name), testInfo);
+  });
+}

@@ -1,0 +1,65 @@
+import { FAULTS, type Fault } from '../simulator/simulator.ts';
+import { runRow, WHOLE_REPLIES, type MatrixRow } from './fault-matrix.ts';
+import {
+  commandRow,
+  dhcpSwitchRow,
+  languageRow,
+  logoUploadRow,
+  osdApplyRow,
+  passwordRow,
+  streamApplyRow,
+  SYSTEM_APPLIES,
+  systemApplyRow,
+} from './fault-rows.ts';
+import { test } from './fixtures.ts';
+
+test.describe.configure({ timeout: 240_000 });
+test.use({ actionTimeout: 8000 });
+
+const ROWS: {
+  name: string;
+  row: (appUrl: string) => MatrixRow;
+  known?: Partial<Record<Fault, string>>;
+  faults?: readonly Fault[];
+}[] = [
+  { name: 'stream Apply', row: streamApplyRow },
+  { name: 'OSD Apply', row: osdApplyRow },
+  ...SYSTEM_APPLIES.map((apply) => ({
+    name: apply.name,
+    row: (appUrl: string) => systemApplyRow(appUrl, apply),
+  })),
+  { name: 'DHCP switch', row: dhcpSwitchRow },
+  { name: 'language', row: languageRow },
+  {
+    name: 'password Apply',
+    row: passwordRow,
+    // A write's reply is not examined, so these 200s read as saved and the app signs in with a
+    // password the device never took.
+    known: Object.fromEntries(
+      WHOLE_REPLIES.map((fault) => [fault, 'a 200 whatever its body reads as saved']),
+    ),
+  },
+  { name: 'logo upload', row: logoUploadRow },
+];
+
+// A command's cells each wait for the restart watch, so its row runs in quarters side by side,
+// each in a page of its own.
+const QUARTER = FAULTS.length / 4;
+const QUARTERS = [0, 1, 2, 3].map((quarter) =>
+  FAULTS.slice(quarter * QUARTER, (quarter + 1) * QUARTER),
+);
+for (const command of ['reset', 'reboot'] as const) {
+  QUARTERS.forEach((faults, quarter) =>
+    ROWS.push({
+      name: `${command} (${quarter + 1}/${QUARTERS.length})`,
+      row: (appUrl) => commandRow(appUrl, command),
+      faults,
+    }),
+  );
+}
+
+for (const { name, row, known, faults } of ROWS) {
+  test(`${name}: every fault`, async ({ page, appUrl, sim }, testInfo) => {
+    await runRow(page, sim, row(appUrl), testInfo, known, faults);
+  });
+}
