@@ -55,6 +55,22 @@ export class UiService {
     await alert.present();
   }
 
+  /** A warning with Cancel and Confirm showing `message` as it is; resolves true on Confirm. */
+  async confirm(message: string): Promise<boolean> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: this.text('common-alert'),
+      message,
+      buttons: [
+        { text: this.text('btn-cancel'), role: 'cancel' },
+        { text: this.text('btn-confirm'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   private text(key: string): string {
     return String(this.translate.instant(key));
   }

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { UiService } from '../../shell/ui.service';
 import { documentName } from './snapshot-labels';
 import { SnapshotReadError } from './snapshot-read';
 
@@ -9,7 +9,7 @@ import { SnapshotReadError } from './snapshot-read';
 @Injectable({ providedIn: 'root' })
 export class SnapshotUi {
   private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
+  private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
 
   /** Runs `work` behind the modal indicator, whose count the work moves on ("7 of 21"). */
@@ -34,18 +34,8 @@ export class SnapshotUi {
   }
 
   /** A warning with Cancel and Confirm; resolves true on Confirm. */
-  async confirm(message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: this.text('common-alert'),
-      message,
-      buttons: [
-        { text: this.text('btn-cancel'), role: 'cancel' },
-        { text: this.text('btn-confirm'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+  confirm(message: string): Promise<boolean> {
+    return this.ui.confirm(message);
   }
 
   /** The name of the document a read failed on, in words. */

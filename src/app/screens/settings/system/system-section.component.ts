@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -27,6 +26,7 @@ import { scanQrText } from '../../login/login-flow';
 import { PasswordNavigation } from '../../password/password-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
+import { UiService } from '../../shell/ui.service';
 import { SettingsStore, type AlertAction } from '../settings-store';
 import { systemLinkDrop, wifiLinkDrop, type DeviceLink, type LinkDrop } from './link-guard';
 import { RESTART_LIMIT_MS, watchRestart } from './restart-watch';
@@ -89,7 +89,7 @@ export class SystemSectionComponent {
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly ui = inject(UiService);
   private readonly loadings = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly passwordNavigation = inject(PasswordNavigation);
@@ -272,7 +272,7 @@ export class SystemSectionComponent {
   ): Promise<void> {
     if (drop !== undefined && !this.store.isLocal()) {
       const key = drop.address === undefined ? 'system-link-drop-dhcp' : 'system-link-drop-address';
-      if (!(await this.confirm(this.text(key, { address: drop.address })))) {
+      if (!(await this.ui.confirm(this.text(key, { address: drop.address })))) {
         cancelled?.();
         return;
       }
@@ -286,7 +286,8 @@ export class SystemSectionComponent {
 
   private offerLogin(drop: LinkDrop): void {
     const key = drop.address === undefined ? 'system-link-lost-dhcp' : 'system-link-lost-address';
-    this.confirm(this.text(key, { address: drop.address }))
+    this.ui
+      .confirm(this.text(key, { address: drop.address }))
       .then((open) => {
         if (!open) return;
         // The login screen opens on the session's address.
@@ -294,21 +295,6 @@ export class SystemSectionComponent {
         return this.navCtrl.navigateForward('login');
       })
       .catch((reason: unknown) => this.log.error('login not offered:', describeFailure(reason)));
-  }
-
-  /** Cancel and Confirm; resolves true on Confirm. */
-  private async confirm(message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: this.text('common-alert'),
-      message,
-      buttons: [
-        { text: this.text('btn-cancel'), role: 'cancel' },
-        { text: this.text('btn-confirm'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
   }
 
   /**
