@@ -1,0 +1,61 @@
+import { chromium, type Browser } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { writeQrVideo } from './fake-camera.ts';
+import { expect, keepToLoopback, test } from './fixtures.ts';
+import { channelInput, openSettingsTab, outputWrites, signInInEnglish } from './settings-screen.ts';
+
+let browser: Browser | undefined;
+
+test.afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+// Padded, and shaped like a Wi-Fi code: a stream address is taken whole, only trimmed.
+const CODE = '  srt://publish.example.test:9000?streamid=S:cam1;P:x;  ';
+const SCANNED = CODE.trim();
+
+test('a scanned code fills each publish address, trimmed, and Apply sends it', async ({
+  appUrl,
+  sim,
+}, testInfo) => {
+  sim.state.writeOutput(0, [
+    ['rtmp_enable', '1'],
+    ['rtmp_publish_enable', '1'],
+    ['srt_publish_enable', '1'],
+  ]);
+  const video = testInfo.outputPath('publish.y4m');
+  writeQrVideo(video, CODE);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera']);
+  await keepToLoopback(context);
+  const page = await context.newPage();
+  await signInInEnglish(page, appUrl, sim);
+  await openSettingsTab(page);
+
+  const fields = [
+    ['channel-scan-rtmp', 'rtmp_uri'],
+    ['channel-scan-rtmp-publish', 'rtmp_publish_uri'],
+    ['channel-scan-srt', 'srt_publish_uri'],
+  ] as const;
+  for (const [scanButton, field] of fields) {
+    await page.getByTestId(scanButton).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(channelInput(page, field)).toHaveValue(SCANNED);
+  }
+  expect(outputWrites(sim)).toEqual([]);
+
+  await page.getByTestId('channel-apply').click();
+  await expect(page.locator('ion-toast')).toContainText('Saved.');
+  const sent = Object.fromEntries(outputWrites(sim)[0]?.query ?? []);
+  for (const [, field] of fields) expect(sent[field]).toBe(SCANNED);
+});
