@@ -344,6 +344,16 @@ export function rootOf(tree: DocumentTree | undefined, name: string): DocumentNo
   return tree !== undefined && Object.hasOwn(tree, name) ? tree[name] : undefined;
 }
 
+/**
+ * The root element by its name. A well-formed reply with another root (a router's error page)
+ * is no reading of the device, and fails like any unreadable reply.
+ */
+export function requireRoot(tree: DocumentTree, name: string): DocumentNode {
+  const root = rootOf(tree, name);
+  if (root === undefined) throw `no <${name}> document`;
+  return root;
+}
+
 /** The first occurrence at each level: `firstOf(status, 'lan_dhcp', 'enable')`. */
 export function firstOf(
   node: DocumentNode | undefined,

@@ -1,6 +1,6 @@
 import {
   describeFailure,
-  rootOf,
+  requireRoot,
   toLogJson,
   type DocumentNode,
   type DocumentTree,
@@ -22,13 +22,6 @@ export interface StatusFetchSteps {
   failed(reason: unknown): void;
 }
 
-/** A well-formed reply with another root (a router's error page) is no reading of the device. */
-function rootNamed(tree: DocumentTree, name: string): DocumentNode {
-  const root = rootOf(tree, name);
-  if (root === undefined) throw `no <${name}> document`;
-  return root;
-}
-
 /**
  * Reads the system document, applies the device's language, then reads the status document,
  * all under one loading indicator. Any failure is logged, marks the device as unreachable and
@@ -37,13 +30,13 @@ function rootNamed(tree: DocumentTree, name: string): DocumentNode {
 export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
   try {
     await steps.withLoading(async () => {
-      const sys = rootNamed(await steps.getInfo('system'), 'sys');
+      const sys = requireRoot(await steps.getInfo('system'), 'sys');
       steps.session.hasLogins = true;
       const { systemSettings } = systemSrc2Set(sys);
       steps.languageChange(systemSettings.language);
       const status = await steps.getInfo('status');
       steps.log.info('status document:', toLogJson(status));
-      steps.statusArrived(rootNamed(status, 'status'));
+      steps.statusArrived(requireRoot(status, 'status'));
     });
   } catch (reason) {
     steps.log.error('status fetch failed:', describeFailure(reason));

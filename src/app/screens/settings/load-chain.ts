@@ -3,7 +3,7 @@ import {
   firstOf,
   isOn,
   params,
-  rootOf,
+  requireRoot,
   toString,
   type DocumentNode,
   type DocumentTree,
@@ -47,13 +47,6 @@ export interface LoadChainSteps extends SystemReadSteps {
 export const FIRST_OUTPUT = params({ input: 0, output: 0 });
 export const FIRST_ZONE = params({ enc_chn: 0, osd_chn: 0 });
 
-/** A document whose root is not the one asked for is a failed reading. */
-function rootNamed(tree: DocumentTree, name: string): DocumentNode {
-  const root = rootOf(tree, name);
-  if (root === undefined) throw `no <${name}> document`;
-  return root;
-}
-
 export function leaseOf(statusRoot: DocumentNode | undefined): DhcpLease {
   const lanDhcp = firstOf(statusRoot, 'lan_dhcp');
   return {
@@ -65,11 +58,11 @@ export function leaseOf(statusRoot: DocumentNode | undefined): DhcpLease {
 
 /** Steps 2 and 3: the system document, then the status document when the device uses DHCP. */
 async function readSystem(steps: SystemReadSteps): Promise<void> {
-  const sys = rootNamed(await steps.getInfo('system'), 'sys');
+  const sys = requireRoot(await steps.getInfo('system'), 'sys');
   steps.systemArrived(sys);
   steps.languageChange(toString(firstOf(sys, 'language')));
   if (!isOn(firstOf(sys, 'dhcp_enable'))) return;
-  steps.dhcpLeaseArrived(leaseOf(rootNamed(await steps.getInfo('status'), 'status')));
+  steps.dhcpLeaseArrived(leaseOf(requireRoot(await steps.getInfo('status'), 'status')));
 }
 
 async function logged(steps: { log: Logger }, what: string, work: () => Promise<void>) {
@@ -89,8 +82,8 @@ export function loadSettings(steps: LoadChainSteps): Promise<void> {
   return logged(steps, 'settings load', () =>
     steps.withLoading(async () => {
       await readSystem(steps);
-      steps.outputArrived(rootNamed(await steps.getInfo('output', FIRST_OUTPUT), 'output'));
-      const osd = rootNamed(await steps.getInfo('osd', FIRST_ZONE), 'osd');
+      steps.outputArrived(requireRoot(await steps.getInfo('output', FIRST_OUTPUT), 'output'));
+      const osd = requireRoot(await steps.getInfo('osd', FIRST_ZONE), 'osd');
       steps.osdArrived({ enc_chn: '0', osd_chn: '0' }, osd);
     }),
   );

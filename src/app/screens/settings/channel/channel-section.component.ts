@@ -11,7 +11,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
-import { describeFailure, params, rootOf, SessionState, toLogJson } from '../../../core';
+import { describeFailure, params, requireRoot, SessionState, toLogJson } from '../../../core';
 import type { StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
@@ -105,9 +105,7 @@ export class ChannelSectionComponent {
   async getOutputInfo(output: string, shown: string): Promise<void> {
     try {
       const tree = await this.store.read('output', params({ input: 0, output }));
-      const root = rootOf(tree, 'output');
-      if (root === undefined) throw 'no <output> document';
-      this.store.setOutput(root);
+      this.store.setOutput(requireRoot(tree, 'output'));
     } catch (reason) {
       this.log.error(`output ${output} read failed:`, describeFailure(reason));
       this.edit({ output: shown });

@@ -2,7 +2,7 @@ import {
   firstOf,
   isOn,
   params,
-  rootOf,
+  requireRoot,
   toString,
   type DocumentNode,
   type DocumentTree,
@@ -85,15 +85,14 @@ async function readRoot(
   root: string,
   record?: ParameterRecord,
 ): Promise<DocumentNode> {
-  let tree: DocumentTree;
   try {
-    tree = await getInfo(target.document === 'osd' ? 'osd' : target.document, record);
+    return requireRoot(
+      await getInfo(target.document === 'osd' ? 'osd' : target.document, record),
+      root,
+    );
   } catch (reason) {
     throw new SnapshotReadError(target, reason);
   }
-  const found = rootOf(tree, root);
-  if (found === undefined) throw new SnapshotReadError(target, `no <${root}> document`);
-  return found;
 }
 
 function readSystem(getInfo: GetInfo): Promise<DocumentNode> {
