@@ -13,17 +13,23 @@ export class UiService {
   /**
    * Runs `work` behind the modal "please wait" indicator, closed whatever the outcome; the
    * work's result or failure is passed on. The work starts while the indicator is still
-   * animating in, so a device request does not wait for the animation.
+   * animating in, so a device request does not wait for the animation. `showMessage` replaces
+   * the indicator's text, also before it has appeared.
    */
-  async withLoading<T>(work: () => Promise<T>): Promise<T> {
-    const shown = this.loadings
-      .create({ message: this.text('please-wait') })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
+  async withLoading<T>(work: (showMessage: (message: string) => void) => Promise<T>): Promise<T> {
+    let message = this.text('please-wait');
+    let created: HTMLIonLoadingElement | undefined;
+    const shown = this.loadings.create({ message }).then(async (loading) => {
+      created = loading;
+      loading.message = message;
+      await loading.present();
+      return loading;
+    });
     try {
-      return await work();
+      return await work((text) => {
+        message = text;
+        if (created) created.message = text;
+      });
     } finally {
       // Ionic ignores a dismiss that arrives before the present has finished, so wait for it.
       const loading = await shown;

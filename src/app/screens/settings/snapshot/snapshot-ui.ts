@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { UiService } from '../../shell/ui.service';
 import { documentName } from './snapshot-labels';
@@ -8,29 +7,17 @@ import { SnapshotReadError } from './snapshot-read';
 /** The snapshot screens' indicator with its count, and their confirmations. */
 @Injectable({ providedIn: 'root' })
 export class SnapshotUi {
-  private readonly loadings = inject(LoadingController);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
 
   /** Runs `work` behind the modal indicator, whose count the work moves on ("7 of 21"). */
-  async withProgress<T>(
+  withProgress<T>(
     messageKey: string,
     work: (progress: (done: number, total: number) => void) => Promise<T>,
   ): Promise<T> {
-    const text = (done: number, total: number) => this.text(messageKey, { done, total });
-    const loading = await this.loadings.create({
-      message: this.text('please-wait'),
-    });
-    await loading.present();
-    try {
-      return await work((done, total) => {
-        loading.message = text(done, total);
-      });
-    } finally {
-      // Gone at once: a leave animation would keep what the work has just drawn covered.
-      loading.animated = false;
-      await loading.dismiss();
-    }
+    return this.ui.withLoading((showMessage) =>
+      work((done, total) => showMessage(this.text(messageKey, { done, total }))),
+    );
   }
 
   /** A warning with Cancel and Confirm; resolves true on Confirm. */

@@ -10,7 +10,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
@@ -90,7 +89,6 @@ export class SystemSectionComponent {
   private readonly session = inject(SessionState);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
-  private readonly loadings = inject(LoadingController);
   private readonly navCtrl = inject(NavController);
   private readonly passwordNavigation = inject(PasswordNavigation);
   private readonly scanner = inject(QR_SCANNER);
@@ -302,25 +300,17 @@ export class SystemSectionComponent {
    * two seconds, then whether the device came back. Nothing else is sent meanwhile.
    */
   private async watchRestart(): Promise<void> {
-    const watching = await this.loadings.create({
-      message: this.text('system-restart-watch', { seconds: 0 }),
-    });
-    await watching.present();
-    let back: boolean;
-    try {
-      back = await watchRestart({
+    const back = await this.ui.withLoading((showMessage) => {
+      const showProgress = (elapsedMs: number) =>
+        showMessage(this.text('system-restart-watch', { seconds: Math.round(elapsedMs / 1000) }));
+      showProgress(0);
+      return watchRestart({
         probe: () => this.configService.getInfo('system'),
         sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         now: () => Date.now(),
-        progress: (elapsedMs) => {
-          watching.message = this.text('system-restart-watch', {
-            seconds: Math.round(elapsedMs / 1000),
-          });
-        },
+        progress: showProgress,
       });
-    } finally {
-      await watching.dismiss();
-    }
+    });
     this.log.info(back ? 'device answers again after restart' : 'device did not come back');
     this.store.notice(
       back
