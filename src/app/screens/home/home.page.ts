@@ -42,7 +42,8 @@ import { fetchFailed, NO_READING, readAtTime, readNow } from './card-age';
 import { statusCards, statusSrc2set, type StatusReading } from './home-records';
 import { fetchStatus } from './status-fetch';
 import { StatusPoller } from './status-poller';
-import { coversTabShell, ScreenVisibility } from './status-visibility';
+import { coversTabShell } from '../shell/tab-shell-url';
+import { ScreenVisibility } from './status-visibility';
 
 @Component({
   selector: 'app-home',

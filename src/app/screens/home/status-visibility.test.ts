@@ -1,20 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusPoller } from './status-poller';
-import { coversTabShell, ScreenVisibility } from './status-visibility';
-
-describe('coversTabShell', () => {
-  it.each([
-    ['/tabs/home', false],
-    ['/tabs/about?x=1', false],
-    ['/tabs', false],
-    ['/login', true],
-    ['/password;oldpassword=x', true],
-    ['/tabsx', true],
-    ['/login#top', true],
-  ])('%s -> %s', (url, covers) => {
-    expect(coversTabShell(url)).toBe(covers);
-  });
-});
+import { ScreenVisibility } from './status-visibility';
 
 describe('ScreenVisibility over the status timers', () => {
   let session: { REFLESH: boolean };

@@ -10,6 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { coversTabShell } from '../shell/tab-shell-url';
 import { ChannelSectionComponent } from './channel/channel-section.component';
 import { OsdSectionComponent } from './osd/osd-section.component';
 import { SystemSectionComponent } from './system/system-section.component';
@@ -26,7 +27,6 @@ const SETTINGS_MODES: readonly { value: SettingsMode; label: string }[] = [
 ];
 
 const SETTINGS_URL = '/tabs/settings';
-const TABS_PREFIX = '/tabs/';
 
 @Component({
   selector: 'app-settings',
@@ -64,7 +64,7 @@ export class SettingsPage implements ViewWillEnter {
       if (!(event instanceof NavigationEnd)) return;
       const from = previous;
       previous = event.urlAfterRedirects;
-      if (previous === SETTINGS_URL && !from.startsWith(TABS_PREFIX)) void this.store.getInfo();
+      if (previous === SETTINGS_URL && coversTabShell(from)) void this.store.getInfo();
     });
   }
 
