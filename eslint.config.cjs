@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const { defineConfig } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const pluginProxyRule = require('./tools/lint/plugin-proxy-rule.cjs');
 
 module.exports = defineConfig([
   {
@@ -14,7 +15,9 @@ module.exports = defineConfig([
       angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    plugins: { local: { rules: { 'plugin-proxy': pluginProxyRule } } },
     rules: {
+      'local/plugin-proxy': 'error',
       '@angular-eslint/directive-selector': [
         'error',
         {

@@ -16,10 +16,16 @@ export function createSecureStore(platform: 'web' | 'android' | 'ios'): SecureSt
   return createPhoneStore(loadSecureStoragePlugin);
 }
 
-// Loaded on first use so the browser build does not carry the plugin.
+// Loaded on first use so the browser build does not carry the plugin. The plugin object itself
+// must not be returned from here: the promise would ask it for `then`, which the shell answers
+// as a native call that does not exist, and start-up would wait forever.
 async function loadSecureStoragePlugin(): Promise<SecureStoragePluginLike> {
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return SecureStorage;
+  return {
+    getItem: (key) => SecureStorage.getItem(key),
+    setItem: (key, value) => SecureStorage.setItem(key, value),
+    removeItem: (key) => SecureStorage.removeItem(key),
+  };
 }
 
 /**

@@ -19,6 +19,11 @@ export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
 
+const capacitorHttp: NativeHttp = {
+  get: (options) => CapacitorHttp.get(options),
+  request: (options) => CapacitorHttp.request(options),
+};
+
 /** Reads a local file (a picked image's path) into memory. */
 export type LocalFileReader = (path: string) => Promise<Blob>;
 
@@ -40,7 +45,7 @@ const NO_CACHE_HEADERS = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
  * Redirects are not followed, so the credentials never leave for another host.
  */
 export function createNativeTransport(
-  http: NativeHttp = CapacitorHttp,
+  http: NativeHttp = capacitorHttp,
   readFile: LocalFileReader = readLocalFile,
 ): HttpTransport {
   const options = (url: string, headers: Record<string, string>, timeoutMs: number) => ({
