@@ -31,6 +31,7 @@ export const routes: Routes = [
   },
   {
     path: 'snapshot',
-    loadComponent: () => import('./screens/snapshot/snapshot.page').then((m) => m.SnapshotPage),
+    loadComponent: () =>
+      import('./screens/settings/snapshot/snapshot.page').then((m) => m.SnapshotPage),
   },
 ];

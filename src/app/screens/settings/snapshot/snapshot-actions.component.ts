@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService, describeFailure } from '../../../core';
 import { SNAPSHOT_FILES } from '../../../platform/snapshot-files';
 import { LOGGER } from '../../../platform/tokens';
-import { SnapshotNavigation } from '../../snapshot/snapshot-navigation';
+import { SnapshotNavigation } from './snapshot-navigation';
 import { SettingsStore } from '../settings-store';
 import {
   buildSnapshot,

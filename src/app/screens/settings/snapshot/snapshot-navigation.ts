@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Snapshot } from '../settings/snapshot/snapshot-file';
+import type { Snapshot } from './snapshot-file';
 
 /**
  * Opens the compare screen with a snapshot that has passed its checks. It is handed over in

@@ -1,6 +1,6 @@
-import { fieldRow, type FieldRow } from '../settings/snapshot/snapshot-labels';
-import type { RestoreStatus, SectionOutcome } from '../settings/snapshot/snapshot-restore';
-import type { SectionComparison } from '../settings/snapshot/snapshot-sections';
+import { fieldRow, type FieldRow } from './snapshot-labels';
+import type { RestoreStatus, SectionOutcome } from './snapshot-restore';
+import type { SectionComparison } from './snapshot-sections';
 
 /** One section of the compare as drawn: its title, its tick and the fields that differ. */
 export interface SectionView {

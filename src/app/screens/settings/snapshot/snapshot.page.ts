@@ -19,20 +19,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppConfig, ConfigService, describeFailure, SessionState } from '../../core';
-import { LOGGER } from '../../platform/tokens';
-import { UiService } from '../shell/ui.service';
-import { isClone } from '../settings/snapshot/snapshot-file';
-import { readConfiguration, type DeviceConfiguration } from '../settings/snapshot/snapshot-read';
-import { restoreSections } from '../settings/snapshot/snapshot-restore';
-import { readFailureReason, SnapshotUi } from '../settings/snapshot/snapshot-ui';
-import {
-  compareSnapshot,
-  restorePlan,
-  sectionLinkDrop,
-  type Section,
-} from '../settings/snapshot/snapshot-sections';
-import type { LinkDrop } from '../settings/system/link-guard';
+import { AppConfig, ConfigService, describeFailure, SessionState } from '../../../core';
+import { LOGGER } from '../../../platform/tokens';
+import { UiService } from '../../shell/ui.service';
+import { isClone } from './snapshot-file';
+import { readConfiguration, type DeviceConfiguration } from './snapshot-read';
+import { restoreSections } from './snapshot-restore';
+import { readFailureReason, SnapshotUi } from './snapshot-ui';
+import { compareSnapshot, restorePlan, sectionLinkDrop, type Section } from './snapshot-sections';
+import type { LinkDrop } from '../system/link-guard';
 import { SnapshotNavigation } from './snapshot-navigation';
 import { outcomeViews, sectionViews, type OutcomeView } from './snapshot-view';
 
