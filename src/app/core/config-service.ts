@@ -13,7 +13,7 @@ import type {
   TransportError,
   UploadSource,
 } from './ports';
-import type { SessionState } from './session-state';
+import { SessionState } from './session-state';
 import { isReplyTooLarge } from './transport-errors';
 
 export { describeFailure } from './log';
@@ -39,6 +39,32 @@ export interface ConfigServiceDeps {
   log: Logger;
   /** Milliseconds since 1970; the upload ids come from it. */
   now?: () => number;
+  /** Deadline of every request; the device client's 3 seconds unless a caller needs less. */
+  timeoutMs?: number;
+}
+
+/** Device address and credentials, apart from the app's session. */
+export interface SignInValues {
+  host: string;
+  username: string;
+  password: string;
+}
+
+/**
+ * A client over a session of its own, for reads that must leave the app's sign-in alone: it is
+ * given neither the app's session nor the credential store, so it can change neither. It always
+ * talks to a device, whatever mode the app is in.
+ */
+export function createDetachedClient(
+  signIn: SignInValues,
+  deps: Omit<ConfigServiceDeps, 'session'>,
+): ConfigService {
+  const config: AppConfig = { ...deps.config, isTest: false };
+  const session = new SessionState(config, '');
+  session.hostHTTP = signIn.host;
+  session.username = signIn.username;
+  session.password = signIn.password;
+  return new ConfigService({ ...deps, config, session });
 }
 
 /** The device path a read of `kind` goes to; any kind not listed reads the system document. */
@@ -72,8 +98,9 @@ export class ConfigService {
   private readonly readPackagedFile: PackagedFileReader;
   private readonly log: Logger;
   private readonly now: () => number;
+  private readonly requestTimeoutMs: number;
   private headers: Record<string, string> = {};
-  private timeoutMs = REQUEST_TIMEOUT_MS;
+  private timeoutMs: number;
   private lastUploadId = 0;
 
   constructor(deps: ConfigServiceDeps) {
@@ -83,6 +110,8 @@ export class ConfigService {
     this.readPackagedFile = deps.readPackagedFile;
     this.log = deps.log;
     this.now = deps.now ?? Date.now;
+    this.requestTimeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.timeoutMs = this.requestTimeoutMs;
   }
 
   /** Headers, the session's current credentials and the time-out for the next request. */
@@ -92,7 +121,7 @@ export class ConfigService {
       Accept: '*/*',
       Authorization: basicAuthorization(this.session.username, this.session.password),
     };
-    this.timeoutMs = REQUEST_TIMEOUT_MS;
+    this.timeoutMs = this.requestTimeoutMs;
   }
 
   /** Reads one device document (in local mode its shipped sample). */

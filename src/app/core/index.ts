@@ -1,6 +1,7 @@
 export { AppConfig } from './app-config';
 export * from './config-service';
 export * from './device-paths';
+export * from './device-scan';
 export * from './document';
 export {
   addressForLog,
@@ -16,6 +17,7 @@ export * from './parameters';
 export type * from './ports';
 export * from './secure-store';
 export { SessionState } from './session-state';
+export * from './subnet';
 export { createFetchTransport } from './transport-fetch';
 export { MAX_REPLY_BYTES, REPLY_TOO_LARGE, TIMEOUT_ERROR } from './transport-errors';
 export { UPLOAD_CONTENT_TYPE } from './multipart';

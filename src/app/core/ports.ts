@@ -14,6 +14,8 @@ export interface TransportError {
   error: string;
   /** The start of an error reply's body, masked; kept apart so that only debug builds log it. */
   body?: string;
+  /** The scheme a 401 reply asks for in its WWW-Authenticate header, in lower case ("basic"). */
+  authScheme?: string;
 }
 
 /** A file to upload: bytes in the browser, a local file path on the phone. */

@@ -22,11 +22,27 @@ export function transportError(status: number, error: string): TransportError {
   return { status, error: maskSecrets(error) };
 }
 
-/** A reply outside 2xx: its status text, else the bare status; the body's start kept apart. */
-export function statusError(status: number, statusText: string, body: string): TransportError {
-  const record = transportError(status, statusText || `HTTP ${status}`);
+/**
+ * A reply outside 2xx: its status text, else the bare status; the body's start kept apart, and
+ * for a 401 the scheme its challenge names.
+ */
+export function statusError(
+  status: number,
+  statusText: string,
+  body: string,
+  challenge?: string,
+): TransportError {
+  const record: TransportError = transportError(status, statusText || `HTTP ${status}`);
   const excerpt = maskSecrets(body.trim().slice(0, ERROR_BODY_CHARS));
-  return excerpt ? { ...record, body: excerpt } : record;
+  if (excerpt) record.body = excerpt;
+  const scheme = status === 401 ? authScheme(challenge) : undefined;
+  if (scheme) record.authScheme = scheme;
+  return record;
+}
+
+/** The first scheme of a WWW-Authenticate value ("Basic realm=…" is "basic"). */
+function authScheme(challenge: string | undefined): string | undefined {
+  return /^\s*([A-Za-z][A-Za-z0-9!#$%&'*+.^_`|~-]*)/.exec(challenge ?? '')?.[1]?.toLowerCase();
 }
 
 export function tooLargeError(): TransportError {

@@ -40,7 +40,8 @@ export function createFetchTransport(fetchImpl: typeof fetch = fetch): HttpTrans
       clearTimeout(timer);
     }
     if (!isSuccess(response.status)) {
-      throw statusError(response.status, response.statusText, body.text);
+      const challenge = response.headers.get('www-authenticate') ?? undefined;
+      throw statusError(response.status, response.statusText, body.text, challenge);
     }
     if (!body.complete) throw tooLargeError();
     return { status: response.status, headers: headerRecord(response.headers), body: body.text };

@@ -67,6 +67,16 @@ describe('native transport', () => {
   it.each<[string, () => Promise<HttpResponse>, unknown]>([
     ['a 401', async () => response(401, ''), { status: 401, error: 'HTTP 401' }],
     [
+      'a 401 with a Basic challenge, the header named as the device sent it',
+      async () => response(401, '', { 'WWW-Authenticate': 'Basic realm="encoder"' }),
+      { status: 401, error: 'HTTP 401', authScheme: 'basic' },
+    ],
+    [
+      'a 403 with a challenge',
+      async () => response(403, '', { 'WWW-Authenticate': 'Basic realm="encoder"' }),
+      { status: 403, error: 'HTTP 403' },
+    ],
+    [
       'a 503 with a text',
       async () => response(503, ' busy <html_password>x</html_password>'),
       { status: 503, error: 'HTTP 503', body: 'busy <html_password>***</html_password>' },

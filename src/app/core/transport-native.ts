@@ -118,10 +118,13 @@ async function withDeadline<T>(request: Promise<T>, timeoutMs: number): Promise<
 // it keeps an oversized reply from going any further than this.
 function toReply(response: HttpResponse): HttpReply {
   const body = bodyText(response.data);
-  if (!isSuccess(response.status)) throw statusError(response.status, '', body);
+  // Android and iOS name the headers as the device sent them.
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(response.headers ?? {})) {
     headers[name.toLowerCase()] = String(value);
+  }
+  if (!isSuccess(response.status)) {
+    throw statusError(response.status, '', body, headers['www-authenticate']);
   }
   if (Number(headers['content-length']) > MAX_REPLY_BYTES || exceedsReplyCap(body)) {
     throw tooLargeError();

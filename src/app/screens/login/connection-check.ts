@@ -1,16 +1,18 @@
 import {
-  ConfigService,
+  createDetachedClient,
   describeFailure,
+  firmwareVersion,
   firstOf,
   IS_NULL,
   isTransportError,
   REQUEST_TIMEOUT_MS,
   rootOf,
-  SessionState,
+  shown,
   TIMEOUT_ERROR,
   TO_JSON_FAILURE,
   toString,
   type AppConfig,
+  type ConfigService,
   type DocumentTree,
   type HttpTransport,
   type Logger,
@@ -64,9 +66,6 @@ const PASSED_TEXTS: Record<DeviceStep, string> = {
   login: 'check-login',
   document: 'check-document',
 };
-
-/** Longest device text shown: a host name has at most 63 characters. */
-const SHOWN_CHARS = 64;
 
 // The app server's forwarder answers these when it cannot get an answer from its device.
 const FORWARDER_UNREACHABLE = new Set([502, 504]);
@@ -141,7 +140,7 @@ export async function checkConnection(
     return stopAt(network, classifyFailure(TO_JSON_FAILURE, viaAppServer), viaAppServer);
   }
   const hostname = shown(toString(firstOf(sys, 'hostname')));
-  const version = await firmwareVersion(client, deps.log);
+  const version = await firmwareVersion(client, host, deps.log);
   const document: CheckLine = version
     ? { step: 'document', mark: 'pass', text: PASSED_TEXTS.document, params: { hostname, version } }
     : { step: 'document', mark: 'pass', text: 'check-document-no-version', params: { hostname } };
@@ -157,28 +156,10 @@ async function networkLine({ config, wifi }: ConnectionCheckDeps): Promise<Check
 
 /** The values trimmed as signing in would store them; local mode off whatever the app is in. */
 function checkClient(host: string, form: LoginForm, deps: ConnectionCheckDeps): ConfigService {
-  const config: AppConfig = { ...deps.config, isTest: false };
-  const session = new SessionState(config, '');
-  session.hostHTTP = host;
-  session.username = form.username.trim();
-  session.password = form.userpassword.trim();
-  return new ConfigService({
-    config,
-    session,
-    transport: deps.transport,
-    readPackagedFile: deps.readPackagedFile,
-    log: deps.log,
-  });
-}
-
-/** The status document's version; empty when it cannot be read. */
-async function firmwareVersion(client: ConfigService, log: Logger): Promise<string> {
-  try {
-    return shown(toString(firstOf(rootOf(await client.getInfo('status'), 'status'), 'version')));
-  } catch (failure) {
-    log.info(`Connection check: the status read failed: ${describeFailure(failure)}`);
-    return '';
-  }
+  return createDetachedClient(
+    { host, username: form.username.trim(), password: form.userpassword.trim() },
+    deps,
+  );
 }
 
 function stopAt(network: CheckLine, failure: CheckFailure, viaAppServer: boolean): CheckReport {
@@ -193,8 +174,4 @@ function passedBefore(step: DeviceStep, viaAppServer: boolean): CheckLine[] {
     mark: 'pass',
     text: passed === 'reach' && viaAppServer ? 'check-reach-via-server' : PASSED_TEXTS[passed],
   }));
-}
-
-function shown(text: string): string {
-  return text.length > SHOWN_CHARS ? text.slice(0, SHOWN_CHARS) + '…' : text;
 }

@@ -1,0 +1,99 @@
+// Several encoders on one network: simulators on loopback addresses of their own, all on one
+// port, as a stand of devices answers on port 80 each at its own address.
+import { setTextAt } from './device-state.ts';
+import { createSimulator, type Fault, type Simulator, type SimulatorOptions } from './simulator.ts';
+
+export interface FleetMember {
+  /** A loopback address such as "127.0.0.2"; Linux routes all of 127.0.0.0/8 to the loopback. */
+  host: string;
+  hostname?: string;
+  mac?: string;
+  /** Factory web password, which Basic authentication takes. */
+  password?: string;
+  fault?: Fault;
+}
+
+export interface Fleet {
+  port: number;
+  members: Map<string, Simulator>;
+  /** Moves one device to another address on the same port, keeping its state. */
+  move(from: string, to: string): Promise<Simulator>;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+const PORT_ATTEMPTS = 5;
+
+function requireLoopback(host: string): void {
+  if (!LOOPBACK.test(host)) throw new Error(`a fleet listens on loopback only, not on ${host}`);
+}
+
+async function start(member: FleetMember, port: number, options: SimulatorOptions) {
+  requireLoopback(member.host);
+  const simulator = await createSimulator({
+    ...options,
+    host: member.host,
+    port,
+    password: member.password ?? options.password,
+  });
+  if (member.hostname !== undefined)
+    setTextAt(simulator.state.system, ['hostname'], member.hostname);
+  if (member.mac !== undefined) setTextAt(simulator.state.system, ['mac'], member.mac);
+  if (member.fault) simulator.setFault(member.fault);
+  return simulator;
+}
+
+/**
+ * Starts one simulator per member on one free port: the first member picks it, the others take
+ * the same; when another process holds it on one of the addresses, all start again elsewhere.
+ */
+export async function createFleet(
+  members: readonly FleetMember[],
+  options: SimulatorOptions = {},
+): Promise<Fleet> {
+  for (let attempt = 1; ; attempt += 1) {
+    const started: Simulator[] = [];
+    try {
+      const [first, ...rest] = members;
+      if (first === undefined) throw new Error('a fleet needs a member');
+      started.push(await start(first, 0, options));
+      const port = started[0].port;
+      for (const member of rest) started.push(await start(member, port, options));
+      return fleetOf(members, started, port, options);
+    } catch (error) {
+      await Promise.all(started.map((simulator) => simulator.close()));
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || attempt >= PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+function fleetOf(
+  members: readonly FleetMember[],
+  started: Simulator[],
+  port: number,
+  options: SimulatorOptions,
+): Fleet {
+  const byHost = new Map(members.map((member, index) => [member.host, started[index]]));
+  return {
+    port,
+    members: byHost,
+    async move(from, to) {
+      const moving = byHost.get(from);
+      if (!moving) throw new Error(`no device at ${from}`);
+      requireLoopback(to);
+      await moving.close();
+      byHost.delete(from);
+      const moved = await createSimulator({ ...options, host: to, port });
+      moved.state.system = moving.state.system;
+      moved.state.status = moving.state.status;
+      moved.state.outputs = moving.state.outputs;
+      moved.state.osd = moving.state.osd;
+      byHost.set(to, moved);
+      return moved;
+    },
+    async close() {
+      await Promise.all([...byHost.values()].map((simulator) => simulator.close()));
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFleet, type Fleet } from '../../../simulator/fleet.ts';
+import { AppConfig } from './app-config';
+import { scanForEncoders, type ScanFind } from './device-scan';
+import type { HttpTransport, Logger } from './ports';
+import { searchOrder } from './subnet';
+import { createFetchTransport } from './transport-fetch';
+
+const PASSWORD = 'mossy';
+const ENCODERS = [
+  { host: '127.0.0.2', hostname: 'stand-2', mac: '02:00:00:00:00:02' },
+  { host: '127.0.0.3', hostname: 'stand-3', mac: '02:00:00:00:00:03' },
+  { host: '127.0.0.7', hostname: 'stand-7', mac: '02:00:00:00:00:07' },
+  { host: '127.0.0.8', hostname: 'stand-8', mac: '02:00:00:00:00:08' },
+  { host: '127.0.0.9', hostname: 'stand-9', mac: '02:00:00:00:00:09' },
+];
+
+const config = new AppConfig({
+  defaultAddress: '192.168.8.8',
+  defaultUsername: 'admin',
+  defaultPassword: 'admin',
+  isLocal: false,
+  isDebug: false,
+});
+const log: Logger = { info: () => undefined, error: () => undefined };
+
+let fleet: Fleet;
+let contacted: string[];
+
+/** Real HTTP from Node, refusing (and remembering) any address outside 127.0.0.0/8. */
+const loopbackOnly = (inner: HttpTransport): HttpTransport => ({
+  get: (url, headers, timeoutMs) => {
+    const { hostname } = new URL(url);
+    contacted.push(hostname);
+    if (!/^127\./.test(hostname)) throw new Error(`the search left loopback: ${url}`);
+    return inner.get(url, headers, timeoutMs);
+  },
+  upload: () => Promise.reject(new Error('the search uploads nothing')),
+});
+
+beforeAll(async () => {
+  fleet = await createFleet(
+    [
+      ...ENCODERS,
+      { host: '127.0.0.4', password: 'another password' },
+      { host: '127.0.0.5', fault: 'not-xml' },
+      { host: '127.0.0.6', fault: 'no-answer' },
+    ],
+    { password: PASSWORD },
+  );
+});
+
+afterAll(() => fleet.close());
+
+function scan(mac?: string) {
+  contacted = [];
+  // The phone as the Wi-Fi double tells it: 127.0.0.1/24. The encoder's own access-point
+  // address is outside that subnet and must not be tried.
+  const hosts = searchOrder({ address: '127.0.0.1', prefix: 24 }, config.BASE_PATH);
+  return scanForEncoders(
+    { hosts, port: fleet.port, username: 'admin', password: PASSWORD, mac },
+    { config, transport: loopbackOnly(createFetchTransport()), log },
+  );
+}
+
+const byAddress = (finds: ScanFind[]) =>
+  [...finds].sort((a, b) => a.address.localeCompare(b.address));
+
+describe('the encoder search against simulators on loopback', () => {
+  it('lists exactly the encoders and the one refusing the sign-in, asking only the subnet', async () => {
+    const { finds, cancelled } = await scan();
+    expect(cancelled).toBe(false);
+    expect(byAddress(finds)).toEqual([
+      ...ENCODERS.slice(0, 2).map(({ host, hostname, mac }) =>
+        expect.objectContaining({
+          kind: 'encoder',
+          address: `${host}:${fleet.port}`,
+          hostname,
+          mac,
+        }),
+      ),
+      { kind: 'refused', address: `127.0.0.4:${fleet.port}` },
+      ...ENCODERS.slice(2).map(({ host, hostname, mac }) =>
+        expect.objectContaining({
+          kind: 'encoder',
+          address: `${host}:${fleet.port}`,
+          hostname,
+          mac,
+        }),
+      ),
+    ]);
+    for (const find of finds) {
+      if (find.kind === 'encoder') expect(find.firmware).not.toBe('');
+    }
+    expect(contacted).not.toContain('192.168.8.8');
+    expect(contacted).not.toContain('127.0.0.1');
+    expect(new Set(contacted).size).toBe(253);
+  });
+
+  it('finds a device by its MAC after it has moved to another address', async () => {
+    await fleet.move('127.0.0.7', '127.0.0.77');
+    const { finds } = await scan('02-00-00-00-00-07');
+    expect(finds.at(-1)).toMatchObject({
+      kind: 'encoder',
+      address: `127.0.0.77:${fleet.port}`,
+      hostname: 'stand-7',
+    });
+  });
+});

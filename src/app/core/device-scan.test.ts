@@ -1,0 +1,247 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from './app-config';
+import {
+  hostAddress,
+  portOf,
+  PROBE_TIMEOUT_MS,
+  PROBES_IN_FLIGHT,
+  sameMac,
+  scanForEncoders,
+  type ScanDeps,
+  type ScanFind,
+} from './device-scan';
+import type { HttpReply, HttpTransport, Logger } from './ports';
+import { statusError, transportError, TIMEOUT_ERROR } from './transport-errors';
+
+const sample = (name: string) =>
+  readFileSync(new URL(`../../../public/assets/config/${name}`, import.meta.url), 'utf8');
+const SYSTEM = sample('system.xml');
+const STATUS = sample('status.xml');
+const VERSION = /<version>([^<]*)<\/version>/.exec(STATUS)?.[1] ?? '';
+
+const config = new AppConfig({
+  defaultAddress: '192.168.8.8',
+  defaultUsername: 'admin',
+  defaultPassword: 'admin',
+  isLocal: false,
+  isDebug: false,
+});
+const quiet: Logger = { info: () => undefined, error: () => undefined };
+
+const ok = (body: string): HttpReply => ({ status: 200, headers: {}, body });
+const withMac = (mac: string, hostname = 'encoder') =>
+  SYSTEM.replace(/<mac>[^<]*<\/mac>/, `<mac>${mac}</mac>`).replace(
+    /<hostname>[^<]*<\/hostname>/,
+    `<hostname>${hostname}</hostname>`,
+  );
+
+/** What a host does with a read of `path`: answers, fails, or never settles. */
+type Behaviour = (path: string) => Promise<HttpReply | null>;
+
+function network(hosts: Record<string, Behaviour>) {
+  const asked: { url: string; authorization: string; timeoutMs: number }[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  const transport: HttpTransport = {
+    get: async (url, headers, timeoutMs) => {
+      asked.push({ url, authorization: headers['Authorization'], timeoutMs });
+      const { hostname, pathname } = new URL(url);
+      const behaviour = hosts[hostname] ?? (() => Promise.reject(transportError(0, 'refused')));
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      try {
+        return await behaviour(pathname);
+      } finally {
+        inFlight -= 1;
+      }
+    },
+    upload: () => Promise.reject(new Error('the search uploads nothing')),
+  };
+  return { transport, asked, mostInFlight: () => mostInFlight };
+}
+
+const encoder =
+  (system = SYSTEM): Behaviour =>
+  async (path) =>
+    ok(path === '/get_status.xml' ? STATUS : system);
+const never: Behaviour = () => new Promise(() => undefined);
+
+function deps(transport: HttpTransport, extra: Partial<ScanDeps> = {}): ScanDeps {
+  return { config, transport, log: quiet, ...extra };
+}
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => `10.0.0.${i + 2}`);
+
+describe('scanForEncoders', () => {
+  it('lists encoders with their details and hosts that refuse the sign-in, nothing else', async () => {
+    const { transport, asked } = network({
+      '10.0.0.2': encoder(withMac('3C:A3:08:00:00:02', 'stand-2')),
+      '10.0.0.3': async () => {
+        throw statusError(401, 'Unauthorized', '', 'Basic realm="encoder"');
+      },
+      '10.0.0.4': async () => {
+        throw statusError(401, 'Unauthorized', '', 'Digest realm="x", nonce="y"');
+      },
+      '10.0.0.5': async () => {
+        throw statusError(403, 'Forbidden', '');
+      },
+      '10.0.0.6': async () => ok('<!DOCTYPE html><html><body>Router</body></html>'),
+      '10.0.0.7': async () => ok('<html><head><title>x</title></head><body>y</body></html>'),
+      '10.0.0.8': async () => ok(STATUS),
+      '10.0.0.9': async () => {
+        throw transportError(0, TIMEOUT_ERROR);
+      },
+      '10.0.0.10': async () => null,
+      '10.0.0.11': async (path) => {
+        if (path === '/get_status.xml') throw transportError(0, TIMEOUT_ERROR);
+        return ok(withMac('3C:A3:08:00:00:0B', 'no-status'));
+      },
+    });
+    const outcome = await scanForEncoders(
+      { hosts: range(11), port: 8080, username: 'op', password: 'pw' },
+      deps(transport),
+    );
+    expect(outcome.cancelled).toBe(false);
+    expect(sortFinds(outcome.finds)).toEqual<ScanFind[]>([
+      {
+        kind: 'encoder',
+        address: '10.0.0.11:8080',
+        hostname: 'no-status',
+        mac: '3C:A3:08:00:00:0B',
+        firmware: '',
+      },
+      {
+        kind: 'encoder',
+        address: '10.0.0.2:8080',
+        hostname: 'stand-2',
+        mac: '3C:A3:08:00:00:02',
+        firmware: VERSION,
+      },
+      { kind: 'refused', address: '10.0.0.3:8080' },
+    ]);
+    expect(VERSION).not.toBe('');
+    const systemReads = asked.filter(({ url }) => url.endsWith('/get_sys.xml'));
+    expect(systemReads.map(({ url }) => new URL(url).host).sort()).toEqual(
+      range(11)
+        .map((host) => `${host}:8080`)
+        .sort(),
+    );
+    for (const request of asked) {
+      expect(request.authorization).toBe('Basic ' + btoa('op:pw'));
+      expect(request.timeoutMs).toBe(PROBE_TIMEOUT_MS);
+      expect(request.url).toMatch(/^http:\/\/10\.0\.0\.\d+:8080\/get_(sys|status)\.xml$/);
+    }
+  });
+
+  it('asks at most 32 hosts at a time and counts every host tried', async () => {
+    const releases: (() => void)[] = [];
+    const held: Behaviour = () =>
+      new Promise((_resolve, reject) => releases.push(() => reject(transportError(0, 'x'))));
+    const hosts = Array.from({ length: 100 }, (_, i) => `10.0.${i >> 8}.${(i & 255) + 1}`);
+    const { transport, mostInFlight } = network(
+      Object.fromEntries(hosts.map((host) => [host, held])),
+    );
+    const progress: [number, number][] = [];
+    const scan = scanForEncoders(
+      { hosts, port: 80, username: 'a', password: 'b' },
+      deps(transport, { progress: (tried, total) => progress.push([tried, total]) }),
+    );
+    while (progress.length < hosts.length) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      releases.splice(0).forEach((release) => release());
+    }
+    expect((await scan).finds).toEqual([]);
+    expect(mostInFlight()).toBe(PROBES_IN_FLIGHT);
+    expect(progress.at(-1)).toEqual([100, 100]);
+    expect(progress.map(([tried]) => tried)).toEqual(hosts.map((_, i) => i + 1));
+  });
+
+  it('ends at once when cancelled, starts nothing more and drops the late replies', async () => {
+    let answerLate: (() => void) | undefined;
+    const late: Behaviour = () =>
+      new Promise((resolve) => (answerLate = () => resolve(ok(SYSTEM))));
+    const hosts = ['10.0.0.2', ...range(60).slice(1)];
+    const { transport, asked } = network({
+      '10.0.0.2': late,
+      ...Object.fromEntries(hosts.slice(1).map((host) => [host, never])),
+    });
+    const cancel = new AbortController();
+    const found: ScanFind[] = [];
+    const scan = scanForEncoders(
+      { hosts, port: 80, username: 'a', password: 'b' },
+      deps(transport, { signal: cancel.signal, found: (find) => found.push(find) }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toHaveLength(PROBES_IN_FLIGHT);
+    cancel.abort();
+    expect(await scan).toEqual({ finds: [], cancelled: true });
+    answerLate?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(found).toEqual([]);
+    expect(asked).toHaveLength(PROBES_IN_FLIGHT);
+  });
+
+  it('stops once the encoder with the MAC it looks for has answered', async () => {
+    const hosts = range(200);
+    const { transport, asked } = network({
+      '10.0.0.3': encoder(withMac('3C:A3:08:5E:21:01', 'other')),
+      '10.0.0.120': encoder(withMac('3c-a3-08-5e-21-7f', 'moved')),
+    });
+    const outcome = await scanForEncoders(
+      { hosts, port: 80, username: 'a', password: 'b', mac: '3C:A3:08:5E:21:7F' },
+      deps(transport, { inFlight: 4 }),
+    );
+    expect(outcome.cancelled).toBe(false);
+    expect(outcome.finds.at(-1)).toMatchObject({ address: '10.0.0.120', hostname: 'moved' });
+    expect(asked.length).toBeLessThan(hosts.length);
+  });
+
+  it('contacts nobody when there is no host to try, or when cancelled before it starts', async () => {
+    const { transport, asked } = network({});
+    expect(
+      await scanForEncoders({ hosts: [], port: 80, username: 'a', password: 'b' }, deps(transport)),
+    ).toEqual({ finds: [], cancelled: false });
+    const outcome = await scanForEncoders(
+      { hosts: range(5), port: 80, username: 'a', password: 'b' },
+      deps(transport, { signal: AbortSignal.abort() }),
+    );
+    expect(outcome).toEqual({ finds: [], cancelled: true });
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('search rules', () => {
+  it.each([
+    ['192.168.1.20', 80],
+    ['192.168.1.20:8080', 8080],
+    [' 10.0.0.1:81 ', 81],
+    ['10.0.0.1:0', 80],
+    ['10.0.0.1:65536', 80],
+    ['10.0.0.1:', 80],
+    ['encoder:443', 443],
+  ])('the port of "%s" is %i', (typed, port) => {
+    expect(portOf(typed)).toBe(port);
+  });
+
+  it('writes the port into a found address only when it is not 80', () => {
+    expect(hostAddress('10.0.0.2', 80)).toBe('10.0.0.2');
+    expect(hostAddress('10.0.0.2', 8080)).toBe('10.0.0.2:8080');
+  });
+
+  it.each([
+    ['3C:A3:08:5E:21:7F', '3c-a3-08-5e-21-7f', true],
+    ['3CA3085E217F', '3c:a3:08:5e:21:7f', true],
+    ['3C:A3:08:5E:21:7F', '3C:A3:08:5E:21:70', false],
+    ['', '', false],
+    ['3C:A3', '3C:A3', false],
+  ])('MAC %s and %s are the same device: %s', (a, b, same) => {
+    expect(sameMac(a, b)).toBe(same);
+  });
+});
+
+function sortFinds(finds: ScanFind[]): ScanFind[] {
+  return [...finds].sort(
+    (a, b) => a.kind.localeCompare(b.kind) || a.address.localeCompare(b.address),
+  );
+}

@@ -1,0 +1,185 @@
+import type { AppConfig } from './app-config';
+import { createDetachedClient, type ConfigService } from './config-service';
+import { firstOf, rootOf, toString, type DocumentNode } from './document';
+import { describeFailure, isTransportError } from './log';
+import type { HttpTransport, Logger } from './ports';
+
+/** How long one host has to answer before the search moves on. */
+export const PROBE_TIMEOUT_MS = 800;
+/** Hosts asked at the same time. */
+export const PROBES_IN_FLIGHT = 32;
+/** The encoder's web port when the typed address names none. */
+export const DEFAULT_PORT = 80;
+
+/** Longest device text kept: a host name has at most 63 characters. */
+const SHOWN_CHARS = 64;
+
+/** A host that answered with its system document. */
+export interface FoundEncoder {
+  kind: 'encoder';
+  /** What the login form takes: the host, and the port when it is not 80. */
+  address: string;
+  hostname: string;
+  mac: string;
+  /** The status document's version; empty when it could not be read. */
+  firmware: string;
+}
+
+/** A host that asked for Basic credentials and turned the typed ones down. */
+export interface RefusingHost {
+  kind: 'refused';
+  address: string;
+}
+
+export type ScanFind = FoundEncoder | RefusingHost;
+
+export interface ScanRequest {
+  /** Host addresses in the order they are tried. */
+  hosts: readonly string[];
+  port: number;
+  username: string;
+  password: string;
+  /** Ends the search once an encoder with this MAC address has answered. */
+  mac?: string;
+}
+
+export interface ScanDeps {
+  config: AppConfig;
+  transport: HttpTransport;
+  log: Logger;
+  /** Aborting ends the search at once; replies still on their way are dropped. */
+  signal?: AbortSignal;
+  /** Hosts tried so far, of all of them. */
+  progress?(tried: number, total: number): void;
+  /** Each find as soon as it is known. */
+  found?(find: ScanFind): void;
+  timeoutMs?: number;
+  inFlight?: number;
+}
+
+export interface ScanOutcome {
+  finds: ScanFind[];
+  /** The search was aborted before every host had been tried. */
+  cancelled: boolean;
+}
+
+/** The port of a typed address ("10.0.0.5:8080"), or 80 when it names none that is usable. */
+export function portOf(address: string): number {
+  const port = Number(/:(\d{1,5})$/.exec(address.trim())?.[1]);
+  return Number.isInteger(port) && port >= 1 && port <= 65535 ? port : DEFAULT_PORT;
+}
+
+/** The address the login form takes for a host found on `port`. */
+export function hostAddress(host: string, port: number): string {
+  return port === DEFAULT_PORT ? host : `${host}:${port}`;
+}
+
+/** MAC addresses compare by their twelve hex digits, whatever the case and separators. */
+export function sameMac(a: string, b: string): boolean {
+  const digits = (mac: string) => mac.replace(/[^0-9a-f]/gi, '').toLowerCase();
+  return digits(a).length === 12 && digits(a) === digits(b);
+}
+
+/**
+ * Asks every host for its system document with the given credentials, a few at a time, each
+ * under its own short deadline. A host that answers with the document is an encoder, one that
+ * answers 401 with a Basic challenge refuses the credentials; anything else is not listed.
+ * Never rejects. Only the given hosts are contacted, on the given port.
+ */
+export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Promise<ScanOutcome> {
+  const total = request.hosts.length;
+  const finds: ScanFind[] = [];
+  const stop = new AbortController();
+  const onAbort = () => stop.abort();
+  deps.signal?.addEventListener('abort', onAbort, { once: true });
+  if (deps.signal?.aborted) stop.abort();
+
+  let next = 0;
+  let tried = 0;
+  const worker = async () => {
+    while (!stop.signal.aborted && next < total) {
+      const host = request.hosts[next++];
+      const find = await probe(host, request, deps, stop.signal);
+      if (stop.signal.aborted) return;
+      tried += 1;
+      deps.progress?.(tried, total);
+      if (find === undefined) continue;
+      finds.push(find);
+      deps.found?.(find);
+      if (request.mac !== undefined && find.kind === 'encoder' && sameMac(find.mac, request.mac)) {
+        stop.abort();
+      }
+    }
+  };
+  const aborted = new Promise<void>((resolve) =>
+    stop.signal.addEventListener('abort', () => resolve(), { once: true }),
+  );
+  const workers = Array.from(
+    { length: Math.min(deps.inFlight ?? PROBES_IN_FLIGHT, total) },
+    worker,
+  );
+  await Promise.race([Promise.all(workers), aborted]);
+  deps.signal?.removeEventListener('abort', onAbort);
+  const cancelled = deps.signal?.aborted === true;
+  deps.log.info(
+    `Encoder search: ${tried} of ${total} hosts tried, ${finds.length} found` +
+      (cancelled ? ', cancelled' : ''),
+  );
+  return { finds, cancelled };
+}
+
+async function probe(
+  host: string,
+  request: ScanRequest,
+  deps: ScanDeps,
+  stopped: AbortSignal,
+): Promise<ScanFind | undefined> {
+  const address = hostAddress(host, request.port);
+  const client = createDetachedClient(
+    { host: address, username: request.username, password: request.password },
+    {
+      config: deps.config,
+      transport: deps.transport,
+      readPackagedFile: () => Promise.reject(new Error('the search reads no samples')),
+      // Hundreds of addresses tried in a few seconds are no news for the log.
+      log: { info: () => undefined, error: (...line) => deps.log.error(...line) },
+      timeoutMs: deps.timeoutMs ?? PROBE_TIMEOUT_MS,
+    },
+  );
+  let sys: DocumentNode | undefined;
+  try {
+    sys = rootOf(await client.getInfo('system'), 'sys');
+  } catch (failure) {
+    return refusesBasic(failure) ? { kind: 'refused', address } : undefined;
+  }
+  if (sys === undefined || stopped.aborted) return undefined;
+  return {
+    kind: 'encoder',
+    address,
+    hostname: shown(toString(firstOf(sys, 'hostname'))),
+    mac: shown(toString(firstOf(sys, 'mac'))),
+    firmware: await firmwareVersion(client, address, deps.log),
+  };
+}
+
+function refusesBasic(failure: unknown): boolean {
+  return isTransportError(failure) && failure.status === 401 && failure.authScheme === 'basic';
+}
+
+/** The status document's version; empty when it cannot be read. */
+export async function firmwareVersion(
+  client: ConfigService,
+  address: string,
+  log: Logger,
+): Promise<string> {
+  try {
+    return shown(toString(firstOf(rootOf(await client.getInfo('status'), 'status'), 'version')));
+  } catch (failure) {
+    log.info(`The status read of ${address} failed: ${describeFailure(failure)}`);
+    return '';
+  }
+}
+
+export function shown(text: string): string {
+  return text.length > SHOWN_CHARS ? text.slice(0, SHOWN_CHARS) + '…' : text;
+}
