@@ -12,6 +12,11 @@ if (major < 24) {
   process.exit(1);
 }
 
+// `npm start` finds a taken port before it spends time installing and building.
+if (process.argv.includes('--start-ports')) {
+  await import('./check-start-ports.ts');
+}
+
 const lockHash = createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
 const stamp = 'node_modules/.lock-hash';
 const installed = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';

@@ -3,25 +3,39 @@
 import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from './app-server.ts';
 import { BROWSER_BUILD_DIR, buildBrowserApp } from './build.ts';
+import { isAddressInUse, portTakenMessage, startPorts, type StartPort } from './start-ports.ts';
 
-const port = Number(process.env['PORT'] ?? 8100);
-const devicePort = Number(process.env['DEVICE_PORT'] ?? 8090);
-const realDevice = process.env['DEVICE'];
+const [appPort, simulatorPort] = startPorts(process.env);
+const realDevice = process.env['DEVICE'] ?? '';
+
+// The ports were free before the build; something may have taken one since.
+async function listening<Server>(start: Promise<Server>, wanted: StartPort): Promise<Server> {
+  try {
+    return await start;
+  } catch (error) {
+    if (!isAddressInUse(error)) throw error;
+    console.error(await portTakenMessage(wanted));
+    process.exit(1);
+  }
+}
 
 if (process.env['SKIP_BUILD'] !== '1') buildBrowserApp();
 
 let device: string;
 let stopSimulator: (() => Promise<void>) | undefined;
-if (realDevice) {
-  device = realDevice.includes('://') ? realDevice : `http://${realDevice}`;
-} else {
-  const simulator = await createSimulator({ port: devicePort });
+if (simulatorPort) {
+  const simulator = await listening(createSimulator({ port: simulatorPort.port }), simulatorPort);
   device = simulator.url;
   stopSimulator = () => simulator.close();
   console.log(`Encoder simulator listening on ${simulator.url}`);
+} else {
+  device = realDevice.includes('://') ? realDevice : `http://${realDevice}`;
 }
 
-const app = await createAppServer({ root: BROWSER_BUILD_DIR, device, port });
+const app = await listening(
+  createAppServer({ root: BROWSER_BUILD_DIR, device, port: appPort.port }),
+  appPort,
+);
 console.log(`Device requests (/api/*) and streams (/stream/*) go to ${device}`);
 console.log(`App ready: ${app.url}/`);
 if (stopSimulator) console.log('Sign in with user "admin" and the device password "mossy".');
