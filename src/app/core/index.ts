@@ -19,5 +19,10 @@ export * from './secure-store';
 export { SessionState } from './session-state';
 export * from './subnet';
 export { createFetchTransport } from './transport-fetch';
-export { MAX_REPLY_BYTES, REPLY_TOO_LARGE, TIMEOUT_ERROR } from './transport-errors';
+export {
+  isSignInRefused,
+  MAX_REPLY_BYTES,
+  REPLY_TOO_LARGE,
+  TIMEOUT_ERROR,
+} from './transport-errors';
 export { UPLOAD_CONTENT_TYPE } from './multipart';

@@ -60,6 +60,13 @@ export function exceedsReplyCap(text: string): boolean {
   return new TextEncoder().encode(text).byteLength > MAX_REPLY_BYTES;
 }
 
+const UNAUTHORIZED = 401;
+
+/** A 401: the device answered, and refused the sign-in it was sent. */
+export function isSignInRefused(reason: unknown): boolean {
+  return isTransportError(reason) && reason.status === UNAUTHORIZED;
+}
+
 export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }

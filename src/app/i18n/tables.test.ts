@@ -325,6 +325,9 @@ const LISTED_KEYS = [
   'snapshot-field-ts_over_rtsp',
   'snapshot-field-rtp_multicast',
   'snapshot-field-udp_ttl',
+  'system-reset-wipes',
+  'system-restart-refused-reset',
+  'system-restart-refused',
 ];
 
 const ENCODED_SIZES = [
@@ -584,15 +587,15 @@ const HAN = /\p{Script=Han}/u;
 
 describe('translation tables', () => {
   it('English holds exactly the listed keys and the encoded-size keys', () => {
-    expect(LISTED_KEYS).toHaveLength(313);
+    expect(LISTED_KEYS).toHaveLength(316);
     expect(ENCODED_SIZE_KEYS).toHaveLength(30);
-    expect(new Set(EN_KEYS).size).toBe(343);
+    expect(new Set(EN_KEYS).size).toBe(346);
     expect(new Set(Object.keys(en))).toEqual(new Set(EN_KEYS));
   });
 
   it('Chinese holds the English keys plus the DHCP detail text', () => {
     expect(new Set(Object.keys(zh))).toEqual(new Set([...EN_KEYS, ZH_ONLY_KEY]));
-    expect(Object.keys(zh)).toHaveLength(344);
+    expect(Object.keys(zh)).toHaveLength(347);
   });
 
   it('keeps the keys in table order, the Chinese extra last', () => {

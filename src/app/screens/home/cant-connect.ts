@@ -1,4 +1,4 @@
-import { isTransportError } from '../../core';
+import { isSignInRefused } from '../../core';
 
 export type CantConnectMessageKey = 'alert-detail-cant-connect' | 'alert-detail-login-refused';
 
@@ -7,7 +7,5 @@ export type CantConnectMessageKey = 'alert-detail-cant-connect' | 'alert-detail-
  * device, so the access-point hint would send the user to the wrong place: it names the sign-in.
  */
 export function cantConnectMessage(reason: unknown): CantConnectMessageKey {
-  return isTransportError(reason) && reason.status === 401
-    ? 'alert-detail-login-refused'
-    : 'alert-detail-cant-connect';
+  return isSignInRefused(reason) ? 'alert-detail-login-refused' : 'alert-detail-cant-connect';
 }

@@ -26,6 +26,7 @@ import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
 import { connectAP, scanQrText, signIn } from './login-flow';
+import { LoginNavigation } from './login-navigation';
 import { applyLoginQr, normaliseAddress, type LoginForm } from './login-rules';
 
 @Component({
@@ -60,11 +61,13 @@ export class LoginPage {
   private readonly ui = inject(UiService);
   private readonly guard = injectBackButtonGuard();
 
-  protected readonly login = signal<LoginForm>({
-    host: this.session.hostHTTP,
-    username: this.session.username,
-    userpassword: this.session.password,
-  });
+  protected readonly login = signal<LoginForm>(
+    inject(LoginNavigation).take() ?? {
+      host: this.session.hostHTTP,
+      username: this.session.username,
+      userpassword: this.session.password,
+    },
+  );
   protected readonly isPassword = signal(true);
   protected readonly eyeIcon = computed(() => (this.isPassword() ? 'eye-off' : 'eye'));
 

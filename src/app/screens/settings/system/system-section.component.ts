@@ -22,13 +22,14 @@ import {
 import { languageCode } from '../../../i18n/language';
 import { LOGGER, QR_SCANNER } from '../../../platform/tokens';
 import { scanQrText } from '../../login/login-flow';
+import { LoginNavigation } from '../../login/login-navigation';
 import { PasswordNavigation } from '../../password/password-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
 import { SettingsStore, type AlertAction } from '../settings-store';
 import { systemLinkDrop, wifiLinkDrop, type DeviceLink, type LinkDrop } from './link-guard';
-import { RESTART_LIMIT_MS, watchRestart } from './restart-watch';
+import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
 import {
   AP_CHANNELS,
   applyWifiQr,
@@ -91,6 +92,7 @@ export class SystemSectionComponent {
   private readonly ui = inject(UiService);
   private readonly navCtrl = inject(NavController);
   private readonly passwordNavigation = inject(PasswordNavigation);
+  private readonly loginNavigation = inject(LoginNavigation);
   private readonly scanner = inject(QR_SCANNER);
   private readonly log = inject(LOGGER);
   private readonly guard = injectBackButtonGuard();
@@ -243,15 +245,17 @@ export class SystemSectionComponent {
   }
 
   protected btnResetClick(): void {
-    this.confirmCommand('alert-detail-reset', 'reset');
+    // The question, then what a reset wipes: the device forgets more than the app can put back.
+    const message = `${this.text('alert-detail-reset')} ${this.text('system-reset-wipes')}`;
+    this.confirmCommand(message, 'reset');
   }
 
   protected btnRebootClick(): void {
     this.confirmCommand('alert-detail-reboot', 'reboot');
   }
 
-  private confirmCommand(messageKey: string, action: AlertAction): void {
-    this.store.showAlert(messageKey, action, () => void this.watchRestart());
+  private confirmCommand(messageKeyOrText: string, command: AlertAction): void {
+    this.store.showAlert(messageKeyOrText, command, () => void this.watchRestart(command));
   }
 
   private link(): DeviceLink {
@@ -299,8 +303,8 @@ export class SystemSectionComponent {
    * After a reset or reboot: a modal progress note while the system document is asked for every
    * two seconds, then whether the device came back. Nothing else is sent meanwhile.
    */
-  private async watchRestart(): Promise<void> {
-    const back = await this.ui.withLoading((showMessage) => {
+  private async watchRestart(command: AlertAction): Promise<void> {
+    const outcome = await this.ui.withLoading((showMessage) => {
       const showProgress = (elapsedMs: number) =>
         showMessage(this.text('system-restart-watch', { seconds: Math.round(elapsedMs / 1000) }));
       showProgress(0);
@@ -311,13 +315,31 @@ export class SystemSectionComponent {
         progress: showProgress,
       });
     });
-    this.log.info(back ? 'device answers again after restart' : 'device did not come back');
-    this.store.notice(
-      back
-        ? 'system-restart-back'
-        : this.text('system-restart-lost', { seconds: RESTART_LIMIT_MS / 1000 }),
-    );
-    if (back) await this.store.getInfo();
+    this.log.info(`after ${command}: ${outcome}`);
+    switch (outcome) {
+      case 'back':
+        this.store.notice('system-restart-back');
+        await this.store.getInfo();
+        return;
+      case 'refused':
+        await this.offerSignIn(command);
+        return;
+      case 'lost':
+        this.store.notice(this.text('system-restart-lost', { seconds: RESTART_LIMIT_MS / 1000 }));
+    }
+  }
+
+  /** The device is up but refuses the app's sign-in: the login screen, filled with what it takes. */
+  private async offerSignIn(command: AlertAction): Promise<void> {
+    const form = signInAfterRestart(command, this.session, this.config);
+    const key = command === 'reset' ? 'system-restart-refused-reset' : 'system-restart-refused';
+    try {
+      if (await this.ui.confirm(this.text(key, { username: form.username }))) {
+        await this.loginNavigation.open(form);
+      }
+    } catch (reason) {
+      this.log.error('login not offered:', describeFailure(reason));
+    }
   }
 
   private text(key: string, values?: Record<string, unknown>): string {
