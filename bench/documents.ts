@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { XMLParser } from 'fast-xml-parser';
-import { allOf, parseDocument, rootOf, toString, type DocumentNode } from '../src/app/core';
+import {
+  allOf,
+  DEVICE_DOCUMENTS,
+  DOCUMENT_KINDS,
+  parseDocument,
+  rootOf,
+  toString,
+  type DocumentNode,
+} from '../src/app/core';
 import { pairedMedians, printRow } from './measure.ts';
-
-const SAMPLES = ['system', 'status', 'output', 'osd'] as const;
-const ROOTS: Record<(typeof SAMPLES)[number], string> = {
-  system: 'sys',
-  status: 'status',
-  output: 'output',
-  osd: 'osd',
-};
 
 /** Reads every field the way a screen does: the first occurrence of each child, by the text rule. */
 function readAll(node: DocumentNode | undefined): number {
@@ -24,13 +24,14 @@ function readAll(node: DocumentNode | undefined): number {
 export async function benchDocuments(): Promise<void> {
   console.log('\nDocuments: our parse-and-read against a bare fast-xml-parser parse');
   const bare = new XMLParser({ ignoreAttributes: false, parseTagValue: false, trimValues: false });
-  for (const sample of SAMPLES) {
-    const xml = readFileSync(`public/assets/config/${sample}.xml`, 'utf8');
+  for (const kind of DOCUMENT_KINDS) {
+    const { sample, root } = DEVICE_DOCUMENTS[kind];
+    const xml = readFileSync(`public/assets/config/${sample}`, 'utf8');
     const [ours, base] = await pairedMedians(
-      () => readAll(rootOf(parseDocument(xml), ROOTS[sample])),
+      () => readAll(rootOf(parseDocument(xml), root)),
       () => bare.parse(xml),
       2000,
     );
-    printRow(`${sample}.xml (${xml.length} bytes)`, ours, base);
+    printRow(`${sample} (${xml.length} bytes)`, ours, base);
   }
 }

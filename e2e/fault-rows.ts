@@ -24,6 +24,8 @@ import {
   settled,
   signInInEnglish,
 } from './settings-screen.ts';
+import type { DocumentKind } from '../src/app/core/device-documents.ts';
+import { readPath, UPLOAD, writePath } from './device-documents.ts';
 import { button, openSystem, section, subsection } from './settings-system-screen.ts';
 
 const CANT_CONNECT = "Can't connect to the Device";
@@ -88,10 +90,10 @@ const osdField = (page: Page, label: string) =>
 
 // ---- status screen ----
 
-export function statusRow(appUrl: string, path: string, name: string): MatrixRow {
+export function statusRow(appUrl: string, kind: DocumentKind, name: string): MatrixRow {
   return {
     name,
-    path,
+    path: readPath(kind),
     open: (page, sim) => signInInEnglish(page, appUrl, sim),
     start: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
     failureShown: ({ page }, fault) =>
@@ -112,15 +114,15 @@ export function statusRow(appUrl: string, path: string, name: string): MatrixRow
 const bitrateFor = (attempt: number) => String(3000 + attempt);
 
 /** The load chain on entering the settings tab, with the fault on one of its steps. */
-export function loadChainRow(appUrl: string, path: string, name: string): MatrixRow {
-  const zoneStep = path === '/get_osd.xml';
+export function loadChainRow(appUrl: string, kind: DocumentKind, name: string): MatrixRow {
+  const zoneStep = kind === 'osd';
   const alphaFor = (attempt: number) => String(10 + attempt);
   return {
     name,
-    path,
+    path: readPath(kind),
     open: async (page, sim) => {
       // The chain reads the status document only for a device with DHCP on.
-      if (path === '/get_status.xml') sim.state.writeSystem([['dhcp_enable', '1']]);
+      if (kind === 'status') sim.state.writeSystem([['dhcp_enable', '1']]);
       await signInInEnglish(page, appUrl, sim);
       if (zoneStep) await openOsd(page);
       else await openSettingsTab(page);
@@ -145,7 +147,7 @@ export function streamReadRow(appUrl: string): MatrixRow {
   const target = (attempt: number) => (attempt + 1) % STREAMS.length;
   return {
     name: 'stream read',
-    path: '/get_output.xml',
+    path: readPath('output'),
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
       await openSettingsTab(page);
@@ -169,7 +171,7 @@ export function zoneReadRow(appUrl: string): MatrixRow {
   const alphaFor = (attempt: number) => String(20 + attempt);
   return {
     name: 'zone read',
-    path: '/get_osd.xml',
+    path: readPath('osd'),
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
       await openOsd(page);
@@ -244,7 +246,7 @@ export function streamApplyRow(appUrl: string): MatrixRow {
   const app = (page: Page) => page.locator('app-channel-section');
   return writeRow({
     name: 'stream Apply',
-    path: '/set_output',
+    path: writePath('channel'),
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
       await openSettingsTab(page);
@@ -258,7 +260,7 @@ export function streamApplyRow(appUrl: string): MatrixRow {
 export function osdApplyRow(appUrl: string): MatrixRow {
   return writeRow({
     name: 'OSD Apply',
-    path: '/set_osd',
+    path: writePath('osd'),
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
       await openOsd(page);
@@ -283,7 +285,7 @@ interface SystemApply {
 export function systemApplyRow(appUrl: string, apply: SystemApply): MatrixRow {
   return writeRow({
     name: apply.name,
-    path: '/set_sys',
+    path: writePath('system'),
     open: async (page, sim) => {
       if (apply.device) sim.state.writeSystem(apply.device);
       await signInInEnglish(page, appUrl, sim);
@@ -331,7 +333,7 @@ export const SYSTEM_APPLIES: readonly SystemApply[] = [
 export function dhcpSwitchRow(appUrl: string): MatrixRow {
   return writeRow({
     name: 'DHCP switch',
-    path: '/set_sys',
+    path: writePath('system'),
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
       await openSystem(page, 'Network');
@@ -380,7 +382,7 @@ export function languageRow(appUrl: string): MatrixRow {
       .filter({ hasText: /Language:|语言：/ });
   return {
     name: 'language',
-    path: '/set_sys',
+    path: writePath('system'),
     succeedsUnder: WHOLE_REPLIES,
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
@@ -400,7 +402,8 @@ export function languageRow(appUrl: string): MatrixRow {
       await options.getByRole('button', { name: /^(Confirm|确定)$/ }).click();
     },
     failureShown: ({ page }, fault) => toastShown(page, TABLES[chosen][notSavedKey(fault)] ?? ''),
-    successShown: (view) => savedShown(view, '/set_sys', TABLES[chosen]['toast-saved'] ?? ''),
+    successShown: (view) =>
+      savedShown(view, writePath('system'), TABLES[chosen]['toast-saved'] ?? ''),
     dismiss: (page) => dismissToasts(page),
   };
 }
@@ -416,7 +419,7 @@ export function logoUploadRow(appUrl: string): MatrixRow {
   ];
   return {
     name: 'logo upload',
-    path: '/SetNet.html',
+    path: UPLOAD,
     succeedsUnder: WHOLE_REPLIES,
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
@@ -434,7 +437,7 @@ export function logoUploadRow(appUrl: string): MatrixRow {
           ? 'Not uploaded: the device refused the file.'
           : notSavedText(fault),
       ),
-    successShown: (view) => savedShown(view, '/SetNet.html', 'Logo uploaded.'),
+    successShown: (view) => savedShown(view, UPLOAD, 'Logo uploaded.'),
     dismiss: (page) => dismissToasts(page),
   };
 }
@@ -450,7 +453,7 @@ export function passwordRow(appUrl: string): MatrixRow {
     page.locator('app-password').getByLabel(label, { exact: true });
   return {
     name: 'password Apply',
-    path: '/set_sys',
+    path: writePath('system'),
     succeedsUnder: WHOLE_REPLIES,
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
@@ -508,7 +511,7 @@ export function commandRow(appUrl: string, command: 'reset' | 'reboot'): MatrixR
     });
   return {
     name: command,
-    path: `/${command}`,
+    path: writePath(command),
     succeedsUnder: WHOLE_REPLIES,
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);

@@ -13,12 +13,12 @@ const ROWS: {
 }[] = [
   ...(
     [
-      ['/get_sys.xml', 'settings load: system'],
-      ['/get_status.xml', 'settings load: status (DHCP on)'],
-      ['/get_output.xml', 'settings load: output 0'],
-      ['/get_osd.xml', 'settings load: zone 0/0'],
+      ['system', 'settings load: system'],
+      ['status', 'settings load: status (DHCP on)'],
+      ['output', 'settings load: output 0'],
+      ['osd', 'settings load: zone 0/0'],
     ] as const
-  ).map(([path, name]) => ({ name, row: (appUrl: string) => loadChainRow(appUrl, path, name) })),
+  ).map(([kind, name]) => ({ name, row: (appUrl: string) => loadChainRow(appUrl, kind, name) })),
   { name: 'stream read', row: streamReadRow },
   { name: 'zone read', row: zoneReadRow },
   {

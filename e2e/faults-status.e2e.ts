@@ -6,12 +6,12 @@ test.describe.configure({ timeout: 240_000 });
 test.use({ actionTimeout: 8000 });
 
 const READS = [
-  { path: '/get_sys.xml', name: 'status fetch: system' },
-  { path: '/get_status.xml', name: 'status fetch: status' },
-];
+  { kind: 'system', name: 'status fetch: system' },
+  { kind: 'status', name: 'status fetch: status' },
+] as const;
 
 for (const read of READS) {
   test(`${read.name}: every fault`, async ({ page, appUrl, sim }, testInfo) => {
-    await runRow(page, sim, statusRow(appUrl, read.path, read.name), testInfo);
+    await runRow(page, sim, statusRow(appUrl, read.kind, read.name), testInfo);
   });
 }

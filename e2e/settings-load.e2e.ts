@@ -1,11 +1,6 @@
+import { READ_PATHS } from './device-documents.ts';
 import { expect, test } from './fixtures.ts';
-import {
-  openAboutTab,
-  openSettingsTab,
-  READ_PATHS,
-  requests,
-  signInInEnglish,
-} from './settings-screen.ts';
+import { openAboutTab, openSettingsTab, requests, signInInEnglish } from './settings-screen.ts';
 
 test('entering Settings with DHCP off reads system, output 0 and OSD 0/0, each time', async ({
   page,

@@ -2,9 +2,6 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
 import { signInToSimulator } from './login-screen.ts';
 
-/** The device paths of the settings screen's reads, as the simulator's journal names them. */
-export const READ_PATHS = ['/get_sys.xml', '/get_status.xml', '/get_output.xml', '/get_osd.xml'];
-
 /** Signs in to the simulator set to English and waits for the status tab to settle. */
 export async function signInInEnglish(page: Page, appUrl: string, sim: Simulator): Promise<void> {
   sim.state.writeSystem([['language', 'english']]);

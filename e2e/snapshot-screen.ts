@@ -1,12 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page } from '@playwright/test';
 import type { Simulator } from '../simulator/simulator.ts';
-
-/** The settings screen's writes, as the simulator's journal names them. */
-export const WRITE_PATHS = ['/set_output', '/set_osd', '/set_sys'];
+import { SETTINGS_WRITE_PATHS } from './device-documents.ts';
 
 export function writes(sim: Simulator, from = 0) {
-  return sim.journal.slice(from).filter((entry) => WRITE_PATHS.includes(entry.path));
+  return sim.journal.slice(from).filter((entry) => SETTINGS_WRITE_PATHS.includes(entry.path));
 }
 
 /** Saves the configuration from the settings screen and returns the file's name and text. */

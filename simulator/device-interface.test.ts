@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import * as appDocuments from '../src/app/core/device-documents.ts';
 import * as app from '../src/app/core/device-paths.ts';
 import {
   DEVICE_PATHS,
+  DOCUMENTS,
   matchSystemWrite,
   SYSTEM_WRITE_SETS,
   UPLOAD_BOUNDARY,
@@ -18,6 +20,21 @@ describe('the device interface', () => {
       UPLOAD_BOUNDARY,
       UPLOAD_FIELD,
     ]);
+  });
+
+  it('has the documents the app reads, with their write paths, roots and samples', () => {
+    const ours = Object.fromEntries(
+      Object.entries(appDocuments.DEVICE_DOCUMENTS).map(([kind, entry]) => [
+        kind,
+        {
+          read: app.DEVICE_PATHS[entry.read],
+          ...('write' in entry ? { write: app.DEVICE_PATHS[entry.write.path] } : {}),
+          root: entry.root,
+          sample: entry.sample,
+        },
+      ]),
+    );
+    expect(ours).toEqual(DOCUMENTS);
   });
 
   it.each(Object.entries(WRITE_SETS))('names each parameter of %s once', (_set, names) => {

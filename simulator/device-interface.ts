@@ -15,6 +15,29 @@ export const DEVICE_PATHS = {
   REBOOT: 'reboot',
 } as const;
 
+/**
+ * The documents the device serves: the path that reads each, the path that writes its settings,
+ * the root element it answers with, and the shipped sample the simulator starts from.
+ */
+export const DOCUMENTS = {
+  system: {
+    read: DEVICE_PATHS.GET_SYSTEM_INFO,
+    write: DEVICE_PATHS.SET_SYSTEM,
+    root: 'sys',
+    sample: 'system.xml',
+  },
+  status: { read: DEVICE_PATHS.GET_STATUS, root: 'status', sample: 'status.xml' },
+  output: {
+    read: DEVICE_PATHS.GET_CHANNEL_INFO,
+    write: DEVICE_PATHS.SET_CHANNEL,
+    root: 'output',
+    sample: 'output.xml',
+  },
+  osd: { read: DEVICE_PATHS.GET_OSD, write: DEVICE_PATHS.SET_OSD, root: 'osd', sample: 'osd.xml' },
+} as const;
+
+export type DocumentName = keyof typeof DOCUMENTS;
+
 export const UPLOAD_PATH = 'SetNet.html';
 export const UPLOAD_BOUNDARY = '---------------------------561715321ugstr3';
 /** The multipart field the device takes the logo file from. */

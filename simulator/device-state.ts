@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { STATION_PROFILE_FIELDS } from './device-interface.ts';
+import { DOCUMENTS, STATION_PROFILE_FIELDS, type DocumentName } from './device-interface.ts';
 
 /** One element of a device document, in document order. A leaf carries text, a record children. */
 export interface XmlElement {
@@ -13,24 +13,12 @@ export interface XmlElement {
   text: string;
 }
 
-export interface SampleDocuments {
-  system: XmlElement;
-  status: XmlElement;
-  output: XmlElement;
-  osd: XmlElement;
-}
+export type SampleDocuments = Record<DocumentName, XmlElement>;
 
 export const STREAM_COUNT = 4;
 export const ZONE_COUNT = 4;
 
 export const SAMPLES_DIR = new URL('../public/assets/config/', import.meta.url);
-
-const SAMPLE_FILES = {
-  system: 'system.xml',
-  status: 'status.xml',
-  output: 'output.xml',
-  osd: 'osd.xml',
-} as const;
 
 const parser = new XMLParser({
   preserveOrder: true,
@@ -84,12 +72,9 @@ export function parseXmlElement(xml: string): XmlElement {
 export function loadSampleDocuments(dir: URL = SAMPLES_DIR): SampleDocuments {
   const read = (file: string): XmlElement =>
     parseXmlElement(readFileSync(new URL(file, dir), 'utf8'));
-  return {
-    system: read(SAMPLE_FILES.system),
-    status: read(SAMPLE_FILES.status),
-    output: read(SAMPLE_FILES.output),
-    osd: read(SAMPLE_FILES.osd),
-  };
+  return Object.fromEntries(
+    Object.entries(DOCUMENTS).map(([name, { sample }]) => [name, read(sample)]),
+  ) as SampleDocuments;
 }
 
 // Characters XML 1.0 cannot carry at all; a written value holding one must still render well-formed.

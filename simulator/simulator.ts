@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import busboy from 'busboy';
 import {
   DEVICE_PATHS,
+  DOCUMENTS,
   matchSystemWrite,
   parameterMismatch,
   REQUEST_PARAMETERS,
@@ -135,11 +136,9 @@ const OVERSIZE_BYTES = 512 * 1024;
 const DEEP_NESTING_LEVELS = 1000;
 
 /** The root element of the document a read path answers with. */
-const DOCUMENT_ROOTS: Readonly<Record<string, string>> = {
-  [`/${DEVICE_PATHS.GET_STATUS}`]: 'status',
-  [`/${DEVICE_PATHS.GET_CHANNEL_INFO}`]: 'output',
-  [`/${DEVICE_PATHS.GET_OSD}`]: 'osd',
-};
+const DOCUMENT_ROOTS: ReadonlyMap<string, string> = new Map(
+  Object.values(DOCUMENTS).map(({ read, root }) => [`/${read}`, root]),
+);
 
 function entityBomb(root: string): string {
   const levels = ['<!ENTITY lol0 "lol">'];
@@ -313,7 +312,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     const document = Buffer.from(state.systemDocument(), 'utf8');
     const firstHalf = document.subarray(0, Math.floor(document.length / 2));
     const fullLengthHeaders = { 'content-type': XML_TYPE, 'content-length': document.length };
-    const root = DOCUMENT_ROOTS[path] ?? 'sys';
+    const root = DOCUMENT_ROOTS.get(path) ?? DOCUMENTS.system.root;
     switch (fault) {
       case 'refused':
         res.socket?.resetAndDestroy();

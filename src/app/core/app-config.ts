@@ -1,8 +1,9 @@
-import { DEVICE_PATHS } from './device-paths';
+import { DEVICE_PATHS, type DevicePathName } from './device-paths';
 import type { DeviceSettings } from '../../environments/device-settings';
 
 /** The app's configuration record. Fixed for the app's life except `isTest` (local mode). */
-export class AppConfig {
+// Every device path is a field of its own, so a path added to DEVICE_PATHS must be added here.
+export class AppConfig implements Readonly<Record<DevicePathName, string>> {
   readonly BASE_PATH: string;
   readonly USER_NAME: string;
   readonly USER_PASSWORD: string;

@@ -92,6 +92,7 @@ describe('request addresses', () => {
     ['osd', params({ enc_chn: '1', osd_chn: '3' }), 'get_osd.xml?enc_chn=1&osd_chn=3'],
     ['anything', undefined, 'get_sys.xml'],
     ['System', params({}), 'get_sys.xml'],
+    ['constructor', undefined, 'get_sys.xml'],
   ])('getInfo(%j, %j) reads %s', async (kind, record, path) => {
     const { service, calls } = setup({ answer: async () => reply('<x/>') });
     await service.getInfo(kind, record);
@@ -107,6 +108,7 @@ describe('request addresses', () => {
     ['osd', params({ txt: 'a b' }), 'set_osd?txt=a%20b'],
     ['system', params({ hostname: 'enc/1' }), 'set_sys?hostname=enc%2F1'],
     ['language', undefined, 'set_sys'],
+    ['toString', undefined, 'set_sys'],
   ])('setInfo(%j, %j) writes to %s', async (kind, record, path) => {
     const { service, calls } = setup({ answer: async () => reply('ok') });
     await service.setInfo(kind, record);
@@ -186,6 +188,7 @@ describe('local mode', () => {
     ['status', 'status'],
     ['output', 'output'],
     ['../secret', 'system'],
+    ['__proto__', 'system'],
   ])('serves kind %j from the %s sample', async (kind, sample) => {
     const { service, config, packaged } = setup();
     config.isTest = true;

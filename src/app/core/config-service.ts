@@ -1,5 +1,12 @@
 import type { AppConfig } from './app-config';
 import { basicAuthorization } from './base64';
+import {
+  DEVICE_DOCUMENTS,
+  documentOf,
+  readPathName,
+  SAMPLE_FOLDER,
+  writePathName,
+} from './device-documents';
 import { UPLOAD_PATH } from './device-paths';
 import { DocumentError, parseDocument, toString, type DocumentTree } from './document';
 import { addressForLog, describeFailure, isTransportError, maskSecrets, toLogJson } from './log';
@@ -29,7 +36,6 @@ export type DeviceFailure = typeof IS_NULL | typeof TO_JSON_FAILURE | TransportE
 const LOCAL_BASE = '/api';
 /** Debug copies of reply bodies are cut here; a device document is a few KiB. */
 const DEBUG_BODY_CHARS = 16 * 1024;
-const SAMPLE_FOLDER = 'assets/config/';
 
 export interface ConfigServiceDeps {
   config: AppConfig;
@@ -69,25 +75,17 @@ export function createDetachedClient(
 
 /** The device path a read of `kind` goes to; any kind not listed reads the system document. */
 export function readPathFor(config: AppConfig, kind: string): string {
-  if (kind === 'output') return config.GET_CHANNEL_INFO;
-  if (kind === 'status') return config.GET_STATUS;
-  if (kind === 'osd') return config.GET_OSD;
-  return config.GET_SYSTEM_INFO;
+  return config[readPathName(kind)];
 }
 
 /** The device path a write of `kind` goes to; any kind not listed writes system settings. */
 export function writePathFor(config: AppConfig, kind: string): string {
-  if (kind === 'channel' || kind === 'output' || kind === 'input') return config.SET_CHANNEL;
-  if (kind === 'reset') return config.RESET;
-  if (kind === 'reboot') return config.REBOOT;
-  if (kind === 'osd') return config.SET_OSD;
-  return config.SET_SYSTEM;
+  return config[writePathName(kind)];
 }
 
 /** The shipped sample a local-mode read of `kind` is served from, chosen like the device path. */
 export function samplePathFor(kind: string): string {
-  const name = kind === 'output' || kind === 'status' || kind === 'osd' ? kind : 'system';
-  return `${SAMPLE_FOLDER}${name}.xml`;
+  return SAMPLE_FOLDER + DEVICE_DOCUMENTS[documentOf(kind)].sample;
 }
 
 /** The app's one client of the encoder's configuration interface. */

@@ -1,5 +1,6 @@
 import type { AppConfig } from './app-config';
 import { createDetachedClient, type ConfigService } from './config-service';
+import { DEVICE_DOCUMENTS } from './device-documents';
 import { firstOf, rootOf, toString, type DocumentNode } from './document';
 import { describeFailure, isTransportError } from './log';
 import type { HttpTransport, Logger } from './ports';
@@ -148,7 +149,7 @@ async function probe(
   );
   let sys: DocumentNode | undefined;
   try {
-    sys = rootOf(await client.getInfo('system'), 'sys');
+    sys = rootOf(await client.getInfo('system'), DEVICE_DOCUMENTS.system.root);
   } catch (failure) {
     return refusesBasic(failure) ? { kind: 'refused', address } : undefined;
   }
@@ -173,7 +174,11 @@ export async function firmwareVersion(
   log: Logger,
 ): Promise<string> {
   try {
-    return shown(toString(firstOf(rootOf(await client.getInfo('status'), 'status'), 'version')));
+    return shown(
+      toString(
+        firstOf(rootOf(await client.getInfo('status'), DEVICE_DOCUMENTS.status.root), 'version'),
+      ),
+    );
   } catch (failure) {
     log.info(`The status read of ${address} failed: ${describeFailure(failure)}`);
     return '';

@@ -1,3 +1,5 @@
+import { DEVICE_DOCUMENTS, type DocumentKind } from './device-documents';
+
 /** A leaf element's untrimmed text, or an element with attributes or child elements. */
 export type DocumentNode = string | DocumentRecord;
 
@@ -352,6 +354,11 @@ export function requireRoot(tree: DocumentTree, name: string): DocumentNode {
   const root = rootOf(tree, name);
   if (root === undefined) throw `no <${name}> document`;
   return root;
+}
+
+/** The root element of a `kind` document, refusing a reply with another root as `requireRoot` does. */
+export function documentRoot(kind: DocumentKind, tree: DocumentTree): DocumentNode {
+  return requireRoot(tree, DEVICE_DOCUMENTS[kind].root);
 }
 
 /** The first occurrence at each level: `firstOf(status, 'lan_dhcp', 'enable')`. */

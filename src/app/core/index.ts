@@ -1,5 +1,6 @@
 export { AppConfig } from './app-config';
 export * from './config-service';
+export * from './device-documents';
 export * from './device-paths';
 export * from './device-scan';
 export * from './document';

@@ -1,6 +1,6 @@
 import {
   describeFailure,
-  requireRoot,
+  documentRoot,
   toLogJson,
   type DocumentNode,
   type DocumentTree,
@@ -30,13 +30,13 @@ export interface StatusFetchSteps {
 export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
   try {
     await steps.withLoading(async () => {
-      const sys = requireRoot(await steps.getInfo('system'), 'sys');
+      const sys = documentRoot('system', await steps.getInfo('system'));
       steps.session.hasLogins = true;
       const { systemSettings } = systemSrc2Set(sys);
       steps.languageChange(systemSettings.language);
       const status = await steps.getInfo('status');
       steps.log.info('status document:', toLogJson(status));
-      steps.statusArrived(requireRoot(status, 'status'));
+      steps.statusArrived(documentRoot('status', status));
     });
   } catch (reason) {
     steps.log.error('status fetch failed:', describeFailure(reason));

@@ -1,6 +1,7 @@
 import {
   createDetachedClient,
   describeFailure,
+  DEVICE_DOCUMENTS,
   firmwareVersion,
   firstOf,
   IS_NULL,
@@ -135,7 +136,7 @@ export async function checkConnection(
     deps.log.info(`Connection check: the system read failed: ${describeFailure(failure)}`);
     return stopAt(network, classifyFailure(failure, viaAppServer), viaAppServer);
   }
-  const sys = rootOf(system, 'sys');
+  const sys = rootOf(system, DEVICE_DOCUMENTS.system.root);
   if (sys === undefined) {
     return stopAt(network, classifyFailure(TO_JSON_FAILURE, viaAppServer), viaAppServer);
   }

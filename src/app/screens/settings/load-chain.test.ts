@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildQuery, firstOf, parseDocument, toString, type DocumentTree } from '../../core';
 import {
-  getSystemInfo,
-  loadSettings,
-  skipWhileRunning,
-  type LoadChainSteps,
-  type SettingsReadKind,
-} from './load-chain';
+  buildQuery,
+  firstOf,
+  parseDocument,
+  toString,
+  type DocumentKind,
+  type DocumentTree,
+} from '../../core';
+import { getSystemInfo, loadSettings, skipWhileRunning, type LoadChainSteps } from './load-chain';
 
 const SYSTEM_STATIC = parseDocument(
   '<sys><language>english</language><dhcp_enable>0</dhcp_enable></sys>',
@@ -23,7 +24,7 @@ const OSD = parseDocument('<osd><enable>1</enable></osd>');
 const UNREACHABLE = { status: 0, error: 'fetch failed' };
 
 type Reply = DocumentTree | { fails: unknown };
-type Replies = Partial<Record<SettingsReadKind, Reply>>;
+type Replies = Partial<Record<DocumentKind, Reply>>;
 
 function harness(replies: Replies) {
   const events: string[] = [];

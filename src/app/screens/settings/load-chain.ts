@@ -1,17 +1,16 @@
 import {
   describeFailure,
+  documentRoot,
   firstOf,
   isOn,
   params,
-  requireRoot,
   toString,
+  type DocumentKind,
   type DocumentNode,
   type DocumentTree,
   type Logger,
   type ParameterRecord,
 } from '../../core';
-
-export type SettingsReadKind = 'system' | 'status' | 'output' | 'osd';
 
 /** The addresses a DHCP server gave the device, as the status document reports them. */
 export interface DhcpLease {
@@ -27,7 +26,7 @@ export interface OsdSelectors {
 
 /** What reading the system document (and the status document when DHCP is on) needs. */
 export interface SystemReadSteps {
-  getInfo(kind: SettingsReadKind, record?: ParameterRecord): Promise<DocumentTree>;
+  getInfo(kind: DocumentKind, record?: ParameterRecord): Promise<DocumentTree>;
   log: Logger;
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   /** Takes a new system source; the lease of an earlier read no longer applies. */
@@ -58,11 +57,11 @@ export function leaseOf(statusRoot: DocumentNode | undefined): DhcpLease {
 
 /** Steps 2 and 3: the system document, then the status document when the device uses DHCP. */
 async function readSystem(steps: SystemReadSteps): Promise<void> {
-  const sys = requireRoot(await steps.getInfo('system'), 'sys');
+  const sys = documentRoot('system', await steps.getInfo('system'));
   steps.systemArrived(sys);
   steps.languageChange(toString(firstOf(sys, 'language')));
   if (!isOn(firstOf(sys, 'dhcp_enable'))) return;
-  steps.dhcpLeaseArrived(leaseOf(requireRoot(await steps.getInfo('status'), 'status')));
+  steps.dhcpLeaseArrived(leaseOf(documentRoot('status', await steps.getInfo('status'))));
 }
 
 async function logged(steps: { log: Logger }, what: string, work: () => Promise<void>) {
@@ -82,8 +81,8 @@ export function loadSettings(steps: LoadChainSteps): Promise<void> {
   return logged(steps, 'settings load', () =>
     steps.withLoading(async () => {
       await readSystem(steps);
-      steps.outputArrived(requireRoot(await steps.getInfo('output', FIRST_OUTPUT), 'output'));
-      const osd = requireRoot(await steps.getInfo('osd', FIRST_ZONE), 'osd');
+      steps.outputArrived(documentRoot('output', await steps.getInfo('output', FIRST_OUTPUT)));
+      const osd = documentRoot('osd', await steps.getInfo('osd', FIRST_ZONE));
       steps.osdArrived({ enc_chn: '0', osd_chn: '0' }, osd);
     }),
   );

@@ -6,9 +6,12 @@ import {
   ConfigService,
   describeFailure,
   toLogJson,
+  type CommandKind,
+  type DocumentKind,
   type DocumentNode,
   type DocumentTree,
   type ParameterRecord,
+  type SettingsWriteKind,
 } from '../../core';
 import { languageCode } from '../../i18n/language';
 import { LOGGER } from '../../platform/tokens';
@@ -20,17 +23,10 @@ import {
   type DhcpLease,
   type LoadChainSteps,
   type OsdSelectors,
-  type SettingsReadKind,
 } from './load-chain';
 import { writeOutcomeKey } from './write-outcome';
 
-export type { DhcpLease, OsdSelectors, SettingsReadKind } from './load-chain';
-
-/** Write kinds the settings screen sends with a parameter record. */
-export type SettingsWriteKind = 'channel' | 'osd' | 'system';
-
-/** Commands the confirmation alert can send. */
-export type AlertAction = 'reset' | 'reboot';
+export type { DhcpLease, OsdSelectors } from './load-chain';
 
 const TOAST_MS = 2500;
 
@@ -84,7 +80,7 @@ export class SettingsStore {
   }
 
   /** Reads one document under the loading indicator; failures are passed on. */
-  read(kind: SettingsReadKind, record?: ParameterRecord): Promise<DocumentTree> {
+  read(kind: DocumentKind, record?: ParameterRecord): Promise<DocumentTree> {
     return this.withLoading(() => this.configService.getInfo(kind, record));
   }
 
@@ -131,7 +127,7 @@ export class SettingsStore {
    * `messageKeyOrText` that is no translation key is shown as it is. `commandTaken` runs once
    * the device has answered the command; a refused or unanswered command is only logged.
    */
-  showAlert(messageKeyOrText: string, action?: AlertAction, commandTaken?: () => void): void {
+  showAlert(messageKeyOrText: string, action?: CommandKind, commandTaken?: () => void): void {
     this.ui
       .showWarning(messageKeyOrText, () => {
         if (this.isLocal()) this.isLocalAlert();
@@ -160,7 +156,7 @@ export class SettingsStore {
       .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
   }
 
-  private sendCommand(action: AlertAction, taken?: () => void): void {
+  private sendCommand(action: CommandKind, taken?: () => void): void {
     this.configService.setInfo(action).then(
       (reply) => {
         this.log.info(`${action} reply:`, toLogJson(reply));

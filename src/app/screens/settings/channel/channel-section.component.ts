@@ -11,7 +11,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
-import { describeFailure, params, requireRoot, SessionState, toLogJson } from '../../../core';
+import { describeFailure, documentRoot, params, SessionState, toLogJson } from '../../../core';
 import type { StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
@@ -105,7 +105,7 @@ export class ChannelSectionComponent {
   async getOutputInfo(output: string, shown: string): Promise<void> {
     try {
       const tree = await this.store.read('output', params({ input: 0, output }));
-      this.store.setOutput(requireRoot(tree, 'output'));
+      this.store.setOutput(documentRoot('output', tree));
     } catch (reason) {
       this.log.error(`output ${output} read failed:`, describeFailure(reason));
       this.edit({ output: shown });

@@ -8,7 +8,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ConfigService, describeFailure, params, requireRoot, toLogJson } from '../../../core';
+import { ConfigService, describeFailure, documentRoot, params, toLogJson } from '../../../core';
 import { IMAGE_PICKER, LOGGER } from '../../../platform/tokens';
 import { SettingsStore } from '../settings-store';
 import { getPicture } from './logo-upload';
@@ -79,7 +79,7 @@ export class OsdSectionComponent {
         'osd',
         params({ enc_chn: picked.enc_chn, osd_chn: picked.osd_chn }),
       );
-      this.store.setOsd(picked, requireRoot(tree, 'osd'));
+      this.store.setOsd(picked, documentRoot('osd', tree));
     } catch (reason) {
       this.log.error('OSD zone not read:', describeFailure(reason));
       this.osd.set({ ...this.store.osdSelectors() });

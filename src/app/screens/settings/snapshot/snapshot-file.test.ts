@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseDocument, type DocumentTree, type ParameterRecord } from '../../../core';
+import {
+  parseDocument,
+  samplePathFor,
+  type DocumentTree,
+  type ParameterRecord,
+} from '../../../core';
 import {
   buildSnapshot,
   isClone,
@@ -12,15 +17,8 @@ import {
 } from './snapshot-file';
 import { readConfiguration, SnapshotReadError, type DeviceConfiguration } from './snapshot-read';
 
-const SAMPLE_FILES: Record<string, string> = {
-  system: 'system.xml',
-  status: 'status.xml',
-  output: 'output.xml',
-  osd: 'osd.xml',
-};
-
 function sample(kind: string): DocumentTree {
-  const url = new URL(`../../../../../public/assets/config/${SAMPLE_FILES[kind]}`, import.meta.url);
+  const url = new URL(`../../../../../public/${samplePathFor(kind)}`, import.meta.url);
   return parseDocument(readFileSync(url, 'utf8'));
 }
 

@@ -1,15 +1,16 @@
 import {
+  documentRoot,
   firstOf,
   isOn,
   params,
-  requireRoot,
   toString,
+  type DocumentKind,
   type DocumentNode,
   type DocumentTree,
   type ParameterRecord,
 } from '../../../core';
 import { channelSrc2Set, type ChannelReading } from '../channel/channel-records';
-import { leaseOf, type DhcpLease, type SettingsReadKind } from '../load-chain';
+import { leaseOf, type DhcpLease } from '../load-chain';
 import { osdSrc2Set, type OsdSettings } from '../osd/osd-records';
 import { initSystemView, systemSrc2Set, type SystemView } from '../system/system-records';
 
@@ -71,7 +72,7 @@ export class SnapshotReadError extends Error {
   }
 }
 
-export type GetInfo = (kind: SettingsReadKind, record?: ParameterRecord) => Promise<DocumentTree>;
+export type GetInfo = (kind: DocumentKind, record?: ParameterRecord) => Promise<DocumentTree>;
 
 export interface ConfigurationReadSteps {
   getInfo: GetInfo;
@@ -82,39 +83,29 @@ export interface ConfigurationReadSteps {
 async function readRoot(
   getInfo: GetInfo,
   target: ReadTarget,
-  root: string,
   record?: ParameterRecord,
 ): Promise<DocumentNode> {
   try {
-    return requireRoot(
-      await getInfo(target.document === 'osd' ? 'osd' : target.document, record),
-      root,
-    );
+    return documentRoot(target.document, await getInfo(target.document, record));
   } catch (reason) {
     throw new SnapshotReadError(target, reason);
   }
 }
 
 function readSystem(getInfo: GetInfo): Promise<DocumentNode> {
-  return readRoot(getInfo, { document: 'system' }, 'sys');
+  return readRoot(getInfo, { document: 'system' });
 }
 
 function readOutput(getInfo: GetInfo, output: string): Promise<DocumentNode> {
   return readRoot(
     getInfo,
     { document: 'output', output },
-    'output',
     params({ input: 0, output: Number(output) }),
   );
 }
 
 function readZone(getInfo: GetInfo, enc_chn: string, osd_chn: string): Promise<DocumentNode> {
-  return readRoot(
-    getInfo,
-    { document: 'osd', enc_chn, osd_chn },
-    'osd',
-    params({ enc_chn, osd_chn }),
-  );
+  return readRoot(getInfo, { document: 'osd', enc_chn, osd_chn }, params({ enc_chn, osd_chn }));
 }
 
 /**
@@ -130,7 +121,7 @@ export async function readConfiguration(
 
   next();
   const sys = await readSystem(steps.getInfo);
-  const status = await readRoot(steps.getInfo, { document: 'status' }, 'status');
+  const status = await readRoot(steps.getInfo, { document: 'status' });
   const outputs: ChannelReading[] = [];
   for (const output of STREAMS) {
     next();

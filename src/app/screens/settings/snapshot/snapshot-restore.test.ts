@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseDocument, type ParameterRecord } from '../../../core';
+import { parseDocument, type ParameterRecord, type SettingsWriteKind } from '../../../core';
 import { buildSnapshot, type Snapshot } from './snapshot-file';
 import { restoreSections } from './snapshot-restore';
 import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
-import { compareSnapshot, SECTIONS, type Section, type WriteKind } from './snapshot-sections';
+import { compareSnapshot, SECTIONS, type Section } from './snapshot-sections';
 
 function sampleXml(file: string): string {
   return readFileSync(
@@ -42,7 +42,7 @@ class FakeEncoder {
   );
   readonly zones = Array.from({ length: 16 }, () => sampleXml('osd.xml'));
   readonly requests: string[] = [];
-  readonly writes: { kind: WriteKind; record: ParameterRecord }[] = [];
+  readonly writes: { kind: SettingsWriteKind; record: ParameterRecord }[] = [];
   /** Names the device takes without applying them. */
   readonly ignored = new Set<string>();
   failWrites = false;
@@ -57,7 +57,7 @@ class FakeEncoder {
     return parseDocument(this.system);
   };
 
-  readonly setInfo = async (kind: WriteKind, record: ParameterRecord) => {
+  readonly setInfo = async (kind: SettingsWriteKind, record: ParameterRecord) => {
     this.writes.push({ kind, record });
     if (this.failWrites) throw { status: 0, error: 'connection refused' };
     const values = new Map(record.map(([name, value]) => [name, String(value)]));

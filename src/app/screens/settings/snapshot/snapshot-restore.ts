@@ -1,7 +1,7 @@
-import type { ParameterRecord } from '../../../core';
+import type { ParameterRecord, SettingsWriteKind } from '../../../core';
 import type { Snapshot } from './snapshot-file';
 import { rereadDocument, type DeviceConfiguration, type GetInfo } from './snapshot-read';
-import type { Section, WriteKind } from './snapshot-sections';
+import type { Section } from './snapshot-sections';
 
 /**
  * - restored: written, and the device reads back the snapshot's values;
@@ -27,7 +27,7 @@ export interface RestoreResult {
 
 export interface RestoreSteps {
   getInfo: GetInfo;
-  setInfo(kind: WriteKind, record: ParameterRecord): Promise<unknown>;
+  setInfo(kind: SettingsWriteKind, record: ParameterRecord): Promise<unknown>;
   /** Before each section: `done` of `total`, counting from 1. */
   progress?(done: number, total: number): void;
 }

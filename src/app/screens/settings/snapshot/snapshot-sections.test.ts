@@ -5,7 +5,7 @@ import {
   parameterMismatch,
   WRITE_SETS,
 } from '../../../../../simulator/device-interface';
-import { parseDocument } from '../../../core';
+import { parseDocument, samplePathFor } from '../../../core';
 import { buildSnapshot, type Snapshot } from './snapshot-file';
 import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
 import {
@@ -17,13 +17,6 @@ import {
   type SectionWrite,
 } from './snapshot-sections';
 
-const SAMPLE_FILES: Record<string, string> = {
-  system: 'system.xml',
-  status: 'status.xml',
-  output: 'output.xml',
-  osd: 'osd.xml',
-};
-
 let factory: DeviceConfiguration;
 
 beforeAll(async () => {
@@ -31,7 +24,7 @@ beforeAll(async () => {
     getInfo: async (kind) =>
       parseDocument(
         readFileSync(
-          new URL(`../../../../../public/assets/config/${SAMPLE_FILES[kind]}`, import.meta.url),
+          new URL(`../../../../../public/${samplePathFor(kind)}`, import.meta.url),
           'utf8',
         ),
       ),

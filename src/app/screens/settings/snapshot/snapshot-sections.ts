@@ -1,4 +1,4 @@
-import { isOn, type ParameterRecord } from '../../../core';
+import { isOn, type ParameterRecord, type SettingsWriteKind } from '../../../core';
 import {
   CHANNEL_FIELDS,
   channeltoJson,
@@ -36,10 +36,8 @@ import {
   type DocumentRef,
 } from './snapshot-read';
 
-export type WriteKind = 'system' | 'channel' | 'osd';
-
 export interface SectionWrite {
-  kind: WriteKind;
+  kind: SettingsWriteKind;
   record: ParameterRecord;
 }
 

@@ -1,6 +1,10 @@
-import { isSignInRefused, type AppConfig, type SessionState } from '../../../core';
+import {
+  isSignInRefused,
+  type AppConfig,
+  type CommandKind,
+  type SessionState,
+} from '../../../core';
 import type { LoginForm } from '../../login/login-rules';
-import type { AlertAction } from '../settings-store';
 
 /** How often a restarting device is asked for its system document, and for how long. */
 export const RESTART_POLL_MS = 2000;
@@ -50,7 +54,7 @@ export async function watchRestart(deps: RestartWatchDeps): Promise<RestartOutco
  * after a reboot the sign-in was changed elsewhere, so the form keeps the app's to be corrected.
  */
 export function signInAfterRestart(
-  command: AlertAction,
+  command: CommandKind,
   session: Pick<SessionState, 'hostHTTP' | 'username' | 'password'>,
   config: Pick<AppConfig, 'USER_NAME' | 'USER_PASSWORD'>,
 ): LoginForm {

@@ -17,6 +17,7 @@ import {
   ConfigService,
   describeFailure,
   SessionState,
+  type CommandKind,
   type ParameterRecord,
 } from '../../../core';
 import { languageCode } from '../../../i18n/language';
@@ -27,7 +28,7 @@ import { PasswordNavigation } from '../../password/password-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
-import { SettingsStore, type AlertAction } from '../settings-store';
+import { SettingsStore } from '../settings-store';
 import { systemLinkDrop, wifiLinkDrop, type DeviceLink, type LinkDrop } from './link-guard';
 import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
 import {
@@ -254,7 +255,7 @@ export class SystemSectionComponent {
     this.confirmCommand('alert-detail-reboot', 'reboot');
   }
 
-  private confirmCommand(messageKeyOrText: string, command: AlertAction): void {
+  private confirmCommand(messageKeyOrText: string, command: CommandKind): void {
     this.store.showAlert(messageKeyOrText, command, () => void this.watchRestart(command));
   }
 
@@ -303,7 +304,7 @@ export class SystemSectionComponent {
    * After a reset or reboot: a modal progress note while the system document is asked for every
    * two seconds, then whether the device came back. Nothing else is sent meanwhile.
    */
-  private async watchRestart(command: AlertAction): Promise<void> {
+  private async watchRestart(command: CommandKind): Promise<void> {
     const outcome = await this.ui.withLoading((showMessage) => {
       const showProgress = (elapsedMs: number) =>
         showMessage(this.text('system-restart-watch', { seconds: Math.round(elapsedMs / 1000) }));
@@ -330,7 +331,7 @@ export class SystemSectionComponent {
   }
 
   /** The device is up but refuses the app's sign-in: the login screen, filled with what it takes. */
-  private async offerSignIn(command: AlertAction): Promise<void> {
+  private async offerSignIn(command: CommandKind): Promise<void> {
     const form = signInAfterRestart(command, this.session, this.config);
     const key = command === 'reset' ? 'system-restart-refused-reset' : 'system-restart-refused';
     try {
