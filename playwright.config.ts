@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium.ts';
+import type { Build } from './e2e/fixtures.ts';
 
-export default defineConfig({
+export default defineConfig<{ build: Build }>({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
@@ -22,4 +23,11 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // The phone projects run the phone build under each shell's bridge with the native doubles;
+  // a test joins them with the @phone tag.
+  projects: [
+    { name: 'browser' },
+    { name: 'phone-android', grep: /@phone/, use: { build: 'android' } },
+    { name: 'phone-ios', grep: /@phone/, use: { build: 'ios' } },
+  ],
 });

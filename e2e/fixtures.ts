@@ -2,15 +2,33 @@ import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { BROWSER_BUILD_DIR } from '../tools/build.ts';
+import { createPhone, servePhoneBuild, type Phone } from './native/phone.ts';
+import type { PhoneServer } from './native/phone-server.ts';
+
+/** Which build a project runs: the browser build, or the phone build under a phone's shell. */
+export type Build = 'browser' | 'android' | 'ios';
+
+/** The tag that runs a test on the phone projects as well. */
+export const ON_PHONES = '@phone';
 
 interface WorkerFixtures {
+  build: Build;
   sim: Simulator;
+  phoneServer: PhoneServer | undefined;
   appUrl: string;
 }
 
 interface TestFixtures {
   /** Uncaught page errors and console errors seen during the test. */
   consoleErrors: string[];
+  /**
+   * The phone under the page on the phone projects (undefined in the browser). It comes with the
+   * simulator's address in its secure store, so the app's first request goes to loopback, and
+   * the factory user name and password; a test that starts from nothing clears the store first.
+   */
+  phone: Phone | undefined;
+  /** The simulator's address as a user types it: host and port. */
+  deviceAddress: string;
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -24,6 +42,7 @@ export async function keepToLoopback(context: BrowserContext): Promise<void> {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  build: ['browser', { scope: 'worker', option: true }],
   sim: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
@@ -33,13 +52,34 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  phoneServer: [
+    async ({ build }, use) => {
+      if (build === 'browser') return use(undefined);
+      const server = await servePhoneBuild();
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
   appUrl: [
-    async ({ sim }, use) => {
+    async ({ sim, phoneServer }, use) => {
+      if (phoneServer) return use(phoneServer.url);
       const server = await createAppServer({ root: BROWSER_BUILD_DIR, device: sim.url });
       await use(server.url);
       await server.close();
     },
     { scope: 'worker' },
+  ],
+  deviceAddress: async ({ sim }, use) => use(new URL(sim.url).host),
+  phone: [
+    async ({ build, page, phoneServer, deviceAddress }, use) => {
+      if (build === 'browser' || !phoneServer) return use(undefined);
+      const phone = createPhone(build, { stored: { 'device-address': deviceAddress } });
+      await phone.install(page, phoneServer);
+      await use(phone);
+      expect(phone.faults(phoneServer), 'what the phone build must never do').toEqual([]);
+    },
+    { auto: true },
   ],
   consoleErrors: [
     async ({ page, context, sim }, use) => {

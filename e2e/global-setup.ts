@@ -1,5 +1,7 @@
-import { buildBrowserApp } from '../tools/build.ts';
+import { buildBrowserApp, buildPhoneApp } from '../tools/build.ts';
 
 export default function globalSetup(): void {
-  if (process.env['E2E_SKIP_BUILD'] !== '1') buildBrowserApp();
+  if (process.env['E2E_SKIP_BUILD'] === '1') return;
+  buildBrowserApp();
+  buildPhoneApp();
 }

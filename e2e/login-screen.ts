@@ -30,9 +30,10 @@ export async function signIn(page: Page, values: SignInValues): Promise<void> {
 
 /**
  * From the first start's alert, signs in to the factory simulator. The browser build sends every
- * device request to the app's own /api whatever is typed; the loopback address is for the record.
+ * device request to the app's own /api whatever is typed; the phone build asks the address typed,
+ * so the phone tests pass the simulator's (the `deviceAddress` fixture).
  */
-export async function signInToSimulator(page: Page): Promise<void> {
+export async function signInToSimulator(page: Page, host = '127.0.0.1'): Promise<void> {
   await openLoginFromAlert(page);
-  await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'mossy' });
+  await signIn(page, { host, username: 'admin', password: 'mossy' });
 }

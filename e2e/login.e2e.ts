@@ -1,7 +1,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { writeQrVideo } from './fake-camera.ts';
-import { expect, keepToLoopback, test } from './fixtures.ts';
+import { expect, keepToLoopback, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
 
 const DEVICE_PASSWORD = 'pässwörd-密码';
@@ -10,38 +10,37 @@ function basicCredentials(username: string, password: string): string {
   return 'Basic ' + Buffer.from(`${username}:${password}`, 'utf8').toString('base64');
 }
 
-test('typing the sign-in shows the device status, fetched with those credentials', async ({
-  page,
-  appUrl,
-  sim,
-  consoleErrors,
-}) => {
-  sim.state.password = DEVICE_PASSWORD;
-  sim.state.writeSystem([['language', 'english']]);
-  await page.goto(appUrl);
-  await openLoginFromAlert(page);
+test(
+  'typing the sign-in shows the device status, fetched with those credentials',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress, consoleErrors }) => {
+    sim.state.password = DEVICE_PASSWORD;
+    sim.state.writeSystem([['language', 'english']]);
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
 
-  const fields = loginFields(page);
-  await fields.host.fill('http://127.0.0.1/');
-  await fields.username.fill('admin');
-  await fields.password.fill(DEVICE_PASSWORD);
-  await expect(fields.password).toHaveAttribute('type', 'password');
-  await page.getByRole('button', { name: 'Show password' }).click();
-  await expect(fields.password).toHaveAttribute('type', 'text');
-  sim.journal.length = 0;
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const fields = loginFields(page);
+    await fields.host.fill(`http://${deviceAddress}/`);
+    await fields.username.fill('admin');
+    await fields.password.fill(DEVICE_PASSWORD);
+    await expect(fields.password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(fields.password).toHaveAttribute('type', 'text');
+    sim.journal.length = 0;
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
 
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
-  const credentials = basicCredentials('admin', DEVICE_PASSWORD);
-  expect(
-    sim.journal.slice(0, 2).map((entry) => [entry.path, entry.headers['authorization']]),
-  ).toEqual([
-    ['/get_sys.xml', credentials],
-    ['/get_status.xml', credentials],
-  ]);
-  expect(consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
-});
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+    const credentials = basicCredentials('admin', DEVICE_PASSWORD);
+    expect(
+      sim.journal.slice(0, 2).map((entry) => [entry.path, entry.headers['authorization']]),
+    ).toEqual([
+      ['/get_sys.xml', credentials],
+      ['/get_status.xml', credentials],
+    ]);
+    expect(consoleErrors.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  },
+);
 
 test('the login screen shows the normalised address and the trimmed values after signing in', async ({
   page,

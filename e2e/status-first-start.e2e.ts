@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, signIn, signInToSimulator } from './login-screen.ts';
 
 const REFUSED = 'The device refused the user name or password.';
@@ -15,48 +15,50 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-test('after Cancel on the first start an empty card leads to the login screen', async ({
-  page,
-  appUrl,
-}) => {
-  await page.goto(appUrl);
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText(REFUSED);
-  await alert.getByRole('button', { name: 'Cancel' }).click();
+test(
+  'after Cancel on the first start an empty card leads to the login screen',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, phone, deviceAddress }) => {
+    await page.goto(appUrl);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(REFUSED);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
 
-  const empty = page.getByTestId('status-empty');
-  await expect(empty).toContainText('No device is signed in yet.');
-  await expect(page.locator('[data-testid^="status-card-"]')).toHaveCount(0);
-  expect(await seriousViolations(page)).toEqual([]);
+    const empty = page.getByTestId('status-empty');
+    await expect(empty).toContainText('No device is signed in yet.');
+    await expect(page.locator('[data-testid^="status-card-"]')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
 
-  await empty.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(loginFields(page).host).toHaveValue('192.168.8.8');
-});
+    await empty.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    // The phone starts with the simulator's address stored; the browser with nothing.
+    await expect(loginFields(page).host).toHaveValue(phone ? deviceAddress : '192.168.8.8');
+  },
+);
 
-test('the first reading replaces the empty card, and a wrong password names the sign-in', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  sim.state.writeSystem([['language', 'english']]);
-  await page.goto(appUrl);
-  await signInToSimulator(page);
-  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
-  await expect(page.getByTestId('status-empty')).toHaveCount(0);
+test(
+  'the first reading replaces the empty card, and a wrong password names the sign-in',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress }) => {
+    sim.state.writeSystem([['language', 'english']]);
+    await page.goto(appUrl);
+    await signInToSimulator(page, deviceAddress);
+    await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+    await expect(page.getByTestId('status-empty')).toHaveCount(0);
 
-  sim.state.password = 'changed-elsewhere';
-  await page.getByRole('button', { name: 'Refresh' }).click();
+    sim.state.password = 'changed-elsewhere';
+    await page.getByRole('button', { name: 'Refresh' }).click();
 
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText(REFUSED);
-  await expect(alert).not.toContainText(CANT_CONNECT);
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'changed-elsewhere' });
-  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.getByTestId('status-empty')).toHaveCount(0);
-});
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(REFUSED);
+    await expect(alert).not.toContainText(CANT_CONNECT);
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await signIn(page, { host: deviceAddress, username: 'admin', password: 'changed-elsewhere' });
+    await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByTestId('status-empty')).toHaveCount(0);
+  },
+);
 
 test('cards kept after a failed refresh tell when they were read, until a good refresh', async ({
   page,

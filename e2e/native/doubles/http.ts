@@ -1,0 +1,300 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { NativeRejection, type PluginDouble } from '../bridge.ts';
+import type { ShellPlatform } from '../plugin-headers.ts';
+
+/**
+ * CapacitorHttp, with the request really made from Node, so the simulator's journal sees what
+ * a phone sends. Follows:
+ * - Android: @capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java
+ *   (`http`: resolve the response, reject with the exception's message and class name) and
+ *   plugin/util/HttpRequestHandler.java (`request`, `buildResponse`, `readData`,
+ *   `readStreamAsString`), plugin/util/CapacitorHttpUrlConnection.java (`setRequestBody`: a
+ *   body only with a Content-Type, `dataType: 'file'` decoded from base64; connect and read
+ *   time-outs in ms; `setDisableRedirects`).
+ * - iOS: @capacitor/ios/Capacitor/Capacitor/Plugins/CapacitorHttp.swift,
+ *   HttpRequestHandler.swift (`request`: the URL percent-encoded when it holds no escapes, one
+ *   time-out of `connectTimeout ?? readTimeout` ms, reject with the NSError's description and
+ *   domain; `buildResponse`: lower-case header names, text as UTF-8 or no data at all) and
+ *   CapacitorUrlRequest.swift (`getRequestData`: 'file' from base64; redirects refused when
+ *   `disableRedirects`).
+ * Both resolve a reply of any status with that status; only a failed exchange rejects.
+ */
+
+export interface HttpExchange {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Buffer;
+  /** The options exactly as the page passed them. */
+  options: Record<string, unknown>;
+}
+
+export interface HttpDouble {
+  plugin: PluginDouble;
+  exchanges: HttpExchange[];
+  /** Targets that are not loopback: the call was refused and the test must fail. */
+  violations: string[];
+  /**
+   * Hosts the test expects the app to ask for although no device is there (the factory address
+   * on a first start): answered as a network without that host, with nothing sent anywhere.
+   */
+  unreachable: Set<string>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+// The user agents the two platforms' HTTP stacks send when the app sets none.
+const USER_AGENT: Record<ShellPlatform, string> = {
+  android: 'Dalvik/2.1.0 (Linux; U; Android 15; Pixel 8 Build/AP4A.250105.002)',
+  ios: 'App/1 CFNetwork/1568.100.1 Darwin/24.0.0',
+};
+
+/** How each platform's HTTP stack reports a failed exchange: message and code. */
+const FAILURES: Record<ShellPlatform, Record<string, [string, string]>> = {
+  android: {
+    refused: ['Failed to connect to /{host}', 'ConnectException'],
+    connectTimeout: ['failed to connect to /{host} after {ms}ms', 'SocketTimeoutException'],
+    readTimeout: ['Read timed out', 'SocketTimeoutException'],
+    truncated: ['unexpected end of stream', 'ProtocolException'],
+    reset: ['Connection reset', 'SocketException'],
+  },
+  ios: {
+    refused: ['Could not connect to the server.', 'NSURLErrorDomain'],
+    connectTimeout: ['The request timed out.', 'NSURLErrorDomain'],
+    readTimeout: ['The request timed out.', 'NSURLErrorDomain'],
+    truncated: ['The network connection was lost.', 'NSURLErrorDomain'],
+    reset: ['The network connection was lost.', 'NSURLErrorDomain'],
+  },
+};
+
+// iOS's `CharacterSet.urlQueryAllowed`, with "%" for escapes already present.
+const IOS_QUERY_ALLOWED = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/;
+
+function iosEncodedUrl(url: string): string {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url);
+  } catch {
+    decoded = url;
+  }
+  if (decoded !== url) return url;
+  return [...url]
+    .map((char) =>
+      IOS_QUERY_ALLOWED.test(char)
+        ? char
+        : [...new TextEncoder().encode(char)]
+            .map((byte) => '%' + byte.toString(16).toUpperCase().padStart(2, '0'))
+            .join(''),
+    )
+    .join('');
+}
+
+/** Java's `BufferedReader.readLine` loop: lines joined by "\n", no final line break. */
+function androidText(bytes: Buffer): string {
+  const lines = bytes.toString('utf8').split(/\r\n|\r|\n/);
+  if (lines.at(-1) === '') lines.pop();
+  return lines.join('\n');
+}
+
+function parsedJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function responseData(
+  platform: ShellPlatform,
+  status: number,
+  contentType: string,
+  responseType: string,
+  body: Buffer,
+): unknown {
+  const json = contentType.includes('application/json');
+  if (platform === 'android') {
+    // `readData`: the error stream (status >= 400) is read as text, JSON when the type says so.
+    if (status >= 400) return json ? parsedJson(androidText(body)) : androidText(body);
+    if (json) return parsedJson(androidText(body));
+    if (responseType === 'arraybuffer' || responseType === 'blob') return body.toString('base64');
+    if (responseType === 'json') return parsedJson(androidText(body));
+    return androidText(body);
+  }
+  if (json || responseType === 'json') return parsedJson(body.toString('utf8'));
+  if (responseType === 'arraybuffer' || responseType === 'blob') return body.toString('base64');
+  // `String(data:encoding:)` is nil for bytes that are not UTF-8, and the reply then has no data.
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  } catch {
+    return undefined;
+  }
+}
+
+function headerRecord(platform: ShellPlatform, response: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const raw = response.rawHeaders;
+  for (let at = 0; at < raw.length; at += 2) {
+    const sent = raw[at] as string;
+    const name = platform === 'ios' ? sent.toLowerCase() : sent;
+    const value = raw[at + 1] as string;
+    headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
+}
+
+export function createHttpDouble(platform: ShellPlatform): HttpDouble {
+  const exchanges: HttpExchange[] = [];
+  const violations: string[] = [];
+  const unreachable = new Set<string>();
+  const failure = (kind: keyof (typeof FAILURES)['android'], target?: URL, ms = 0) => {
+    const [message, code] = FAILURES[platform][kind];
+    const host = target ? `${target.hostname}:${target.port || 80}` : '';
+    return new NativeRejection(message.replace('{host}', host).replace('{ms}', String(ms)), code);
+  };
+
+  async function send(
+    options: Record<string, unknown>,
+    methodOverride?: string,
+    redirects = 0,
+  ): Promise<Record<string, unknown>> {
+    const given = String(options['url'] ?? '');
+    const url = platform === 'ios' ? iosEncodedUrl(given) : given;
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      throw platform === 'android'
+        ? new NativeRejection(`no protocol: ${url}`, 'MalformedURLException')
+        : new NativeRejection('unsupported URL', 'NSURLErrorDomain');
+    }
+    const method = (methodOverride ?? String(options['method'] ?? 'GET')).toUpperCase();
+    if (!LOOPBACK.has(target.hostname) || target.protocol !== 'http:') {
+      if (unreachable.has(target.host)) {
+        exchanges.push({ method, url, headers: {}, options });
+        throw failure('refused', target);
+      }
+      violations.push(url);
+      throw failure('refused', target);
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(
+      (options['headers'] as Record<string, unknown>) ?? {},
+    )) {
+      headers[name] = String(value);
+    }
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'user-agent')) {
+      headers['User-Agent'] = USER_AGENT[platform];
+    }
+    const hasType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+    const data = options['data'];
+    let body: Buffer | undefined;
+    const mutates = ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method);
+    if (data !== undefined && data !== null && (platform === 'ios' || (mutates && hasType))) {
+      body =
+        options['dataType'] === 'file'
+          ? Buffer.from(String(data), 'base64')
+          : Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
+    }
+    exchanges.push({ method, url, headers, ...(body ? { body } : {}), options });
+
+    const connectMs = numberOption(options['connectTimeout']);
+    const readMs = numberOption(options['readTimeout']);
+    // iOS has one interval for the whole exchange's silences; Android one per phase.
+    const iosMs = connectMs ?? readMs ?? 600_000;
+    const timeouts =
+      platform === 'ios'
+        ? { connect: iosMs, read: iosMs }
+        : { connect: connectMs ?? 0, read: readMs ?? 0 };
+
+    const response = await new Promise<{ status: number; headers: IncomingMessage; body: Buffer }>(
+      (done, fail) => {
+        // A fresh connection for every exchange, so its connect and read phases are its own.
+        const outgoing = httpRequest(target, { method, headers, agent: false });
+        let connectTimer: ReturnType<typeof setTimeout> | undefined;
+        if (timeouts.connect > 0) {
+          connectTimer = setTimeout(() => {
+            outgoing.destroy();
+            fail(failure('connectTimeout', target, timeouts.connect));
+          }, timeouts.connect);
+        }
+        outgoing.on('socket', (socket) => {
+          socket.once('connect', () => {
+            clearTimeout(connectTimer);
+            // Silence longer than the read time-out ends the exchange, as a blocked read does.
+            if (timeouts.read > 0) {
+              socket.setTimeout(timeouts.read, () => {
+                outgoing.destroy();
+                fail(failure('readTimeout'));
+              });
+            }
+          });
+        });
+        outgoing.on('error', (error: NodeJS.ErrnoException) => {
+          clearTimeout(connectTimer);
+          if (error.code === 'ECONNREFUSED') fail(failure('refused', target));
+          else if (error.code === 'ECONNRESET') fail(failure('reset'));
+          else fail(failure('truncated'));
+        });
+        outgoing.on('response', (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('aborted', () => fail(failure('truncated')));
+          incoming.on('error', () => fail(failure('truncated')));
+          incoming.on('end', () => {
+            if (!incoming.complete) fail(failure('truncated'));
+            else
+              done({
+                status: incoming.statusCode ?? 0,
+                headers: incoming,
+                body: Buffer.concat(chunks),
+              });
+          });
+        });
+        outgoing.end(body);
+      },
+    );
+
+    const location = response.headers.headers['location'];
+    if (
+      options['disableRedirects'] !== true &&
+      [301, 302, 303, 307, 308].includes(response.status) &&
+      location &&
+      redirects < 20
+    ) {
+      const next = new URL(location, target).toString();
+      const method303 = response.status === 303 ? 'GET' : method;
+      return send({ ...options, url: next }, method303, redirects + 1);
+    }
+
+    const contentType = String(response.headers.headers['content-type'] ?? '');
+    const answer: Record<string, unknown> = {
+      status: response.status,
+      headers: headerRecord(platform, response.headers),
+      url,
+    };
+    const replyData = responseData(
+      platform,
+      response.status,
+      contentType,
+      String(options['responseType'] ?? 'text').toLowerCase(),
+      response.body,
+    );
+    if (replyData !== undefined) answer['data'] = replyData;
+    if (platform === 'android' && response.status >= 400) answer['error'] = true;
+    return answer;
+  }
+
+  const plugin: PluginDouble = {
+    request: (options) => send(options),
+    get: (options) => send(options, 'GET'),
+    post: (options) => send(options, 'POST'),
+    put: (options) => send(options, 'PUT'),
+    patch: (options) => send(options, 'PATCH'),
+    delete: (options) => send(options, 'DELETE'),
+  };
+  return { plugin, exchanges, violations, unreachable };
+}
+
+function numberOption(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}

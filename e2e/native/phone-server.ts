@@ -1,0 +1,88 @@
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+/** The phone's own files, by native path, that `Capacitor.convertFileSrc` addresses reach. */
+export type PhoneFiles = Map<string, Uint8Array>;
+
+export interface PhoneServer {
+  /** The origin the page runs on, given to the shell as `WEBVIEW_SERVER_URL`. */
+  url: string;
+  /** The phone whose files the server hands out; a test's phone puts its own here. */
+  files: PhoneFiles;
+  /** Requests for the app's own `/api` or `/stream`: the phone build must never make one. */
+  ownOriginDeviceRequests: string[];
+  close(): Promise<void>;
+}
+
+// The prefixes native-bridge.js's `convertFileSrc` puts before a file path or a content address.
+const FILE_PREFIX = '/_capacitor_file_';
+const CONTENT_PREFIX = '/_capacitor_content_';
+
+/**
+ * Serves the phone build as the shells' local servers do (Android's `WebViewLocalServer`, iOS's
+ * `WebViewAssetHandler`): the build's files, `index.html` for every route, and the phone's files
+ * under the `convertFileSrc` prefixes. Loopback only, on a free port.
+ */
+export async function startPhoneServer(root: string): Promise<PhoneServer> {
+  const ownOriginDeviceRequests: string[] = [];
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (path === '/api' || path.startsWith('/api/') || path.startsWith('/stream/')) {
+      ownOriginDeviceRequests.push(`${req.method} ${req.url}`);
+      res.writeHead(404).end();
+      return;
+    }
+    const native = path.startsWith(FILE_PREFIX)
+      ? path.slice(FILE_PREFIX.length)
+      : path.startsWith(CONTENT_PREFIX)
+        ? 'content:/' + path.slice(CONTENT_PREFIX.length)
+        : undefined;
+    if (native !== undefined) {
+      const bytes = phoneServer.files.get(native);
+      if (!bytes) res.writeHead(404).end();
+      else res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(bytes);
+      return;
+    }
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      res.writeHead(400).end();
+      return;
+    }
+    const known = extname(file) !== '';
+    readFile(known ? file : join(root, 'index.html')).then(
+      (body) => {
+        const type = CONTENT_TYPES[known ? extname(file) : '.html'] ?? 'application/octet-stream';
+        res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
+      },
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  const phoneServer: PhoneServer = {
+    url: `http://127.0.0.1:${port}`,
+    files: new Map(),
+    ownOriginDeviceRequests,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+  return phoneServer;
+}

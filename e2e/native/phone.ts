@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { PHONE_BUILD_DIR } from '../../tools/build.ts';
+import { NativeShell, type PluginDouble } from './bridge.ts';
+import { createAppDouble, type AppDouble } from './doubles/app.ts';
+import { createConsoleDouble } from './doubles/console.ts';
+import { createHttpDouble, type HttpDouble } from './doubles/http.ts';
+import { createSecureStorageDouble, type SecureStorageDouble } from './doubles/secure-storage.ts';
+import type { ShellPlatform } from './plugin-headers.ts';
+import { startPhoneServer, type PhoneFiles, type PhoneServer } from './phone-server.ts';
+
+/**
+ * One phone for one test: the shell with a double for every plugin the app uses, and the files
+ * on the phone. Everything a test scripts or checks hangs off it.
+ */
+export interface Phone {
+  platform: ShellPlatform;
+  shell: NativeShell;
+  http: HttpDouble;
+  secureStorage: SecureStorageDouble;
+  app: AppDouble;
+  /** The phone's files by native path, readable through `convertFileSrc` addresses. */
+  files: PhoneFiles;
+  /** What the app logged on iOS, where native-bridge.js sends the console to the shell. */
+  nativeConsole: string[];
+  /** Installs the shell into the page; call before the page's first navigation. */
+  install(page: Page, server: PhoneServer): Promise<void>;
+  /**
+   * What must never happen: device requests to any address but loopback, plugin calls no double
+   * answers. Empty when the test kept to the rules.
+   */
+  faults(server: PhoneServer): string[];
+}
+
+export interface PhoneOptions {
+  /** Secure-store entries present before the app starts, by the app's own key. */
+  stored?: Record<string, string>;
+}
+
+export function createPhone(platform: ShellPlatform, options: PhoneOptions = {}): Phone {
+  const http = createHttpDouble(platform);
+  const secureStorage = createSecureStorageDouble(platform, options.stored);
+  const app = createAppDouble(platform);
+  const nativeConsole: string[] = [];
+  const plugins: Record<string, PluginDouble> = {
+    CapacitorHttp: http.plugin,
+    SecureStorage: secureStorage.plugin,
+    App: app.plugin,
+  };
+  if (platform === 'ios') plugins['Console'] = createConsoleDouble(nativeConsole);
+  const shell = new NativeShell(platform, plugins);
+  return {
+    platform,
+    shell,
+    http,
+    secureStorage,
+    app,
+    files: new Map(),
+    nativeConsole,
+    install(page, server) {
+      server.files = this.files;
+      server.ownOriginDeviceRequests.length = 0;
+      return shell.install(page, server.url);
+    },
+    faults: (server) => [
+      ...http.violations.map((url) => `a device request left loopback: ${url}`),
+      ...server.ownOriginDeviceRequests.map(
+        (line) => `the phone build asked its own origin: ${line}`,
+      ),
+      ...shell.unanswered.map((call) => `no double answers ${call.pluginId}.${call.methodName}()`),
+    ],
+  };
+}
+
+/** Serves the phone build from its output folder, as the shells' local servers do. */
+export function servePhoneBuild(): Promise<PhoneServer> {
+  return startPhoneServer(PHONE_BUILD_DIR);
+}
+
+/**
+ * A page running the phone build under the shell, for tests and benches of their own (the
+ * start-up bench times this at 4x CPU). Call before the first `page.goto(server.url)`.
+ */
+export async function loadPhoneShell(
+  page: Page,
+  platform: ShellPlatform,
+  options: PhoneOptions = {},
+): Promise<{ phone: Phone; server: PhoneServer }> {
+  const phone = createPhone(platform, options);
+  const server = await servePhoneBuild();
+  await phone.install(page, server);
+  return { phone, server };
+}
