@@ -8,7 +8,14 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import {
+  connect,
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server as NetServer,
+  type Socket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -478,5 +485,161 @@ describe('device forwarding', () => {
     expect(deviceSeen).toEqual([]);
     expect((await raw(app.port, '/stream/0.ts', {}, 'HEAD')).status).toBe(200);
     expect(deviceSeen.map(({ url }) => url)).toEqual(['/0.ts']);
+  });
+});
+
+interface ServerProcess {
+  url: string;
+  port: number;
+  /** Whether the process is still running. */
+  alive(): boolean;
+  stop(): Promise<void>;
+}
+
+/**
+ * The app server in a process of its own, as `npm start` runs it, with the open-file limit of
+ * a usual laptop: what a hostile device or client does to it shows as a process that ended.
+ */
+async function startServerProcess(root: string, device: string): Promise<ServerProcess> {
+  const server = new URL('./app-server.ts', import.meta.url).href;
+  const script = `
+    const { createAppServer } = await import(${JSON.stringify(server)});
+    const app = await createAppServer({ root: process.argv[1], device: process.argv[2] });
+    console.log(app.url);
+    process.stdin.on('end', () => process.exit(0)).resume();`;
+  const child = spawn(
+    'sh',
+    [
+      '-c',
+      'ulimit -n 1024 && exec "$0" --input-type=module -e "$1" "$2" "$3"',
+      process.execPath,
+      script,
+      root,
+      device,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) done(out.trim());
+    });
+    child.once('exit', (code) => fail(new Error(`app server ended with ${code}`)));
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    alive: () => child.exitCode === null && child.signalCode === null,
+    stop: async () => {
+      child.stdin!.end();
+      await exited;
+    },
+  };
+}
+
+describe('app server against a hostile device and hostile clients', () => {
+  let root: string;
+  let device: NetServer;
+  let app: ServerProcess;
+  let deviceUrl: string;
+
+  // Replies written byte for byte, chosen by the request's path.
+  const SHAPES: Record<string, string> = {
+    'status-000': 'HTTP/1.1 000 Zero\r\ncontent-length: 5\r\n\r\n<sys>',
+    'status-099': 'HTTP/1.1 099 Low\r\ncontent-length: 0\r\n\r\n',
+    'status-600': 'HTTP/1.1 600 High\r\ncontent-length: 0\r\n\r\n',
+    'status-999': 'HTTP/1.1 999 Highest\r\n\r\n',
+    'switching-protocols': 'HTTP/1.1 101 Switching\r\nupgrade: h2c\r\nconnection: upgrade\r\n\r\n',
+    'latin-1-header':
+      'HTTP/1.1 200 OK\r\ncontent-type: text/\x80\xff\r\ncontent-length: 2\r\n\r\nok',
+    'bad-header': 'HTTP/1.1 200 OK\r\ncontent\x01type: x\r\n\r\n',
+    garbage: '\x00\x01\x02 not http at all\r\n\r\n',
+  };
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'app-server-'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><title>app</title>');
+    device = createNetServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.once('data', (head: Buffer) => {
+        const path = /^GET \/([\w.-]+)/.exec(head.toString('latin1'))?.[1] ?? '';
+        const shape = SHAPES[path];
+        socket.end(
+          Buffer.from(
+            shape ?? 'HTTP/1.1 200 OK\r\ncontent-type: text/xml\r\ncontent-length: 6\r\n\r\n<sys/>',
+            'latin1',
+          ),
+        );
+      });
+    });
+    await new Promise<void>((done) => device.listen(0, '127.0.0.1', done));
+    deviceUrl = `http://127.0.0.1:${(device.address() as AddressInfo).port}`;
+    app = await startServerProcess(root, deviceUrl);
+  });
+
+  // Each case starts with a running server, whatever the one before did to it.
+  beforeEach(async () => {
+    if (!app.alive()) app = await startServerProcess(root, deviceUrl);
+  });
+
+  afterAll(async () => {
+    await app.stop();
+    await new Promise((done) => device.close(done));
+    await rm(root, { recursive: true });
+  });
+
+  it.each(
+    ['/api', '/stream'].flatMap((prefix) =>
+      Object.keys(SHAPES)
+        .filter((shape) => shape !== 'latin-1-header')
+        .map((shape) => ({ prefix, shape })),
+    ),
+  )(
+    'answers a device reply of $shape on $prefix with 502 and goes on',
+    async ({ prefix, shape }) => {
+      const reply = await raw(app.port, `${prefix}/${shape}`);
+      expect(reply.status).toBe(502);
+      expectInert(reply.headers);
+      expect(app.alive()).toBe(true);
+      const next = await raw(app.port, `${prefix}/get_sys.xml`);
+      expect(next.status).toBe(200);
+      expect(next.body).toBe('<sys/>');
+    },
+  );
+
+  it('passes a header with Latin-1 bytes on as it came', async () => {
+    const reply = await raw(app.port, '/api/latin-1-header');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe('ok');
+  });
+
+  it('answers the page while 5,000 half-open connections wait', async () => {
+    const halfOpen: Socket[] = [];
+    try {
+      for (let opened = 0; opened < 5000; opened += 250) {
+        await Promise.all(
+          Array.from(
+            { length: 250 },
+            () =>
+              new Promise<void>((done) => {
+                const socket = connect(app.port, '127.0.0.1', () => {
+                  socket.write('GET /api/get_sys.xml HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+                  done();
+                });
+                socket.on('error', () => done());
+                halfOpen.push(socket);
+              }),
+          ),
+        );
+      }
+      const reply = await raw(app.port, '/api/get_sys.xml');
+      expect(reply.status).toBe(200);
+      expect(reply.body).toBe('<sys/>');
+      expect(app.alive()).toBe(true);
+    } finally {
+      for (const socket of halfOpen) socket.destroy();
+    }
   });
 });

@@ -8,7 +8,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { createGzip } from 'node:zlib';
@@ -22,6 +22,8 @@ export interface AppServerOptions {
   port?: number;
   /** Deadline for a whole /api exchange and for the first byte of a /stream reply. */
   upstreamTimeoutMs?: number;
+  /** Most connections held at once; past it the oldest one without a request in flight goes. */
+  maxConnections?: number;
 }
 
 export interface AppServer {
@@ -33,6 +35,12 @@ export interface AppServer {
 /** Largest /api reply passed on; the app's own cap on device documents is well below it. */
 const API_REPLY_LIMIT_BYTES = 1024 * 1024;
 const UPSTREAM_TIMEOUT_MS = 10_000;
+/** Time a client has to send its request head, and its whole request. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 20_000;
+// Well below the usual per-process limit of 1,024 open files, so that a flood of idle or
+// half-open connections can never starve the server of sockets for the page's own requests.
+const MAX_CONNECTIONS = 512;
 
 interface Route {
   prefix: string;
@@ -121,23 +129,31 @@ export async function createAppServer(options: AppServerOptions): Promise<AppSer
   const device = new URL(new URL(options.device).origin);
   if (device.protocol !== 'http:') throw new Error(`Not an http:// device: ${device.origin}`);
   const timeoutMs = options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
-  const sockets = new Set<import('node:net').Socket>();
+  const connections = new ConnectionCap(options.maxConnections ?? MAX_CONNECTIONS);
 
-  const server: Server = createServer((req, res) => {
+  const server: Server = createServer(
+    { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS },
+    (req, res) => {
+      connections.busy(req.socket, res);
+      try {
+        answer(req, res);
+      } catch {
+        endBroken(res, 500);
+      }
+    },
+  );
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     const url = req.url ?? '/';
     const route = ROUTES.find((candidate) => routeRest(url, candidate.prefix) !== undefined);
     if (route) {
       forward(route, routeRest(url, route.prefix)!, req, res, device, timeoutMs);
     } else if (req.method === 'GET' || req.method === 'HEAD') {
-      serveFile(root, url.split('?')[0], req, res).catch(() => sendStatus(res, 500));
+      serveFile(root, url.split('?')[0], req, res).catch(() => endBroken(res, 500));
     } else {
       sendStatus(res, 405);
     }
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+  };
+  server.on('connection', (socket) => connections.add(socket));
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -149,10 +165,53 @@ export async function createAppServer(options: AppServerOptions): Promise<AppSer
     port,
     close: () =>
       new Promise<void>((done) => {
-        for (const socket of sockets) socket.destroy();
+        connections.destroyAll();
         server.close(() => done());
       }),
   };
+}
+
+/**
+ * Keeps the number of open connections under a cap. A new connection past it pushes out the
+ * oldest one that has no request in flight (one that never finished its request head, or an
+ * idle keep-alive one), so a flood of half-open connections cannot shut the page out.
+ */
+class ConnectionCap {
+  /** Open sockets in the order they connected, with their requests in flight. */
+  private readonly open = new Map<Socket, number>();
+  private readonly most: number;
+
+  constructor(most: number) {
+    this.most = most;
+  }
+
+  add(socket: Socket): void {
+    this.open.set(socket, 0);
+    socket.on('close', () => this.open.delete(socket));
+    if (this.open.size <= this.most) return;
+    for (const [candidate, inFlight] of this.open) {
+      if (inFlight === 0 && candidate !== socket) {
+        this.open.delete(candidate);
+        candidate.destroy();
+        return;
+      }
+    }
+    socket.destroy();
+  }
+
+  busy(socket: Socket, res: ServerResponse): void {
+    const inFlight = this.open.get(socket);
+    if (inFlight === undefined) return;
+    this.open.set(socket, inFlight + 1);
+    res.once('close', () => {
+      const now = this.open.get(socket);
+      if (now !== undefined) this.open.set(socket, now - 1);
+    });
+  }
+
+  destroyAll(): void {
+    for (const socket of this.open.keys()) socket.destroy();
+  }
 }
 
 /**
@@ -290,7 +349,14 @@ function forward(
       if (route.limit !== undefined && req.method !== 'HEAD' && length > route.limit) {
         return fail(502);
       }
-      res.writeHead(reply.statusCode ?? 502, replyHeaders(reply));
+      // A status no HTTP client could read as an answer (0, 99, 600) is a broken device.
+      const status = reply.statusCode ?? 0;
+      if (status < 200 || status > 599) return fail(502);
+      try {
+        res.writeHead(status, replyHeaders(reply));
+      } catch {
+        return fail(502);
+      }
       let passed = 0;
       reply.on('data', (chunk: Buffer) => {
         if (finished) return;
@@ -313,6 +379,11 @@ function forward(
   );
   const deadline = setTimeout(() => fail(504), timeoutMs);
   upstream.on('error', () => fail(502));
+  // The page asked for no protocol switch; a device that answers with one is broken.
+  upstream.on('upgrade', (_reply, socket: Socket) => {
+    socket.destroy();
+    fail(502);
+  });
   // The page gives up after its own deadline, or closes its player: stop the device then.
   res.on('close', () => {
     clearTimeout(deadline);
@@ -361,6 +432,12 @@ async function serveFile(
   const done = (error: Error | null) => error && res.destroy();
   if (gzip) pipeline(createReadStream(file), createGzip(), res, done);
   else pipeline(createReadStream(file), res, done);
+}
+
+/** Ends a request that went wrong inside the server: with its status if nothing was sent yet. */
+function endBroken(res: ServerResponse, status: number): void {
+  if (res.headersSent) res.destroy();
+  else sendStatus(res, status);
 }
 
 function sendStatus(res: ServerResponse, status: number, headers: OutgoingHttpHeaders = {}): void {
