@@ -12,6 +12,7 @@ import { deviceSettings } from '../environments/environment';
 // The core's files one by one: its index also leads to the phone-only transport.
 import { AppConfig } from './core/app-config';
 import { ConfigService } from './core/config-service';
+import { RecentDevices } from './core/recent-devices';
 import { SessionState } from './core/session-state';
 import { provideAppTranslations } from './i18n';
 import { providePlatformPorts } from './platform/platform.providers';
@@ -38,6 +39,10 @@ export const appConfig: ApplicationConfig = {
           readPackagedFile: inject(PACKAGED_FILE_READER),
           log: inject(LOGGER),
         }),
+    },
+    {
+      provide: RecentDevices,
+      useFactory: () => new RecentDevices({ store: inject(SECURE_STORE), log: inject(LOGGER) }),
     },
     // The stored sign-in is loaded before the first screen, so no device request uses defaults.
     provideAppInitializer(() => inject(SessionState).init(inject(SECURE_STORE), inject(LOGGER))),

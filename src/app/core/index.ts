@@ -16,6 +16,7 @@ export {
 } from './log';
 export * from './parameters';
 export type * from './ports';
+export * from './recent-devices';
 export * from './secure-store';
 export { SessionState } from './session-state';
 export * from './subnet';

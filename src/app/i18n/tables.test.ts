@@ -261,6 +261,23 @@ const LISTED_KEYS = [
   'check-try-login',
   'check-local',
   'check-passed',
+  'search-title',
+  'btn-search',
+  'search-progress',
+  'search-looking-for',
+  'search-address',
+  'search-mac',
+  'search-firmware',
+  'search-refused',
+  'search-none',
+  'search-no-address',
+  'search-cancelled',
+  'search-mac-not-found',
+  'recent-title',
+  'recent-last-seen',
+  'recent-forget',
+  'recent-clear',
+  'recent-no-password',
   'user-logout',
   'user-tools',
   'user-about',
@@ -383,6 +400,7 @@ const SCREEN_TEXTS: [key: string, english: string][] = [
   ['btn-encoder-ap', 'Connect to Encoder AP'],
   ['btn-scan-login', 'Scan to Login'],
   ['btn-connect-router', 'Connect to Router'],
+  ['search-refused', 'refuses this user name or password'],
   ['please-wait', 'Loading, Please wait...'],
   ['language', 'Language:'],
   ['language-zh', '中文'],
@@ -587,15 +605,15 @@ const HAN = /\p{Script=Han}/u;
 
 describe('translation tables', () => {
   it('English holds exactly the listed keys and the encoded-size keys', () => {
-    expect(LISTED_KEYS).toHaveLength(316);
+    expect(LISTED_KEYS).toHaveLength(333);
     expect(ENCODED_SIZE_KEYS).toHaveLength(30);
-    expect(new Set(EN_KEYS).size).toBe(346);
+    expect(new Set(EN_KEYS).size).toBe(363);
     expect(new Set(Object.keys(en))).toEqual(new Set(EN_KEYS));
   });
 
   it('Chinese holds the English keys plus the DHCP detail text', () => {
     expect(new Set(Object.keys(zh))).toEqual(new Set([...EN_KEYS, ZH_ONLY_KEY]));
-    expect(Object.keys(zh)).toHaveLength(347);
+    expect(Object.keys(zh)).toHaveLength(364);
   });
 
   it('keeps the keys in table order, the Chinese extra last', () => {

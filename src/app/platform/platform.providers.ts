@@ -61,6 +61,7 @@ const WIFI_METHODS: Record<keyof WifiPort, true> = {
   requestPermission: true,
   join: true,
   currentSsid: true,
+  currentAddress: true,
 };
 
 /**

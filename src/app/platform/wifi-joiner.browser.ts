@@ -2,7 +2,7 @@ import type { WifiJoiner, WifiNetworkInfo } from './wifi-joiner';
 
 /**
  * A browser cannot join Wi-Fi networks: nothing is asked for and nothing is joined. Nor does it
- * tell which network the computer is on.
+ * tell which network the computer is on, or its address there.
  */
 export function createBrowserWifiJoiner(): WifiJoiner & WifiNetworkInfo {
   return {
@@ -13,6 +13,9 @@ export function createBrowserWifiJoiner(): WifiJoiner & WifiNetworkInfo {
       return;
     },
     async currentSsid(): Promise<string | undefined> {
+      return undefined;
+    },
+    async currentAddress(): Promise<undefined> {
       return undefined;
     },
   };

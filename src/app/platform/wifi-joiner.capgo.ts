@@ -1,4 +1,5 @@
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { parseIpv4, type PhoneAddress } from '../core/subnet';
 import type { WifiJoiner, WifiNetwork, WifiNetworkInfo } from './wifi-joiner';
 
 /**
@@ -20,6 +21,7 @@ export function createAndroidWifiJoiner(): WifiJoiner & WifiNetworkInfo {
       });
     },
     currentSsid,
+    currentAddress,
   };
 }
 
@@ -33,6 +35,7 @@ export function createIosWifiJoiner(): WifiJoiner & WifiNetworkInfo {
       await CapacitorWifi.connect({ ssid: requireSsid(network), password: network.password });
     },
     currentSsid,
+    currentAddress,
   };
 }
 
@@ -48,6 +51,21 @@ async function currentSsid(): Promise<string | undefined> {
   try {
     const { ssid } = await CapacitorWifi.getSsid();
     return ssid && ssid !== ANDROID_UNKNOWN_SSID ? ssid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The plugin tells the address alone, never the prefix. Android takes it from WifiInfo, else
+ * from the first IPv4 address of a "wlan" interface, and rejects "No IP address found" without
+ * one. iOS takes the first address of "en0", which may be an IPv6 one: no IPv4 address, no
+ * search.
+ */
+async function currentAddress(): Promise<PhoneAddress | undefined> {
+  try {
+    const { ipAddress } = await CapacitorWifi.getIpAddress();
+    return parseIpv4(ipAddress) === undefined ? undefined : { address: ipAddress.trim() };
   } catch {
     return undefined;
   }

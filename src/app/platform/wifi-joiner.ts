@@ -1,3 +1,5 @@
+import type { PhoneAddress } from '../core/subnet';
+
 /** A network to join, as read from the device's Wi-Fi QR code. */
 export interface WifiNetwork {
   ssid?: string;
@@ -16,4 +18,6 @@ export interface WifiJoiner {
 export interface WifiNetworkInfo {
   /** The current Wi-Fi network's name; undefined when the platform does not tell it. */
   currentSsid(): Promise<string | undefined>;
+  /** The phone's IPv4 address on Wi-Fi; undefined when it has none or the platform does not tell. */
+  currentAddress(): Promise<PhoneAddress | undefined>;
 }

@@ -28,14 +28,16 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import {
+  AppConfig,
   ConfigService,
+  RecentDevices,
   SessionState,
   describeFailure,
   toLogJson,
   type DocumentNode,
 } from '../../core';
 import { languageCode } from '../../i18n/language';
-import { LOGGER } from '../../platform/tokens';
+import { LOGGER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { cantConnectMessage } from './cant-connect';
 import { fetchFailed, NO_READING, readAtTime, readNow } from './card-age';
@@ -75,6 +77,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(LOGGER);
+  private readonly config = inject(AppConfig);
+  private readonly platform = inject(PLATFORM_INFO).platform;
+  private readonly recentDevices = inject(RecentDevices);
 
   /** The last status document read; stays as it is when a fetch fails. */
   private readonly reading = signal<StatusReading | undefined>(undefined);
@@ -132,6 +137,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       getInfo: (kind) => this.configService.getInfo(kind),
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
+      systemArrived: ({ hostname, mac }) => this.rememberDevice(hostname, mac),
       languageChange: (deviceLanguage) => this.languageChange(deviceLanguage),
       statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
       failed: (reason) => this.fetchFailed(reason),
@@ -148,6 +154,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private fetchFailed(reason: unknown): void {
     this.cardAge.update(fetchFailed);
     this.showAlert(reason);
+  }
+
+  /** The phones keep the devices they reach for the login screen's list. */
+  private rememberDevice(hostname: string, mac: string): void {
+    if (this.platform === 'web' || this.config.isTest) return;
+    const { hostHTTP: address, username, password } = this.session;
+    void this.recentDevices.remember({ address, username, password, hostname, mac });
   }
 
   private languageChange(deviceLanguage: string): void {

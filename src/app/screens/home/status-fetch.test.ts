@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { parseDocument, type DocumentTree } from '../../core';
 import { fetchStatus, type StatusFetchSteps } from './status-fetch';
 
-const SYSTEM = parseDocument('<sys><language>english</language></sys>');
+const SYSTEM = parseDocument(
+  '<sys><language>english</language><hostname>stand-2</hostname><mac>02:00:00:00:00:02</mac></sys>',
+);
 const STATUS = parseDocument('<status><runtime>0000-00-00 00:01:00</runtime></status>');
 const UNAUTHORIZED = { status: 401, error: 'Unauthorized' };
 
@@ -28,6 +30,7 @@ function harness(replies: { system: Reply; status: Reply }) {
         events.push('loading closed');
       }
     },
+    systemArrived: ({ hostname, mac }) => events.push(`system ${hostname} ${mac}`),
     languageChange: (language) => events.push(`language ${language}`),
     statusArrived: (root) => events.push(`status ${root === undefined ? 'absent' : 'read'}`),
     failed: (reason) => events.push(`failed ${JSON.stringify(reason)}`),
@@ -42,6 +45,7 @@ describe('fetchStatus', () => {
     expect(events).toEqual([
       'loading open',
       'read system',
+      'system stand-2 02:00:00:00:00:02',
       'language english',
       'read status',
       'status read',
@@ -88,6 +92,7 @@ describe('fetchStatus', () => {
     expect(events).toEqual([
       'loading open',
       'read system',
+      'system stand-2 02:00:00:00:00:02',
       'language english',
       'read status',
       'loading closed',

@@ -11,8 +11,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, ConfigService, createFetchTransport, SessionState } from '../../core';
-import { LOGGER } from '../../platform/tokens';
+import {
+  AppConfig,
+  ConfigService,
+  createFetchTransport,
+  createMemoryStore,
+  RecentDevices,
+  SessionState,
+} from '../../core';
+import { LOGGER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import type { StatusCard } from './home-records';
 import { HomePage } from './home.page';
@@ -109,6 +116,11 @@ function openStatusScreen(device: FlakyDevice) {
         }),
       },
       { provide: LOGGER, useValue: log },
+      { provide: PLATFORM_INFO, useValue: { platform: 'android' } },
+      {
+        provide: RecentDevices,
+        useValue: new RecentDevices({ store: createMemoryStore(), log }),
+      },
       { provide: Router, useValue: { events: routerEvents } },
       { provide: NavController, useValue: { navigateForward: async () => true } },
       {

@@ -58,7 +58,7 @@ export interface ConnectionCheckDeps {
   transport: HttpTransport;
   readPackagedFile: PackagedFileReader;
   log: Logger;
-  wifi: WifiNetworkInfo;
+  wifi: Pick<WifiNetworkInfo, 'currentSsid'>;
 }
 
 const PASSED_TEXTS: Record<DeviceStep, string> = {

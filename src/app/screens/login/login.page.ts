@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +21,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
-import { AppConfig, SessionState } from '../../core';
+import {
+  AppConfig,
+  describeFailure,
+  RecentDevices,
+  SessionState,
+  type FoundEncoder,
+  type RecentDevice,
+} from '../../core';
 import {
   LOGGER,
   PLATFORM_INFO,
@@ -25,9 +40,11 @@ import { readLoginQr, readWifiQr } from '../shared/qr-fields';
 import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
+import { DeviceSearchComponent } from './device-search.component';
 import { connectAP, scanQrText, signIn } from './login-flow';
 import { LoginNavigation } from './login-navigation';
 import { applyLoginQr, normaliseAddress, type LoginForm } from './login-rules';
+import { RecentDevicesComponent } from './recent-devices.component';
 
 @Component({
   selector: 'app-login',
@@ -47,9 +64,11 @@ import { applyLoginQr, normaliseAddress, type LoginForm } from './login-rules';
     IonInput,
     TranslatePipe,
     ConnectionCheckComponent,
+    DeviceSearchComponent,
+    RecentDevicesComponent,
   ],
 })
-export class LoginPage {
+export class LoginPage implements ViewWillLeave {
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly store = inject(SECURE_STORE);
@@ -60,6 +79,16 @@ export class LoginPage {
   private readonly navCtrl = inject(NavController);
   private readonly ui = inject(UiService);
   private readonly guard = injectBackButtonGuard();
+  private readonly recentDevices = inject(RecentDevices);
+  private readonly search = viewChild(DeviceSearchComponent);
+
+  /**
+   * The search and the list of recent devices are the phones' own: the browser build's server
+   * forwards to its one device, whatever address the form holds.
+   */
+  protected readonly onPhone = this.platform !== 'web';
+  /** A note under the form, as a translation key. */
+  protected readonly note = signal<string | undefined>(undefined);
 
   protected readonly login = signal<LoginForm>(
     inject(LoginNavigation).take() ?? {
@@ -73,6 +102,10 @@ export class LoginPage {
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff });
+  }
+
+  ionViewWillLeave(): void {
+    this.search()?.cancel();
   }
 
   protected fieldInput(field: keyof LoginForm, value: string | null | undefined): void {
@@ -114,6 +147,35 @@ export class LoginPage {
     const text = await this.scan();
     if (text === undefined) return;
     this.login.update((form) => applyLoginQr(form, readLoginQr(text)));
+  }
+
+  protected searchPicked(address: string): void {
+    this.login.update((form) => ({ ...form, host: address }));
+  }
+
+  /** The device a MAC search looked for has answered: sign in there with the typed values. */
+  protected async searchLocated(device: FoundEncoder): Promise<void> {
+    this.searchPicked(device.address);
+    await this.btnSignInClick();
+  }
+
+  /** One tap on a recent device signs in to it with its stored password. */
+  protected async recentChosen(device: RecentDevice): Promise<void> {
+    const password = await this.recentDevices.password(device).catch((error: unknown) => {
+      this.log.error(`Reading a recent device's password failed: ${describeFailure(error)}`);
+      return null;
+    });
+    this.login.set({
+      host: device.address,
+      username: device.username,
+      userpassword: password ?? '',
+    });
+    if (password === null) {
+      this.note.set('recent-no-password');
+      return;
+    }
+    this.note.set(undefined);
+    await this.btnSignInClick();
   }
 
   private scan(): Promise<string | undefined> {

@@ -1,0 +1,216 @@
+import { sameMac } from './device-scan';
+import { describeFailure } from './log';
+import type { Logger, SecureStore } from './ports';
+
+/** A device the app has reached, as the login screen lists it. No password: that is stored apart. */
+export interface RecentDevice {
+  /** Names the entry and its password's store key. */
+  id: string;
+  hostname: string;
+  /** Host and optional port, as signing in takes it. */
+  address: string;
+  username: string;
+  mac: string;
+  /** When the device last answered, in milliseconds since 1970. */
+  lastSeen: number;
+}
+
+/** A device that has just answered with its system document, and the sign-in it took. */
+export interface SeenDevice {
+  address: string;
+  username: string;
+  password: string;
+  hostname: string;
+  mac: string;
+}
+
+export const RECENT_DEVICES_KEY = 'recent-devices';
+export const RECENT_PASSWORD_PREFIX = 'recent-device-password.';
+export const MAX_RECENT_DEVICES = 10;
+
+/** The list's stored form; a later version must keep reading this one. */
+interface StoredList {
+  version: 1;
+  devices: RecentDevice[];
+}
+
+const ID = /^[0-9a-f]{32}$/;
+/** Longest text kept from a device: its host name and MAC come from its own document. */
+const FIELD_CHARS = 256;
+
+export interface RecentDevicesDeps {
+  store: SecureStore;
+  log: Logger;
+  now?: () => number;
+  newId?: () => string;
+}
+
+export function passwordKey(id: string): string {
+  return RECENT_PASSWORD_PREFIX + id;
+}
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= FIELD_CHARS;
+}
+
+/** An entry as stored, or undefined when it is not one: the store is read as untrusted. */
+function readEntry(value: unknown): RecentDevice | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const entry = value as Record<string, unknown>;
+  const { id, hostname, address, username, mac, lastSeen } = entry;
+  if (typeof id !== 'string' || !ID.test(id)) return undefined;
+  if (![hostname, address, username, mac].every(isText)) return undefined;
+  if (typeof lastSeen !== 'number' || !Number.isFinite(lastSeen)) return undefined;
+  return {
+    id,
+    hostname: hostname as string,
+    address: address as string,
+    username: username as string,
+    mac: mac as string,
+    lastSeen,
+  };
+}
+
+/** The stored list, newest first; entries that cannot be read are left out. */
+export function readStoredList(text: string | null): RecentDevice[] {
+  if (text === null) return [];
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const devices = (stored as Partial<StoredList> | null)?.devices;
+  if (!Array.isArray(devices)) return [];
+  const entries = devices.map(readEntry).filter((entry) => entry !== undefined);
+  const unique = entries.filter((entry, at) => entries.findIndex((e) => e.id === entry.id) === at);
+  return unique.sort((a, b) => b.lastSeen - a.lastSeen).slice(0, MAX_RECENT_DEVICES);
+}
+
+function isSameDevice(entry: RecentDevice, seen: SeenDevice): boolean {
+  if (entry.mac && seen.mac) return sameMac(entry.mac, seen.mac);
+  return entry.address === seen.address;
+}
+
+/**
+ * The last devices the app reached, kept in the credential store: the list under one key, each
+ * device's password under a key of its own. Changes run one after the other.
+ */
+export class RecentDevices {
+  private readonly store: SecureStore;
+  private readonly log: Logger;
+  private readonly now: () => number;
+  private readonly newId: () => string;
+  private queue: Promise<unknown> = Promise.resolve();
+  private lastRemembered = '';
+
+  constructor(deps: RecentDevicesDeps) {
+    this.store = deps.store;
+    this.log = deps.log;
+    this.now = deps.now ?? Date.now;
+    this.newId = deps.newId ?? randomId;
+  }
+
+  /** Newest first; empty when nothing is stored or the store cannot be read. */
+  list(): Promise<RecentDevice[]> {
+    return this.inTurn(() => this.read());
+  }
+
+  /** The stored password of one device; null when there is none. */
+  password(device: RecentDevice): Promise<string | null> {
+    return this.store.get(passwordKey(device.id));
+  }
+
+  /**
+   * Puts the device at the top with its sign-in and the time, replacing its older entry (the same
+   * MAC address, or the same address when a MAC is missing). The oldest beyond ten is dropped
+   * with its password. Repeating the last remembered device changes nothing.
+   */
+  remember(seen: SeenDevice): Promise<RecentDevice[]> {
+    const signature = JSON.stringify(seen);
+    if (signature === this.lastRemembered) return this.list();
+    this.lastRemembered = signature;
+    return this.inTurn(async () => {
+      const devices = await this.read();
+      const older = devices.find((entry) => isSameDevice(entry, seen));
+      const entry: RecentDevice = {
+        id: older?.id ?? this.newId(),
+        hostname: seen.hostname,
+        address: seen.address,
+        username: seen.username,
+        mac: seen.mac,
+        lastSeen: this.now(),
+      };
+      const kept = [entry, ...devices.filter((device) => device.id !== entry.id)];
+      const dropped = kept.splice(MAX_RECENT_DEVICES);
+      try {
+        await this.store.set(passwordKey(entry.id), seen.password);
+        await this.write(kept);
+      } catch (error) {
+        this.lastRemembered = '';
+        this.log.error(`Keeping the recent device failed: ${describeFailure(error)}`);
+        return devices;
+      }
+      await this.removePasswords(dropped);
+      return kept;
+    });
+  }
+
+  /** Drops one device and its password. */
+  forget(id: string): Promise<RecentDevice[]> {
+    return this.inTurn(async () => {
+      const devices = await this.read();
+      const kept = devices.filter((device) => device.id !== id);
+      await this.write(kept);
+      await this.removePasswords(devices.filter((device) => device.id === id));
+      this.lastRemembered = '';
+      return kept;
+    });
+  }
+
+  /** Drops every device and every password of the list. */
+  clear(): Promise<RecentDevice[]> {
+    return this.inTurn(async () => {
+      const devices = await this.read();
+      await this.store.remove(RECENT_DEVICES_KEY);
+      await this.removePasswords(devices);
+      this.lastRemembered = '';
+      return [];
+    });
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.queue.then(work);
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async read(): Promise<RecentDevice[]> {
+    try {
+      return readStoredList(await this.store.get(RECENT_DEVICES_KEY));
+    } catch (error) {
+      this.log.error(`Reading the recent devices failed: ${describeFailure(error)}`);
+      return [];
+    }
+  }
+
+  private write(devices: RecentDevice[]): Promise<void> {
+    const stored: StoredList = { version: 1, devices };
+    return this.store.set(RECENT_DEVICES_KEY, JSON.stringify(stored));
+  }
+
+  private async removePasswords(devices: RecentDevice[]): Promise<void> {
+    for (const device of devices) {
+      try {
+        await this.store.remove(passwordKey(device.id));
+      } catch (error) {
+        this.log.error(`Removing a recent device's password failed: ${describeFailure(error)}`);
+      }
+    }
+  }
+}
