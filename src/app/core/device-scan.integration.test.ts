@@ -59,7 +59,9 @@ function scan(mac?: string) {
   const hosts = searchOrder({ address: '127.0.0.1', prefix: 24 }, config.BASE_PATH);
   return scanForEncoders(
     { hosts, port: fleet.port, username: 'admin', password: PASSWORD, mac },
-    { config, transport: loopbackOnly(createFetchTransport()), log },
+    // A longer deadline than the phone's: this machine runs other suites at the same time, and
+    // the deadline itself is held by the unit tests.
+    { config, transport: loopbackOnly(createFetchTransport()), log, timeoutMs: 3000 },
   );
 }
 
