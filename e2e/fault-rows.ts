@@ -25,13 +25,25 @@ import {
   signInInEnglish,
 } from './settings-screen.ts';
 import type { DocumentKind } from '../src/app/core/device-documents.ts';
+import { STREAMS, ZONES } from '../src/app/core/streams.ts';
+import { LANGUAGE_CODES, LANGUAGES, type LanguageCode } from '../src/app/i18n/language.ts';
 import { readPath, UPLOAD, writePath } from './device-documents.ts';
 import { button, openSystem, section, subsection } from './settings-system-screen.ts';
 
 const CANT_CONNECT = "Can't connect to the Device";
 const LOGIN_REFUSED = 'The device refused the user name or password.';
-const STREAMS = ['Main stream', 'Second stream', 'Third stream', 'Fourth stream'];
-const ZONES = ['Zone 1', 'Zone 2', 'Zone 3', 'Zone 4'];
+const TABLES = Object.fromEntries(
+  LANGUAGE_CODES.map((code) => [
+    code,
+    JSON.parse(
+      readFileSync(new URL(`../public/assets/i18n/${code}.json`, import.meta.url), 'utf8'),
+    ) as Record<string, string>,
+  ]),
+) as Record<LanguageCode, Record<string, string>>;
+
+const english = (key: string) => TABLES.en[key] ?? key;
+const STREAM_NAMES = STREAMS.map((stream) => english(stream.labelKey));
+const ZONE_NAMES = ZONES.map((zone) => english(zone.labelKey));
 
 const lastAnswered = (sim: Simulator, path: string) =>
   sim.journal.filter((entry) => entry.path === path).at(-1);
@@ -144,7 +156,7 @@ export function loadChainRow(appUrl: string, kind: DocumentKind, name: string): 
 }
 
 export function streamReadRow(appUrl: string): MatrixRow {
-  const target = (attempt: number) => (attempt + 1) % STREAMS.length;
+  const target = (attempt: number) => (attempt + 1) % STREAM_NAMES.length;
   return {
     name: 'stream read',
     path: readPath('output'),
@@ -154,11 +166,11 @@ export function streamReadRow(appUrl: string): MatrixRow {
     },
     prepareDevice: (sim, attempt) =>
       sim.state.writeOutput(target(attempt), [['venc_bitrate', bitrateFor(attempt)]]),
-    start: (page, attempt) => chooseChannelOption(page, 'output', STREAMS[target(attempt)]),
+    start: (page, attempt) => chooseChannelOption(page, 'output', STREAM_NAMES[target(attempt)]),
     failureShown: (view) => logShown(view, /^output \d read failed:/),
     successShown: async ({ page }, attempt) => {
       await expect(channelInput(page, 'venc_bitrate')).toHaveValue(bitrateFor(attempt));
-      await expect(page.getByTestId('channel-output')).toContainText(STREAMS[target(attempt)]);
+      await expect(page.getByTestId('channel-output')).toContainText(STREAM_NAMES[target(attempt)]);
       await settled(page);
     },
     record: channelValues,
@@ -167,7 +179,7 @@ export function streamReadRow(appUrl: string): MatrixRow {
 }
 
 export function zoneReadRow(appUrl: string): MatrixRow {
-  const target = (attempt: number) => (attempt + 1) % ZONES.length;
+  const target = (attempt: number) => (attempt + 1) % ZONE_NAMES.length;
   const alphaFor = (attempt: number) => String(20 + attempt);
   return {
     name: 'zone read',
@@ -178,11 +190,11 @@ export function zoneReadRow(appUrl: string): MatrixRow {
     },
     prepareDevice: (sim, attempt) =>
       sim.state.writeOsd(0, target(attempt), [['alpha', alphaFor(attempt)]]),
-    start: (page, attempt) => chooseOsd(page, 'Zone', ZONES[target(attempt)]),
+    start: (page, attempt) => chooseOsd(page, 'Zone', ZONE_NAMES[target(attempt)]),
     failureShown: (view) => logShown(view, /^OSD zone not read:/),
     successShown: async ({ page }, attempt) => {
       await expect(osdField(page, 'Alpha:')).toHaveValue(alphaFor(attempt));
-      await expect(osdSelect(page, 'Zone')).toContainText(ZONES[target(attempt)]);
+      await expect(osdSelect(page, 'Zone')).toContainText(ZONE_NAMES[target(attempt)]);
       await settled(page);
     },
     record: async (page) => ({
@@ -352,17 +364,11 @@ export function dhcpSwitchRow(appUrl: string): MatrixRow {
   });
 }
 
-type Tables = Record<'en' | 'zh', Record<string, string>>;
-const TABLES: Tables = {
-  en: JSON.parse(readFileSync(new URL('../public/assets/i18n/en.json', import.meta.url), 'utf8')),
-  zh: JSON.parse(readFileSync(new URL('../public/assets/i18n/zh.json', import.meta.url), 'utf8')),
-};
-
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The text of `key` in either table, up to its first parameter; `whole` matches all of it. */
+/** The text of `key` in any table, up to its first parameter; `whole` matches all of it. */
 function inEither(key: string, whole = false): RegExp {
-  const texts = [TABLES.en[key], TABLES.zh[key]].map((text) =>
+  const texts = LANGUAGE_CODES.map((code) => TABLES[code][key]).map((text) =>
     escapeRegExp((text ?? key).split('{{')[0] ?? ''),
   );
   const either = texts.join('|');
@@ -372,14 +378,14 @@ function inEither(key: string, whole = false): RegExp {
 
 /**
  * The language select switches the app's texts first and then writes, so every toast comes in
- * the language just chosen. Each attempt picks the language not shown.
+ * the language just chosen. Each attempt picks the language after the one shown.
  */
 export function languageRow(appUrl: string): MatrixRow {
-  let chosen: 'en' | 'zh' = 'en';
+  let chosen: LanguageCode = 'en';
   const languageSelect = (page: Page) =>
     section(page)
       .locator('ion-select')
-      .filter({ hasText: /Language:|语言：/ });
+      .filter({ hasText: inEither('language') });
   return {
     name: 'language',
     path: writePath('system'),
@@ -393,13 +399,15 @@ export function languageRow(appUrl: string): MatrixRow {
       const shown = await languageSelect(page).evaluate(
         (select) => (select as HTMLElement & { value: unknown }).value,
       );
-      chosen = shown === 'english' ? 'zh' : 'en';
+      const next =
+        LANGUAGES[(LANGUAGES.findIndex(({ device }) => device === shown) + 1) % LANGUAGES.length]!;
+      chosen = next.code;
       await languageSelect(page).click();
       const options = page.locator('ion-alert.select-alert');
       await options
-        .getByRole('radio', { name: chosen === 'zh' ? '中文' : 'English', exact: true })
+        .getByRole('radio', { name: TABLES[chosen][next.labelKey] ?? '', exact: true })
         .click();
-      await options.getByRole('button', { name: /^(Confirm|确定)$/ }).click();
+      await options.getByRole('button', { name: inEither('btn-confirm', true) }).click();
     },
     failureShown: ({ page }, fault) => toastShown(page, TABLES[chosen][notSavedKey(fault)] ?? ''),
     successShown: (view) =>

@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import * as appDocuments from '../src/app/core/device-documents.ts';
 import * as app from '../src/app/core/device-paths.ts';
+import { STREAMS, ZONES } from '../src/app/core/streams.ts';
+import { LANGUAGES as APP_LANGUAGES } from '../src/app/i18n/language.ts';
 import {
   DEVICE_PATHS,
   DOCUMENTS,
+  LANGUAGES,
   matchSystemWrite,
   SYSTEM_WRITE_SETS,
   UPLOAD_BOUNDARY,
   UPLOAD_FIELD,
   UPLOAD_PATH,
+  STREAM_COUNT,
   WRITE_SETS,
+  ZONE_COUNT,
 } from './device-interface.ts';
 
 describe('the device interface', () => {
@@ -35,6 +40,13 @@ describe('the device interface', () => {
       ]),
     );
     expect(ours).toEqual(DOCUMENTS);
+  });
+
+  it('has the streams, zones and languages the screens offer', () => {
+    const numbers = (count: number) => Array.from({ length: count }, (_, index) => String(index));
+    expect(STREAMS.map((stream) => stream.code)).toEqual(numbers(STREAM_COUNT));
+    expect(ZONES.map((zone) => zone.code)).toEqual(numbers(ZONE_COUNT));
+    expect(APP_LANGUAGES.map((language) => language.device)).toEqual(LANGUAGES);
   });
 
   it.each(Object.entries(WRITE_SETS))('names each parameter of %s once', (_set, names) => {

@@ -38,6 +38,13 @@ export const DOCUMENTS = {
 
 export type DocumentName = keyof typeof DOCUMENTS;
 
+/** Outputs (`output`, `enc_chn` 0 to 3) and overlay zones of each (`osd_chn` 0 to 3). */
+export const STREAM_COUNT = 4;
+export const ZONE_COUNT = 4;
+
+/** The values of the system document's `language`. */
+export const LANGUAGES = ['chinese', 'english'] as const;
+
 export const UPLOAD_PATH = 'SetNet.html';
 export const UPLOAD_BOUNDARY = '---------------------------561715321ugstr3';
 /** The multipart field the device takes the logo file from. */

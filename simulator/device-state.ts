@@ -3,7 +3,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { DOCUMENTS, STATION_PROFILE_FIELDS, type DocumentName } from './device-interface.ts';
+import {
+  DOCUMENTS,
+  STATION_PROFILE_FIELDS,
+  STREAM_COUNT,
+  ZONE_COUNT,
+  type DocumentName,
+} from './device-interface.ts';
 
 /** One element of a device document, in document order. A leaf carries text, a record children. */
 export interface XmlElement {
@@ -14,9 +20,6 @@ export interface XmlElement {
 }
 
 export type SampleDocuments = Record<DocumentName, XmlElement>;
-
-export const STREAM_COUNT = 4;
-export const ZONE_COUNT = 4;
 
 export const SAMPLES_DIR = new URL('../public/assets/config/', import.meta.url);
 

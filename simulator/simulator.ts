@@ -9,17 +9,13 @@ import {
   matchSystemWrite,
   parameterMismatch,
   REQUEST_PARAMETERS,
+  STREAM_COUNT,
   UPLOAD_FIELD,
   UPLOAD_PATH,
   WRITE_SETS,
-} from './device-interface.ts';
-import {
-  DeviceState,
-  sameSecret,
-  STREAM_COUNT,
   ZONE_COUNT,
-  type QueryPairs,
-} from './device-state.ts';
+} from './device-interface.ts';
+import { DeviceState, sameSecret, type QueryPairs } from './device-state.ts';
 import { loadStreamMedia, streamReply } from './media.ts';
 
 /**

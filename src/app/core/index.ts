@@ -19,6 +19,7 @@ export type * from './ports';
 export * from './recent-devices';
 export * from './secure-store';
 export { SessionState } from './session-state';
+export * from './streams';
 export * from './subnet';
 export { createFetchTransport } from './transport-fetch';
 export {

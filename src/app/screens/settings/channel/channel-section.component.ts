@@ -11,7 +11,14 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
-import { describeFailure, documentRoot, params, SessionState, toLogJson } from '../../../core';
+import {
+  describeFailure,
+  documentRoot,
+  params,
+  SessionState,
+  STREAMS,
+  toLogJson,
+} from '../../../core';
 import type { StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
@@ -25,14 +32,6 @@ import {
   type ChannelSwitch,
   type ChannelText,
 } from './channel-records';
-
-/** The stream selector's choices: output number and label. */
-const OUTPUTS: readonly { value: string; label: string }[] = [
-  { value: '0', label: 'settings-main-stream' },
-  { value: '1', label: 'settings-stream-1' },
-  { value: '2', label: 'settings-stream-2' },
-  { value: '3', label: 'settings-stream-3' },
-];
 
 type StreamPathField = 'http_ts_uri' | 'http_hls_uri' | 'http_flv_uri';
 type ScannedField = 'rtmp_uri' | 'rtmp_publish_uri' | 'srt_publish_uri';
@@ -66,7 +65,7 @@ export class ChannelSectionComponent {
 
   /** iOS's player cannot play FLV. */
   protected readonly needhide = inject(PLATFORM_INFO).platform === 'ios';
-  protected readonly outputs = OUTPUTS;
+  protected readonly outputs = STREAMS;
   protected readonly encoded_size_list = encoded_size_list;
 
   /** Read afresh whenever a new output document is stored; edited in place in between. */

@@ -2,7 +2,9 @@ import {
   firstOf,
   isOn,
   params,
+  STREAMS,
   toString,
+  ZONES,
   type DocumentNode,
   type ParameterRecord,
 } from '../../../core';
@@ -126,19 +128,15 @@ export interface Choice {
   key: string;
 }
 
-export const STREAM_CHOICES: readonly Choice[] = [
-  { value: '0', key: 'osd-0' },
-  { value: '1', key: 'osd-1' },
-  { value: '2', key: 'osd-2' },
-  { value: '3', key: 'osd-3' },
-];
+export const STREAM_CHOICES: readonly Choice[] = STREAMS.map((stream) => ({
+  value: stream.code,
+  key: stream.osdLabelKey,
+}));
 
-export const ZONE_CHOICES: readonly Choice[] = [
-  { value: '0', key: 'osd-zone-1' },
-  { value: '1', key: 'osd-zone-2' },
-  { value: '2', key: 'osd-zone-3' },
-  { value: '3', key: 'osd-zone-4' },
-];
+export const ZONE_CHOICES: readonly Choice[] = ZONES.map((zone) => ({
+  value: zone.code,
+  key: zone.labelKey,
+}));
 
 export const BACKGROUND_CHOICES: readonly Choice[] = [
   { value: '15856113', key: 'osd-zone-background-color-0' },

@@ -1,3 +1,4 @@
+import { STREAM_CODES } from '../../../core';
 import {
   CHANNEL_FIELDS,
   isChannelSwitch,
@@ -17,7 +18,6 @@ import {
 import type { SystemEnable } from '../../shared/system-reading';
 import {
   SNAPSHOT_DOCUMENTS,
-  STREAMS,
   zoneIndex,
   type DeviceConfiguration,
   type DeviceIdentity,
@@ -318,7 +318,7 @@ export function snapshotOutput(snapshot: Snapshot, output: string): ChannelRecor
 }
 
 export function snapshotZone(snapshot: Snapshot, enc_chn: string, osd_chn: string): OsdSettings {
-  const entry = snapshot.documents[1 + STREAMS.length + zoneIndex(enc_chn, osd_chn)];
+  const entry = snapshot.documents[1 + STREAM_CODES.length + zoneIndex(enc_chn, osd_chn)];
   if (entry?.document !== 'osd') throw new Error(`no zone ${enc_chn}/${osd_chn} in the snapshot`);
   return entry.record;
 }

@@ -1,3 +1,4 @@
+import { LANGUAGES } from '../../../i18n/language';
 import { STREAM_CHOICES, ZONE_CHOICES } from '../osd/osd-records';
 import type { ReadTarget } from './snapshot-read';
 import type { FieldDifference, FieldValue } from './snapshot-sections';
@@ -80,7 +81,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 /** Device codes whose meaning the sections show under a label of their own. */
 const VALUE_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   wifi_ap_mode: { '0': 'wifi-mode-1', '1': 'wifi-mode-2' },
-  language: { chinese: 'language-zh', english: 'language-en' },
+  language: Object.fromEntries(LANGUAGES.map((language) => [language.device, language.labelKey])),
 };
 
 export function fieldLabelKey(field: string): string {

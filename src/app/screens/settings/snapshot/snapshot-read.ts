@@ -3,7 +3,9 @@ import {
   firstOf,
   isOn,
   params,
+  STREAM_CODES,
   toString,
+  ZONE_CODES,
   type DocumentKind,
   type DocumentNode,
   type DocumentTree,
@@ -13,9 +15,6 @@ import { channelSrc2Set, type ChannelReading } from '../channel/channel-records'
 import { leaseOf, type DhcpLease } from '../load-chain';
 import { osdSrc2Set, type OsdSettings } from '../osd/osd-records';
 import { initSystemView, systemSrc2Set, type SystemView } from '../system/system-records';
-
-export const STREAMS = ['0', '1', '2', '3'] as const;
-export const ZONES = ['0', '1', '2', '3'] as const;
 
 /** One of the documents a snapshot holds. */
 export type DocumentRef =
@@ -29,9 +28,9 @@ export type ReadTarget = DocumentRef | { document: 'status' };
 /** The system document, the four outputs, then the sixteen zones stream by stream. */
 export const SNAPSHOT_DOCUMENTS: readonly DocumentRef[] = [
   { document: 'system' },
-  ...STREAMS.map((output): DocumentRef => ({ document: 'output', output })),
-  ...STREAMS.flatMap((enc_chn) =>
-    ZONES.map((osd_chn): DocumentRef => ({ document: 'osd', enc_chn, osd_chn })),
+  ...STREAM_CODES.map((output): DocumentRef => ({ document: 'output', output })),
+  ...STREAM_CODES.flatMap((enc_chn) =>
+    ZONE_CODES.map((osd_chn): DocumentRef => ({ document: 'osd', enc_chn, osd_chn })),
   ),
 ];
 
@@ -56,7 +55,7 @@ export interface DeviceConfiguration {
 }
 
 export function zoneIndex(enc_chn: string, osd_chn: string): number {
-  return Number(enc_chn) * ZONES.length + Number(osd_chn);
+  return Number(enc_chn) * ZONE_CODES.length + Number(osd_chn);
 }
 
 /** A read that failed, naming the document. */
@@ -123,13 +122,13 @@ export async function readConfiguration(
   const sys = await readSystem(steps.getInfo);
   const status = await readRoot(steps.getInfo, { document: 'status' });
   const outputs: ChannelReading[] = [];
-  for (const output of STREAMS) {
+  for (const output of STREAM_CODES) {
     next();
     outputs.push(channelSrc2Set(await readOutput(steps.getInfo, output)));
   }
   const zones: OsdSettings[] = [];
-  for (const enc_chn of STREAMS) {
-    for (const osd_chn of ZONES) {
+  for (const enc_chn of STREAM_CODES) {
+    for (const osd_chn of ZONE_CODES) {
       next();
       zones.push(osdSrc2Set(await readZone(steps.getInfo, enc_chn, osd_chn)));
     }

@@ -1,4 +1,12 @@
-import { isOn, type ParameterRecord, type SettingsWriteKind } from '../../../core';
+import {
+  isOn,
+  STREAM_CODES,
+  STREAMS,
+  ZONE_CODES,
+  ZONES,
+  type ParameterRecord,
+  type SettingsWriteKind,
+} from '../../../core';
 import {
   CHANNEL_FIELDS,
   channeltoJson,
@@ -28,13 +36,7 @@ import {
   type Snapshot,
   type SystemRecord,
 } from './snapshot-file';
-import {
-  STREAMS,
-  ZONES,
-  zoneIndex,
-  type DeviceConfiguration,
-  type DocumentRef,
-} from './snapshot-read';
+import { zoneIndex, type DeviceConfiguration, type DocumentRef } from './snapshot-read';
 
 export interface SectionWrite {
   kind: SettingsWriteKind;
@@ -324,13 +326,6 @@ const G4_SECTION: Section = {
   },
 };
 
-const STREAM_KEYS = [
-  'settings-main-stream',
-  'settings-stream-1',
-  'settings-stream-2',
-  'settings-stream-3',
-];
-
 // `input` and `output` select the output; the device's own go back.
 const COMPARED_CHANNEL_FIELDS = CHANNEL_FIELDS.filter(
   (field) => field !== 'input' && field !== 'output',
@@ -348,7 +343,7 @@ function outputSection(output: string): Section {
   return {
     id: `output-${output}`,
     target: { document: 'output', output },
-    titleKeys: [STREAM_KEYS[Number(output)]],
+    titleKeys: [STREAMS[Number(output)]!.labelKey],
     risky: false,
     differences: (snapshot, device) => {
       const saved = snapshotOutput(snapshot, output).channelSettings;
@@ -382,7 +377,7 @@ function zoneSection(enc_chn: string, osd_chn: string): Section {
   return {
     id: `zone-${enc_chn}-${osd_chn}`,
     target: { document: 'osd', enc_chn, osd_chn },
-    titleKeys: [`osd-${enc_chn}`, `osd-zone-${Number(osd_chn) + 1}`],
+    titleKeys: [STREAMS[Number(enc_chn)]!.osdLabelKey, ZONES[Number(osd_chn)]!.labelKey],
     risky: false,
     differences: (snapshot, device) => {
       const saved = snapshotZone(snapshot, enc_chn, osd_chn);
@@ -404,8 +399,8 @@ export const SECTIONS: readonly Section[] = [
   systemFieldsSection('language', 'snapshot-section-language', LANGUAGE_FIELDS, false),
   WIFI_SECTION,
   G4_SECTION,
-  ...STREAMS.map(outputSection),
-  ...STREAMS.flatMap((enc_chn) => ZONES.map((osd_chn) => zoneSection(enc_chn, osd_chn))),
+  ...STREAM_CODES.map(outputSection),
+  ...STREAM_CODES.flatMap((enc_chn) => ZONE_CODES.map((osd_chn) => zoneSection(enc_chn, osd_chn))),
   systemFieldsSection('address', 'snapshot-section-address', ADDRESS_FIELDS, true),
   WIFI_MODE_SECTION,
 ];

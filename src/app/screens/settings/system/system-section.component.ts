@@ -20,7 +20,7 @@ import {
   type CommandKind,
   type ParameterRecord,
 } from '../../../core';
-import { languageCode } from '../../../i18n/language';
+import { languageCode, LANGUAGES } from '../../../i18n/language';
 import { LOGGER, QR_SCANNER } from '../../../platform/tokens';
 import { scanQrText } from '../../login/login-flow';
 import { LoginNavigation } from '../../login/login-navigation';
@@ -101,6 +101,7 @@ export class SystemSectionComponent {
   protected readonly wifiProfileChoices = WIFI_PROFILE_CHOICES;
   protected readonly apChannels = AP_CHANNELS;
   protected readonly subsectionLabels = SUBSECTION_LABELS;
+  protected readonly languages = LANGUAGES;
 
   /** What the device reported last, with its DHCP lease: the reference for the lock-out guard. */
   private readonly deviceView = computed<SystemView | undefined>(() => {
