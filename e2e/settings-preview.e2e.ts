@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
 
-async function playAndWatch(page: Page, button: string): Promise<void> {
+async function playAndWatch(page: Page, button: string, title: string): Promise<void> {
   await page.getByTestId(button).click();
+  await expect(page.getByTestId('player-title')).toHaveText(title);
   const video = page.getByTestId('player-video');
   await expect(video).toBeVisible();
   await expect
@@ -19,9 +20,9 @@ test('the TS, HLS and FLV previews play in the app', async ({ page, appUrl, sim 
   await signInInEnglish(page, appUrl, sim);
   await openSettingsTab(page);
 
-  await playAndWatch(page, 'channel-play-ts');
-  await playAndWatch(page, 'channel-play-hls');
-  await playAndWatch(page, 'channel-play-flv');
+  await playAndWatch(page, 'channel-play-ts', 'Main stream · TS');
+  await playAndWatch(page, 'channel-play-hls', 'Main stream · HLS');
+  await playAndWatch(page, 'channel-play-flv', 'Main stream · FLV');
 });
 
 test('an H.265 stream and a switched-off stream say why they cannot be played', async ({

@@ -51,3 +51,46 @@ describe('documents', () => {
     expect(textAt(parseXmlElement(state.systemDocument()), 'html_password')).toBe('f&ctory<');
   });
 });
+
+describe('encoders in the status document', () => {
+  const encoder = (state: DeviceState, index: number) => {
+    const input = parseXmlElement(state.statusDocument()).children.find((c) => c.name === 'vi');
+    const found = input?.children.filter((child) => child.name === 'venc')[index];
+    if (!found) throw new Error(`no encoder ${index}`);
+    return (name: string) => textAt(found, name);
+  };
+
+  it('report each output with the addresses it serves, the input size when it follows it', () => {
+    const main = encoder(new DeviceState(), 0);
+    expect(['enable', 'codec', 'width', 'height', 'framerate', 'bitrate'].map(main)).toEqual([
+      '1',
+      '96',
+      '1920',
+      '1080',
+      '31',
+      '2801',
+    ]);
+    expect(main('ts_url0')).toBe('http://192.168.31.231/0.ts');
+    expect(main('hls_url0')).toBe('http://192.168.31.231/0.m3u8');
+    expect(main('rtsp_url0')).toBe('rtsp://192.168.31.231:8554/0');
+    expect(main('multicast_url0')).toBe('udp://238.0.0.2:12345');
+    expect(main('rtmp_status')).toBe('1');
+  });
+
+  it('follow a write: new values, a stream switched off loses its address', () => {
+    const state = new DeviceState();
+    state.writeOutput(1, [
+      ['venc_bitrate', '900'],
+      ['http_ts_enable', '0'],
+      ['rtmp_publish_enable', '0'],
+    ]);
+    const second = encoder(state, 1);
+    expect(second('bitrate')).toBe('900');
+    expect(second('ts_url0')).toBeUndefined();
+    expect(second('hls_url0')).toBe('http://192.168.31.231/1.m3u8');
+    expect(second('rtmp_url')).toBeUndefined();
+    expect(second('rtmp_status')).toBe('0');
+    state.writeSystem([['ip', '10.1.2.3']]);
+    expect(encoder(state, 1)('hls_url0')).toBe('http://10.1.2.3/1.m3u8');
+  });
+});

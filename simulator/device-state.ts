@@ -295,6 +295,7 @@ export class DeviceState {
       Array.from({ length: ZONE_COUNT }, (_, zone) => factoryOsd(this.#samples.osd, zone)),
     );
     this.uploads.clear();
+    this.#followOutputsInStatus();
   }
 
   /** Starts the run time again from zero, as after power-up. */
@@ -329,6 +330,7 @@ export class DeviceState {
     for (const [name, value] of pairs) {
       if (!FIXED_OUTPUT_FIELDS.has(name)) setTextAt(target, [name], value);
     }
+    this.#followOutputsInStatus();
   }
 
   writeOsd(stream: number, zone: number, pairs: QueryPairs): void {
@@ -364,6 +366,7 @@ export class DeviceState {
     }
     if (oldPassword !== undefined && newPassword) this.password = newPassword;
     this.#followSystemInStatus();
+    this.#followOutputsInStatus();
     return { ok: true };
   }
 
@@ -377,6 +380,55 @@ export class DeviceState {
     const found = this.osd[stream]?.[zone];
     if (!found) throw new RangeError(`no OSD zone ${stream}/${zone}`);
     return found;
+  }
+
+  // Each encoder's entry in the status document reports its output's settings and the full
+  // addresses it serves them at, as the device does; a stream switched off has no address.
+  #followOutputsInStatus(): void {
+    const input = childAt(this.status, 'vi');
+    if (!input) return;
+    const encoders = input.children.filter((child) => child.name === 'venc');
+    encoders.forEach((encoder, index) => {
+      const output = this.outputs[index];
+      if (!output) return;
+      const text = (name: string) => textAt(output, name) ?? '';
+      const on = (name: string) => text(name).includes('1');
+      const sameAsInput = on('venc_width_height_same_as_input');
+      for (const [statusName, outputName] of Object.entries(ENCODER_STATUS_FIELDS)) {
+        setTextAt(encoder, [statusName], text(outputName));
+      }
+      if (sameAsInput) {
+        setTextAt(encoder, ['width'], textAt(input, 'width') ?? '');
+        setTextAt(encoder, ['height'], textAt(input, 'height') ?? '');
+      }
+      const host = textAt(this.system, 'ip') ?? '';
+      const rtspPort = textAt(this.system, 'rtsp_port') ?? '554';
+      const addresses: [string, string | undefined][] = [
+        ['ts_url0', on('http_ts_enable') ? `http://${host}${text('http_ts_uri')}` : undefined],
+        ['hls_url0', on('http_hls_enable') ? `http://${host}${text('http_hls_uri')}` : undefined],
+        ['flv_url0', on('http_flv_enable') ? `http://${host}${text('http_flv_uri')}` : undefined],
+        [
+          'rtsp_url0',
+          on('rtsp_enable') ? `rtsp://${host}:${rtspPort}${text('rtsp_uri')}` : undefined,
+        ],
+        ['rtmp_url', on('rtmp_publish_enable') ? text('rtmp_publish_uri') : undefined],
+        // The simulator has no server to push to; it reports the push as up while it is on.
+        ['rtmp_status', on('rtmp_publish_enable') ? '1' : '0'],
+        [
+          'multicast_url0',
+          on('multicast_enable')
+            ? `udp://${text('multicast_ip')}:${text('multicast_port')}`
+            : undefined,
+        ],
+      ];
+      const names = new Set(addresses.map(([name]) => name));
+      encoder.children = [
+        ...encoder.children.filter((child) => !names.has(child.name)),
+        ...addresses
+          .filter((entry): entry is [string, string] => entry[1] !== undefined)
+          .map(([name, value]) => ({ name, attributes: {}, children: [], text: value })),
+      ];
+    });
   }
 
   // The status document reports what the system settings switched on, as the device would.

@@ -345,6 +345,21 @@ const LISTED_KEYS = [
   'system-reset-wipes',
   'system-restart-refused-reset',
   'system-restart-refused',
+  'status-streams',
+  'status-stream-on',
+  'status-stream-off',
+  'status-stream-codec',
+  'status-stream-size',
+  'status-stream-bitrate',
+  'status-stream-push',
+  'status-push-on',
+  'status-push-off',
+  'status-stream-multicast-url',
+  'btn-copy',
+  'btn-share',
+  'status-copied',
+  'status-copy-failed',
+  'status-share-failed',
 ];
 
 const ENCODED_SIZES = [
@@ -605,15 +620,15 @@ const HAN = /\p{Script=Han}/u;
 
 describe('translation tables', () => {
   it('English holds exactly the listed keys and the encoded-size keys', () => {
-    expect(LISTED_KEYS).toHaveLength(333);
+    expect(LISTED_KEYS).toHaveLength(348);
     expect(ENCODED_SIZE_KEYS).toHaveLength(30);
-    expect(new Set(EN_KEYS).size).toBe(363);
+    expect(new Set(EN_KEYS).size).toBe(378);
     expect(new Set(Object.keys(en))).toEqual(new Set(EN_KEYS));
   });
 
   it('Chinese holds the English keys plus the DHCP detail text', () => {
     expect(new Set(Object.keys(zh))).toEqual(new Set([...EN_KEYS, ZH_ONLY_KEY]));
-    expect(Object.keys(zh)).toHaveLength(364);
+    expect(Object.keys(zh)).toHaveLength(379);
   });
 
   it('keeps the keys in table order, the Chinese extra last', () => {

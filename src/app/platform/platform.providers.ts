@@ -18,6 +18,8 @@ import type { QrScanner } from './qr-scanner';
 import { createBrowserQrScanner } from './qr-scanner.browser';
 import { SNAPSHOT_FILES, type SnapshotFiles } from './snapshot-files';
 import { createBrowserSnapshotFiles } from './snapshot-files.browser';
+import { TEXT_SHARING, type TextSharing } from './text-sharing';
+import { createBrowserTextSharing } from './text-sharing.browser';
 import {
   APP_EXIT,
   BACK_BUTTON,
@@ -117,6 +119,10 @@ export function providePlatformPorts(
       useFactory: () => (phone ? capacitorSnapshotFiles() : createBrowserSnapshotFiles()),
     },
     {
+      provide: TEXT_SHARING,
+      useFactory: () => (phone ? capacitorTextSharing() : createBrowserTextSharing()),
+    },
+    {
       provide: APP_EXIT,
       useFactory: () => (phone ? capacitorAppExit() : createBrowserAppExit()),
     },
@@ -171,5 +177,12 @@ function capacitorSnapshotFiles(): SnapshotFiles {
   return loadOnFirstCall(
     async () => (await import('./snapshot-files.capacitor')).createCapacitorSnapshotFiles(),
     { save: true, open: true },
+  );
+}
+
+function capacitorTextSharing(): TextSharing {
+  return loadOnFirstCall(
+    async () => (await import('./text-sharing.capacitor')).createCapacitorTextSharing(),
+    { copy: true, canShare: true, share: true },
   );
 }

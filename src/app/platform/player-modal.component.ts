@@ -47,7 +47,9 @@ interface Playback {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title role="heading" aria-level="1">{{ 'play-title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1" data-testid="player-title">{{
+          title || ('play-title' | translate)
+        }}</ion-title>
         <ion-buttons slot="end">
           <ion-button data-testid="player-close" (click)="close()">
             {{ 'btn-close' | translate }}
@@ -94,6 +96,7 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   /** The stream's address as this page reaches it. */
   source = '';
   format: StreamFormat = 'ts';
+  title = '';
 
   protected readonly failureKey = signal<string | undefined>(undefined);
   private playback: Playback | undefined;

@@ -14,7 +14,11 @@ export function createBrowserMediaPlayer(modals: ModalController): MediaPlayer {
       const { PlayerModalComponent } = await import('./player-modal.component');
       const modal = await modals.create({
         component: PlayerModalComponent,
-        componentProps: { source: STREAM_BASE + stream.path, format: stream.format },
+        componentProps: {
+          source: STREAM_BASE + stream.path,
+          format: stream.format,
+          title: stream.title,
+        },
       });
       await modal.present();
     },

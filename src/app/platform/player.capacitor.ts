@@ -14,6 +14,7 @@ export function createCapacitorMediaPlayer(log: Logger): MediaPlayer {
           url: stream.address,
           playerId: PLAYER_ID,
           displayMode: 'landscape',
+          title: stream.title,
         });
         if (result.result) log.info('Video played');
         else log.error('Error streaming', result.message ?? '');

@@ -7,6 +7,25 @@ export interface StreamToPlay {
   /** The device path of the stream, such as "/0.ts". */
   path: string;
   format: StreamFormat;
+  /** What the player shows as its title: the stream's name and format, "Main stream · HLS". */
+  title: string;
+}
+
+const FORMAT_NAMES: Readonly<Record<StreamFormat, string>> = { ts: 'TS', hls: 'HLS', flv: 'FLV' };
+
+/** Stream `path` of the device at `host` (the signed-in address), named `streamName`. */
+export function deviceStream(
+  host: string,
+  path: string,
+  format: StreamFormat,
+  streamName: string,
+): StreamToPlay {
+  return {
+    address: 'http://' + host + path,
+    path,
+    format,
+    title: `${streamName} · ${FORMAT_NAMES[format]}`,
+  };
 }
 
 /** Plays one of the device's streams; resolves once the player has been started. */

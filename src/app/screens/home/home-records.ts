@@ -1,5 +1,6 @@
 import { firstOf, isOn, toString, type DocumentNode } from '../../core';
 import { emptyFields, readFields } from '../shared/system-reading';
+import { encodersSrc2Set, type EncoderStatus } from './streams-card';
 
 /** System status as the status document reports it; only some fields reach the screen. */
 export interface StatusSys {
@@ -59,6 +60,8 @@ export interface StatusReading {
   dhcpEnable: boolean;
   wifiEnable: boolean;
   g4Enable: boolean;
+  /** Each encoder of the first video input, in output order. */
+  encoders: EncoderStatus[];
 }
 
 export type G4StatusKey = '4g-status-connect' | '4g-status-disconnect';
@@ -148,7 +151,17 @@ export function statusSrc2set(
     Object.assign(statusWifi, readFields(wifi, WIFI_DETAIL_FIELDS));
   }
 
-  return { statusSys, statusG4, statusWifi, input, strength, dhcpEnable, wifiEnable, g4Enable };
+  return {
+    statusSys,
+    statusG4,
+    statusWifi,
+    input,
+    strength,
+    dhcpEnable,
+    wifiEnable,
+    g4Enable,
+    encoders: encodersSrc2Set(videoInput),
+  };
 }
 
 const DBM_OFFSET = 113;

@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import { copyOutline, playCircleOutline, refresh, shareOutline } from 'ionicons/icons';
 import {
   AppConfig,
   ConfigService,
@@ -37,11 +37,14 @@ import {
   type DocumentNode,
 } from '../../core';
 import { languageCode } from '../../i18n/language';
-import { LOGGER, PLATFORM_INFO } from '../../platform/tokens';
+import { deviceStream } from '../../platform/player';
+import { TEXT_SHARING } from '../../platform/text-sharing';
+import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { cantConnectMessage } from './cant-connect';
 import { fetchFailed, NO_READING, readAtTime, readNow } from './card-age';
 import { statusCards, statusSrc2set, type StatusReading } from './home-records';
+import { streamEntries, type StreamAddress, type StreamEntry } from './streams-card';
 import { fetchStatus } from './status-fetch';
 import { StatusPoller } from './status-poller';
 import { coversTabShell } from '../shell/tab-shell-url';
@@ -80,11 +83,17 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly config = inject(AppConfig);
   private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly recentDevices = inject(RecentDevices);
+  private readonly player = inject(MEDIA_PLAYER);
+  private readonly sharing = inject(TEXT_SHARING);
 
   /** The last status document read; stays as it is when a fetch fails. */
   private readonly reading = signal<StatusReading | undefined>(undefined);
   protected readonly cards = computed(() => statusCards(this.reading()));
   protected readonly hasReading = computed(() => this.reading() !== undefined);
+  protected readonly streams = computed(() => streamEntries(this.reading()?.encoders ?? []));
+  protected readonly canShare = signal(false);
+  /** iOS's player cannot play FLV. */
+  private readonly playsFlv = this.platform !== 'ios';
   private readonly cardAge = signal(NO_READING);
   /** Set while the cards show an older reading because a fetch has failed since. */
   protected readonly readAt = computed(() => readAtTime(this.cardAge()));
@@ -96,7 +105,11 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   });
 
   constructor() {
-    addIcons({ refresh });
+    addIcons({ refresh, copyOutline, shareOutline, playCircleOutline });
+    this.sharing.canShare().then(
+      (can) => this.canShare.set(can),
+      (reason: unknown) => this.log.error('share sheet unknown:', describeFailure(reason)),
+    );
     inject(DestroyRef).onDestroy(() => this.stopAutoRunning());
     // Ionic sends a tab's page no lifecycle event when a screen outside the tab shell (the
     // login screen opened from the alert) is pushed over the shell or popped off it, so the
@@ -129,6 +142,44 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   protected btnSignInClick(): void {
     this.openLogin();
+  }
+
+  protected canPlay(address: StreamAddress): boolean {
+    return address.play !== undefined && (address.play.format !== 'flv' || this.playsFlv);
+  }
+
+  protected btnStreamPlayClick(stream: StreamEntry, address: StreamAddress): void {
+    if (!address.play) return;
+    const name = this.text(stream.labelKey);
+    const toPlay = deviceStream(
+      this.session.hostHTTP,
+      address.play.path,
+      address.play.format,
+      name,
+    );
+    this.log.info('play:', toPlay.address);
+    this.player
+      .play(toPlay)
+      .catch((reason: unknown) => this.log.error('Error streaming', describeFailure(reason)));
+  }
+
+  protected async btnCopyClick(address: StreamAddress): Promise<void> {
+    try {
+      await this.sharing.copy(address.url);
+      this.notify('status-copied');
+    } catch (reason) {
+      this.log.error('address not copied:', describeFailure(reason));
+      this.notify('status-copy-failed');
+    }
+  }
+
+  protected async btnShareClick(stream: StreamEntry, address: StreamAddress): Promise<void> {
+    try {
+      await this.sharing.share(address.url, this.text(stream.labelKey));
+    } catch (reason) {
+      this.log.error('address not shared:', describeFailure(reason));
+      this.notify('status-share-failed');
+    }
   }
 
   getStatus(): Promise<void> {
@@ -176,6 +227,16 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.ui
       .showWarning(cantConnectMessage(reason), () => this.openLogin())
       .catch((failure: unknown) => this.log.error('alert not shown:', describeFailure(failure)));
+  }
+
+  private notify(key: string): void {
+    this.ui
+      .toast(key)
+      .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
+  }
+
+  private text(key: string): string {
+    return String(this.translate.instant(key));
   }
 
   private openLogin(): void {

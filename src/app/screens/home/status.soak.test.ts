@@ -19,7 +19,8 @@ import {
   RecentDevices,
   SessionState,
 } from '../../core';
-import { LOGGER, PLATFORM_INFO } from '../../platform/tokens';
+import { TEXT_SHARING } from '../../platform/text-sharing';
+import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import type { StatusCard } from './home-records';
 import { HomePage } from './home.page';
@@ -120,6 +121,15 @@ function openStatusScreen(device: FlakyDevice) {
       {
         provide: RecentDevices,
         useValue: new RecentDevices({ store: createMemoryStore(), log }),
+      },
+      { provide: MEDIA_PLAYER, useValue: { play: async () => undefined } },
+      {
+        provide: TEXT_SHARING,
+        useValue: {
+          copy: async () => undefined,
+          canShare: async () => false,
+          share: async () => false,
+        },
       },
       { provide: Router, useValue: { events: routerEvents } },
       { provide: NavController, useValue: { navigateForward: async () => true } },

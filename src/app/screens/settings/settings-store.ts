@@ -1,5 +1,4 @@
 import { inject, Injectable, signal, type Signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
   AppConfig,
@@ -28,8 +27,6 @@ import { writeOutcomeKey } from './write-outcome';
 
 export type { DhcpLease, OsdSelectors } from './load-chain';
 
-const TOAST_MS = 2500;
-
 /**
  * The settings screen's sources and shared operations, one per screen. Sections read the
  * sources and build their own records from them; they never share records.
@@ -40,7 +37,6 @@ export class SettingsStore {
   private readonly config = inject(AppConfig);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
   private readonly log = inject(LOGGER);
 
   private readonly systemSource = signal<DocumentNode | undefined>(undefined);
@@ -150,9 +146,8 @@ export class SettingsStore {
 
   /** A short message that does not block the screen. */
   toast(key: string): void {
-    this.toasts
-      .create({ message: String(this.translate.instant(key)), duration: TOAST_MS })
-      .then((toast) => toast.present())
+    this.ui
+      .toast(key)
       .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
   }
 

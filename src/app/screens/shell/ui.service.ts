@@ -1,14 +1,18 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
-/** The loading indicator and the warning alert that every screen uses. */
+const TOAST_MS = 2500;
+
+/** The loading indicator, the warning alert and the short notices that every screen uses. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
   private readonly loadings = inject(LoadingController);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
 
   /**
    * Runs `work` behind the modal "please wait" indicator, closed whatever the outcome; the
@@ -75,6 +79,12 @@ export class UiService {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  /** A short notice with the text of `messageKey` that goes by itself. */
+  async toast(messageKey: string): Promise<void> {
+    const toast = await this.toasts.create({ message: this.text(messageKey), duration: TOAST_MS });
+    await toast.present();
   }
 
   private text(key: string): string {

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
 import {
@@ -19,7 +19,7 @@ import {
   STREAMS,
   toLogJson,
 } from '../../../core';
-import type { StreamFormat } from '../../../platform/player';
+import { deviceStream, type StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { SettingsStore } from '../settings-store';
@@ -60,6 +60,7 @@ export class ChannelSectionComponent {
   private readonly session = inject(SessionState);
   private readonly scanner = inject(QR_SCANNER);
   private readonly player = inject(MEDIA_PLAYER);
+  private readonly translate = inject(TranslateService);
   private readonly log = inject(LOGGER);
   private readonly guard = injectBackButtonGuard();
 
@@ -153,16 +154,14 @@ export class ChannelSectionComponent {
   }
 
   private playField(field: StreamPathField, format: StreamFormat): void {
-    const path = this.channelSettings()[field];
-    const address = 'http://' + this.session.hostHTTP + path;
-    this.log.info('play:', address);
-    this.play(address, path, format);
-  }
-
-  private play(address: string, path: string, format: StreamFormat): void {
-    if (address.length <= 1) return;
+    const settings = this.channelSettings();
+    const stream = STREAMS.find(({ code }) => code === settings.output);
+    const streamName = stream ? String(this.translate.instant(stream.labelKey)) : settings.output;
+    const toPlay = deviceStream(this.session.hostHTTP, settings[field], format, streamName);
+    this.log.info('play:', toPlay.address);
+    if (toPlay.address.length <= 1) return;
     this.player
-      .play({ address, path, format })
+      .play(toPlay)
       .catch((reason: unknown) => this.log.error('Error streaming', describeFailure(reason)));
   }
 

@@ -1,0 +1,114 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { childAt, setTextAt } from '../simulator/device-state.ts';
+import { expect, test } from './fixtures.ts';
+import { signInInEnglish } from './settings-screen.ts';
+
+function stream(page: Page, output: number): Locator {
+  return page.getByTestId('status-card-streams').getByTestId(`stream-${output}`);
+}
+
+function row(list: Locator, label: string): Locator {
+  return list.locator('ion-item').filter({ hasText: label });
+}
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test('the streams card shows each output as the status document reports it, and follows it', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInInEnglish(page, appUrl, sim);
+  const card = page.getByTestId('status-card-streams');
+  await expect(card.getByRole('heading', { name: 'Streams' })).toBeVisible();
+
+  const main = stream(page, 0);
+  await expect(main.getByTestId('stream-state')).toHaveText('On');
+  await expect(row(main, 'Main stream')).toBeVisible();
+  await expect(row(main, 'Codec:')).toContainText('H.264');
+  await expect(row(main, 'Size@FPS:')).toContainText('1920x1080@31');
+  await expect(row(main, 'Bitrate:')).toContainText('2801 kbit/s');
+  await expect(row(main, 'RTMP push:')).toContainText('Pushing');
+  await expect(main.getByTestId('stream-0-ts_url0')).toContainText('http://192.168.31.231/0.ts');
+  await expect(main.getByTestId('stream-0-hls_url0')).toContainText('http://192.168.31.231/0.m3u8');
+  await expect(main.getByTestId('stream-0-rtsp_url0')).toContainText(
+    'rtsp://192.168.31.231:8554/0',
+  );
+  await expect(main.getByTestId('stream-0-multicast_url0')).toContainText('udp://238.0.0.2:12345');
+  // Only the HTTP addresses can be played in the app; every address can be copied.
+  await expect(main.getByTestId('stream-play')).toHaveCount(3);
+  await expect(main.getByTestId('stream-copy')).toHaveCount(6);
+
+  await expect(row(stream(page, 1), 'Codec:')).toContainText('H.265');
+  await expect(stream(page, 2).getByTestId('stream-state')).toHaveText('Off');
+  await expect(stream(page, 3)).toBeVisible();
+
+  // A change on the device shows at the next reading.
+  sim.state.writeOutput(0, [
+    ['venc_bitrate', '900'],
+    ['http_flv_enable', '0'],
+    ['rtmp_publish_enable', '0'],
+  ]);
+  await page.getByTestId('status-refresh').click();
+  await expect(row(main, 'Bitrate:')).toContainText('900 kbit/s');
+  await expect(row(main, 'RTMP push:')).toContainText('Not pushing');
+  await expect(main.getByTestId('stream-0-flv_url0')).toHaveCount(0);
+  await expect(main.getByTestId('stream-0-rtmp_url')).toHaveCount(0);
+});
+
+test('an address is copied as the device reports it, and a stream plays with its name as title', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInInEnglish(page, appUrl, sim);
+  const main = stream(page, 0);
+  await main.getByTestId('stream-0-rtsp_url0').getByTestId('stream-copy').click();
+  await expect(page.locator('ion-toast')).toContainText('Address copied.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'rtsp://192.168.31.231:8554/0',
+  );
+
+  await main.getByTestId('stream-0-hls_url0').getByTestId('stream-play').click();
+  await expect(page.getByTestId('player-title')).toHaveText('Main stream · HLS');
+  const video = page.getByTestId('player-video');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.5);
+  // The address's path is played on the signed-in device, never on the LAN address it names.
+  expect(sim.journal.some((entry) => entry.path === '/0.m3u8')).toBe(true);
+  await page.getByTestId('player-close').click();
+});
+
+test('device texts in the streams card stay text, and the card has no serious accessibility violations', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInInEnglish(page, appUrl, sim);
+  const encoder = childAt(sim.state.status, 'vi', 'venc');
+  if (!encoder) throw new Error('the simulator reports no encoder');
+  setTextAt(encoder, ['rtsp_url0'], '<img src=x onerror="window.hit=1">rtsp://x/0');
+  setTextAt(encoder, ['codec'], '<b>bold</b>');
+  await page.getByTestId('status-refresh').click();
+
+  const main = stream(page, 0);
+  await expect(main.getByTestId('stream-0-rtsp_url0')).toContainText(
+    '<img src=x onerror="window.hit=1">rtsp://x/0',
+  );
+  await expect(row(main, 'Codec:')).toContainText('<b>bold</b>');
+  await expect(main.locator('img, b')).toHaveCount(0);
+  // A text that is no http:// address has nothing to play.
+  await expect(main.getByTestId('stream-0-rtsp_url0').getByTestId('stream-play')).toHaveCount(0);
+
+  const results = await new AxeBuilder({ page })
+    .include('[data-testid="status-card-streams"]')
+    .analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((n) => n.target) }));
+  expect(serious).toEqual([]);
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { parseDocument, firstOf, rootOf } from '../../core';
+import { encodersSrc2Set, playablePath, streamEntries } from './streams-card';
+
+function encoders(vencs: string): ReturnType<typeof encodersSrc2Set> {
+  const tree = parseDocument(`<status><vi id="0">${vencs}</vi></status>`);
+  return encodersSrc2Set(firstOf(rootOf(tree, 'status'), 'vi'));
+}
+
+describe('streams card', () => {
+  it.each([
+    ['http://192.168.31.231/0.m3u8', '/0.m3u8'],
+    ['http://192.168.31.231:8080/live/1.ts?token=a', '/live/1.ts?token=a'],
+    ['rtsp://192.168.31.231:8554/0', undefined],
+    ['https://host/0.ts', undefined],
+    ['http://192.168.31.231', undefined],
+    ['not an address', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('plays %s at the path %s', (url, path) => {
+    expect(playablePath(url)).toBe(path);
+  });
+
+  it('names each encoder by its position and reads its values by the text rule', () => {
+    const [main, second] = streamEntries(
+      encoders(`
+        <venc id="0"><enable>1</enable><codec>96</codec><width>1280</width><height>720</height>
+          <framerate>30</framerate><bitrate> 1800 </bitrate><rtmp_status>0</rtmp_status>
+          <hls_url0>http://10.0.0.5/0.m3u8</hls_url0><rtsp_url0>rtsp://10.0.0.5/0</rtsp_url0></venc>
+        <venc id="1"><enable>0</enable><codec>MJPEG</codec></venc>`),
+    );
+    expect(main).toEqual({
+      output: '0',
+      labelKey: 'settings-main-stream',
+      on: true,
+      rows: [
+        { labelKey: 'status-stream-codec', value: 'encoding-type-h264', valueIsKey: true },
+        { labelKey: 'status-stream-size', value: '1280x720@30' },
+        { labelKey: 'status-stream-bitrate', value: '1800 kbit/s' },
+        { labelKey: 'status-stream-push', value: 'status-push-off', valueIsKey: true },
+      ],
+      addresses: [
+        {
+          field: 'hls_url0',
+          labelKey: 'settings-hls-url',
+          url: 'http://10.0.0.5/0.m3u8',
+          play: { path: '/0.m3u8', format: 'hls' },
+        },
+        { field: 'rtsp_url0', labelKey: 'settings-rtsp-url', url: 'rtsp://10.0.0.5/0' },
+      ],
+    });
+    // An unknown codec shows as the device writes it; empty values give no row.
+    expect(second).toMatchObject({
+      labelKey: 'settings-stream-1',
+      on: false,
+      rows: [{ labelKey: 'status-stream-codec', value: 'MJPEG' }],
+      addresses: [],
+    });
+  });
+
+  it('shows four encoders at most, and none without a video input', () => {
+    expect(encoders('<venc/>'.repeat(6))).toHaveLength(4);
+    expect(encodersSrc2Set(undefined)).toEqual([]);
+  });
+});

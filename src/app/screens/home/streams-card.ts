@@ -1,0 +1,134 @@
+import { allOf, isOn, STREAMS, type DocumentNode } from '../../core';
+import type { StreamFormat } from '../../platform/player';
+import { readFields } from '../shared/system-reading';
+import type { StatusRow } from './home-records';
+
+/** What the status document reports of one encoder (`vi`/`venc`), by the text rule. */
+const ENCODER_FIELDS = [
+  'enable',
+  'codec',
+  'width',
+  'height',
+  'framerate',
+  'bitrate',
+  'ts_url0',
+  'hls_url0',
+  'flv_url0',
+  'rtsp_url0',
+  'multicast_url0',
+  'rtmp_url',
+  'rtmp_status',
+] as const;
+
+export type EncoderStatus = Record<(typeof ENCODER_FIELDS)[number], string>;
+type AddressField =
+  'ts_url0' | 'hls_url0' | 'flv_url0' | 'rtsp_url0' | 'multicast_url0' | 'rtmp_url';
+
+/** The addresses a stream is served or pushed at, in card order; the HTTP ones can be played. */
+const ADDRESS_ROWS: readonly { field: AddressField; labelKey: string; format?: StreamFormat }[] = [
+  { field: 'ts_url0', labelKey: 'settings-ts-url', format: 'ts' },
+  { field: 'hls_url0', labelKey: 'settings-hls-url', format: 'hls' },
+  { field: 'flv_url0', labelKey: 'settings-flv-url', format: 'flv' },
+  { field: 'rtsp_url0', labelKey: 'settings-rtsp-url' },
+  { field: 'multicast_url0', labelKey: 'status-stream-multicast-url' },
+  { field: 'rtmp_url', labelKey: 'settings-rtmp-publish-url' },
+];
+
+const CODEC_KEYS: Readonly<Record<string, string>> = {
+  '96': 'encoding-type-h264',
+  '265': 'encoding-type-h265',
+};
+
+export interface StreamAddress {
+  field: AddressField;
+  labelKey: string;
+  /** The full address as the device reports it; copied and shared as it is. */
+  url: string;
+  /** Set for an HTTP address the in-app player can play: its device path and format. */
+  play?: { path: string; format: StreamFormat };
+}
+
+export interface StreamEntry {
+  output: string;
+  labelKey: string;
+  on: boolean;
+  rows: StatusRow[];
+  addresses: StreamAddress[];
+}
+
+/** The encoders of the status document's first video input; one per output, four at most. */
+export function encodersSrc2Set(videoInput: DocumentNode | undefined): EncoderStatus[] {
+  return allOf(videoInput, 'venc')
+    .slice(0, STREAMS.length)
+    .map((encoder) => readFields(encoder, ENCODER_FIELDS));
+}
+
+/**
+ * The device path of an http:// address, which the player reaches on the address the app is
+ * signed in to: the device writes its own LAN address into these, which the phone may not
+ * reach (on the encoder's access point it has another). Undefined for any other address.
+ */
+export function playablePath(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' || parsed.pathname.length < 2) return undefined;
+  return parsed.pathname + parsed.search;
+}
+
+/** Push state by the numeric rule of the 4G status: 0 is not pushing, any other value is. */
+function pushKey(status: string): string | undefined {
+  const trimmed = status.trim();
+  if (trimmed === '') return undefined;
+  return Number(trimmed) === 0 ? 'status-push-off' : 'status-push-on';
+}
+
+function sizeText({ width, height, framerate }: EncoderStatus): string {
+  if (width === '' && height === '') return '';
+  return framerate === '' ? `${width}x${height}` : `${width}x${height}@${framerate}`;
+}
+
+function detailRows(encoder: EncoderStatus): StatusRow[] {
+  const rows: StatusRow[] = [];
+  const codecKey = CODEC_KEYS[encoder.codec];
+  if (codecKey) rows.push({ labelKey: 'status-stream-codec', value: codecKey, valueIsKey: true });
+  else if (encoder.codec !== '')
+    rows.push({ labelKey: 'status-stream-codec', value: encoder.codec });
+  const size = sizeText(encoder);
+  if (size !== '') rows.push({ labelKey: 'status-stream-size', value: size });
+  if (encoder.bitrate !== '') {
+    rows.push({ labelKey: 'status-stream-bitrate', value: `${encoder.bitrate} kbit/s` });
+  }
+  const push = pushKey(encoder.rtmp_status);
+  if (push) rows.push({ labelKey: 'status-stream-push', value: push, valueIsKey: true });
+  return rows;
+}
+
+function addresses(encoder: EncoderStatus): StreamAddress[] {
+  return ADDRESS_ROWS.filter(({ field }) => encoder[field] !== '').map(
+    ({ field, labelKey, format }) => {
+      const url = encoder[field];
+      const path = format ? playablePath(url) : undefined;
+      return path && format
+        ? { field, labelKey, url, play: { path, format } }
+        : { field, labelKey, url };
+    },
+  );
+}
+
+/** One entry per encoder the status document reports, named by its output. */
+export function streamEntries(encoders: readonly EncoderStatus[]): StreamEntry[] {
+  return encoders.map((encoder, index) => {
+    const stream = STREAMS[index] ?? { code: String(index), labelKey: '' };
+    return {
+      output: stream.code,
+      labelKey: stream.labelKey,
+      on: isOn(encoder.enable),
+      rows: detailRows(encoder),
+      addresses: addresses(encoder),
+    };
+  });
+}
