@@ -1,405 +1,98 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { encoded_size_list, SAME_AS_INPUT } from '../screens/settings/channel/channel-records';
+import { LANGUAGE_CODES, type LanguageCode } from './language';
 
 type Table = Record<string, unknown>;
 
-function readTable(code: 'en' | 'zh'): Table {
+function readTable(code: LanguageCode): Table {
   const url = new URL(`../../../public/assets/i18n/${code}.json`, import.meta.url);
   return JSON.parse(readFileSync(url, 'utf8')) as Table;
 }
 
-const en = readTable('en');
-const zh = readTable('zh');
+const TABLES = Object.fromEntries(LANGUAGE_CODES.map((code) => [code, readTable(code)])) as Record<
+  LanguageCode,
+  Table
+>;
+const en = TABLES.en;
+const zh = TABLES.zh;
 
-const LISTED_KEYS = [
-  'tabs-home',
-  'tabs-about',
-  'tabs-settings',
+const ENCODED_SIZES = encoded_size_list.filter((size) => size !== SAME_AS_INPUT);
+/** The keys the stream section builds from its sizes. */
+const ENCODED_SIZE_KEYS = encoded_size_list.map((size) => `encoded-size-${size}`);
+const ZH_ONLY_KEY = 'system-network-dhcp-detail';
+
+// Kept in every table though no screen shows them: a key, once shipped, is never removed.
+const UNSHOWN_KEYS = [
   'tabs-video',
   'tabs-user',
-  'btn-confirm',
-  'btn-cancel',
-  'btn-close',
   'btn-agree',
-  'btn-back',
   'btn-forward',
   'btn-next',
   'btn-previous',
-  'btn-save',
-  'btn-scan',
-  'btn-reset',
-  'btn-reboot',
-  'btn-signout',
-  'btn-encoder-ap',
-  'btn-scan-login',
-  'btn-connect-router',
-  'btn-refresh',
-  'btn-show-password',
-  'btn-sign-in',
-  'please-wait',
-  'language',
-  'language-zh',
-  'language-en',
-  'play-title',
-  'player-unreachable',
-  'player-unsupported',
-  'player-failed',
-  'status-title',
-  'status-no-device',
-  'status-read-at',
-  'status-runtime',
   'status-cpuusage',
   'status-memoryusage',
-  'status-input-size',
-  'status-collected-video-frames',
   'status-lost-video-frames',
-  'status-audio-samplerate',
   'status-net-packet-sent',
   'status-net-packet-dropped',
-  'status-dhcp-status',
-  'status-dhcp-ip',
-  'status-dhcp-mask',
-  'status-dhcp-router',
-  'status-wifi-status',
-  'status-wifi-ssid',
-  'status-wifi-ip',
-  'status-wifi-mac',
-  'common-second',
-  'common-alert',
-  'common-ip',
   'common-enable',
   'common-disable',
-  'alert-detail-cant-connect',
-  'alert-detail-login-refused',
-  'alert-detail-password-not-same',
-  'alert-detail-password-isempty',
-  'alert-detail-password-error',
-  'alert-detail-reset',
-  'alert-detail-reboot',
-  'alert-detail-islocal',
-  'alert-detail-channel-not-read',
-  'toast-saved',
-  'toast-not-saved-unreachable',
-  'toast-not-saved-refused',
-  'toast-not-saved-timeout',
-  '4g-status-connect',
-  '4g-status-disconnect',
-  'status-4g-status-title',
-  'status-4g-status',
-  'status-4g-imei',
-  'status-4g-mode',
-  'status-4g-level',
-  'status-4g-online',
-  'status-4g-rx',
-  'status-4g-tx',
-  'status-4g-ip',
   'status-buildtime',
-  'status-version',
-  'mode-channel',
-  'mode-osd',
-  'mode-system',
-  'osd',
-  'osd-0',
-  'osd-1',
-  'osd-2',
-  'osd-3',
-  'logo-upload-title',
-  'logo-upload-info',
   'logo-upload-choose-file',
-  'logo-upload',
-  'logo-upload-error',
-  'logo-upload-done',
-  'logo-upload-refused',
-  'osd-alpha',
-  'osd-alpha-hint',
-  'osd-zone-1',
-  'osd-zone-2',
-  'osd-zone-3',
-  'osd-zone-4',
-  'osd-zone',
-  'osd-zone-enable',
-  'osd-zone-type',
-  'osd-zone-type-0',
-  'osd-zone-type-1',
-  'osd-zone-type-2',
-  'osd-zone-x',
-  'osd-zone-x-hint',
-  'osd-zone-y',
-  'osd-zone-y-hint',
-  'osd-zone-logo',
-  'osd-zone-logo-0',
-  'osd-zone-logo-1',
-  'osd-zone-logo-2',
-  'osd-zone-logo-3',
-  'osd-zone-position',
-  'osd-zone-position-hint',
-  'osd-zone-speed',
-  'osd-zone-speed-hint',
-  'osd-zone-text',
-  'osd-zone-text-hint',
-  'osd-zone-font-size',
-  'osd-zone-font-size-hint',
-  'osd-zone-background-color',
-  'osd-zone-background-color-0',
-  'osd-zone-background-color-1',
-  'osd-zone-background-color-2',
-  'osd-zone-color',
   'osd-zone-select-color',
-  'settings-stream-1',
-  'settings-stream-2',
-  'settings-stream-3',
-  'encoding-type-h264',
-  'encoding-type-h265',
-  'h264-level-baseline-profile',
-  'h264-level-main-profile',
-  'h264-level-high-profile',
-  'bitrate-control-cbr',
-  'bitrate-control-vbr',
   'settings-mode',
-  'settings-main-stream',
-  'settings-encoding-type',
-  'settings-fps',
-  'settings-gop',
-  'settings-bitrate',
-  'settings-encoded-size',
-  'settings-h264-level',
-  'settings-bitrate-control',
-  'settings-ts-url',
-  'settings-hls-url',
-  'settings-flv-url',
-  'settings-rtsp-url',
-  'settings-rtmp-url',
-  'settings-rtmp-publish-url',
-  'settings-ts-enable',
-  'settings-flv-enable',
-  'settings-hls-enable',
-  'settings-rtmp-enable',
-  'settings-multicast-ip',
-  'settings-multicast-port',
-  'settings-multicast-enable',
-  'settings-srt-port',
-  'settings-srt-publish-url',
-  'settings-srt-key',
-  'system-type-system',
-  'system-type-network',
-  'system-type-wifi',
-  'system-type-4g',
-  'settings-wifi-title',
-  'settings-wifi',
-  'settings-wifi-mode',
-  'settings-wifi-ap',
-  'settings-wifi-essid',
-  'settings-wifi-password',
-  'settings-wifi-channel',
-  'settings-wifi-dhcp',
-  'settings-wifi-ip',
-  'settings-wifi-netmask',
-  'settings-wifi-gateway',
-  'wifi-mode-1',
-  'wifi-mode-2',
-  'wifi-type',
-  'wifi-type-main',
-  'wifi-type-backup-1',
-  'wifi-type-backup-2',
-  'settings-4g-title',
-  'settings-4g',
-  'settings-4g-apn',
-  'system-network',
-  'system-network-dhcp',
   'dhcp-enable',
   'dhcp-disable',
-  'system-network-ip',
-  'system-network-netmask',
-  'system-network-gateway',
-  'system-network-mac',
-  'system-network-dns',
-  'system-network-dns0',
-  'system-network-dns1',
   'system-network-port',
-  'system-network-http-port',
-  'system-network-rtsp-port',
-  'system-change-password-title',
-  'system-old-password',
-  'system-new-password',
-  'system-new-password-confirm',
-  'wifi-profile-missing',
-  'system-link-drop-address',
-  'system-link-drop-dhcp',
-  'system-link-lost-address',
-  'system-link-lost-dhcp',
-  'system-restart-watch',
-  'system-restart-back',
-  'system-restart-lost',
-  'user-name',
-  'user-password',
-  'user-login',
-  'btn-check',
-  'check-title',
-  'check-mark-pass',
-  'check-mark-fail',
-  'check-mark-info',
-  'check-network',
-  'check-network-unknown',
-  'check-network-browser',
-  'check-reach',
-  'check-reach-failed',
-  'check-reach-timeout',
-  'check-reach-server',
-  'check-reach-via-server',
-  'check-answer',
-  'check-answer-none',
-  'check-answer-status',
-  'check-login',
-  'check-login-failed',
-  'check-document',
-  'check-document-no-version',
-  'check-document-failed',
-  'check-try-wifi',
-  'check-try-timeout',
-  'check-try-server',
-  'check-try-address',
-  'check-try-login',
-  'check-local',
-  'check-passed',
-  'search-title',
-  'btn-search',
-  'search-progress',
-  'search-looking-for',
-  'search-address',
-  'search-mac',
-  'search-firmware',
-  'search-refused',
-  'search-none',
-  'search-no-address',
-  'search-cancelled',
-  'search-mac-not-found',
-  'recent-title',
-  'recent-last-seen',
-  'recent-forget',
-  'recent-clear',
-  'recent-no-password',
   'user-logout',
   'user-tools',
   'user-about',
-  'about-logo',
-  'snapshot-title-file',
-  'snapshot-save',
-  'snapshot-open',
-  'snapshot-passwords',
-  'snapshot-passwords-warning',
-  'snapshot-reading',
-  'snapshot-restoring',
-  'snapshot-saved',
-  'snapshot-not-saved',
-  'snapshot-file-failed',
-  'snapshot-open-failed',
-  'snapshot-document-system',
-  'snapshot-document-status',
-  'snapshot-document-output',
-  'snapshot-document-osd',
-  'snapshot-document-unknown',
-  'snapshot-refused-not-snapshot',
-  'snapshot-refused-newer',
-  'snapshot-refused-damaged',
-  'snapshot-title',
-  'snapshot-saved-from',
-  'snapshot-clone',
-  'snapshot-read-failed',
-  'snapshot-same',
-  'snapshot-column-device',
-  'snapshot-column-snapshot',
-  'snapshot-risky',
-  'snapshot-restore',
-  'snapshot-nothing-ticked',
-  'snapshot-results',
-  'snapshot-result-restored',
-  'snapshot-result-unchanged',
-  'snapshot-result-failed',
-  'snapshot-section-network',
-  'snapshot-section-address',
-  'snapshot-section-language',
-  'snapshot-section-wifi',
-  'snapshot-section-wifi-mode',
-  'snapshot-section-4g',
-  'snapshot-value-on',
-  'snapshot-value-off',
-  'snapshot-value-empty',
-  'snapshot-value-hidden',
-  'snapshot-field-aenc_codec',
-  'snapshot-field-aenc_bitrate',
-  'snapshot-field-venc_width',
-  'snapshot-field-venc_height',
-  'snapshot-field-venc_enable',
-  'snapshot-field-rtmp_publish_enable',
-  'snapshot-field-rtsp_enable',
-  'snapshot-field-venc_width_height_same_as_input',
-  'snapshot-field-srt_enable',
-  'snapshot-field-srt_publish_enable',
-  'snapshot-field-srt_key_enable',
-  'snapshot-field-hostname',
-  'snapshot-field-rtsp_g711',
-  'snapshot-field-rtsp_g711_8k',
-  'snapshot-field-ts_over_rtsp',
-  'snapshot-field-rtp_multicast',
-  'snapshot-field-udp_ttl',
-  'system-reset-wipes',
-  'system-restart-refused-reset',
-  'system-restart-refused',
-  'status-streams',
-  'status-stream-on',
-  'status-stream-off',
-  'status-stream-codec',
-  'status-stream-size',
-  'status-stream-bitrate',
-  'status-stream-push',
-  'status-push-on',
-  'status-push-off',
-  'status-stream-multicast-url',
-  'btn-copy',
-  'btn-share',
-  'status-copied',
-  'status-copy-failed',
-  'status-share-failed',
+  ZH_ONLY_KEY,
 ];
 
-const ENCODED_SIZES = [
-  '1920x1080',
-  '1680x1056',
-  '1280x720',
-  '1024x576',
-  '850x480',
-  '720x576',
-  '720x540',
-  '720x480',
-  '720x404',
-  '704x576',
-  '640x480',
-  '640x360',
-  '608x448',
-  '544x480',
-  '480x480',
-  '480x384',
-  '480x360',
-  '480x320',
-  '480x272',
-  '480x270',
-  '400x320',
-  '400x224',
-  '352x480',
-  '352x228',
-  '320x256',
-  '320x240',
-  '320x180',
-  '240x180',
-  '176x144',
+// Texts in the code that share a key's first word but name something else.
+const NOT_KEYS = [
+  'recent-devices', // a secure-store key
+  'settings-outline', // an icon
+  'wifi-mode', // a snapshot section's id
 ];
 
-const ENCODED_SIZE_KEYS = [
-  'encoded-size-1',
-  ...ENCODED_SIZES.map((size) => `encoded-size-${size}`),
-];
-const EN_KEYS = [...LISTED_KEYS, ...ENCODED_SIZE_KEYS];
-const ZH_ONLY_KEY = 'system-network-dhcp-detail';
+const APP_FOLDER = new URL('../', import.meta.url);
+
+/**
+ * The app's code and templates as the translations see them: attributes whose value does not
+ * go through `translate` (test ids, classes, icon names, slots) are left out.
+ */
+function appSources(): string[] {
+  return readdirSync(APP_FOLDER, { recursive: true, encoding: 'utf8' })
+    .filter((path) => /\.(ts|html)$/.test(path) && !path.endsWith('.test.ts'))
+    .map((path) =>
+      readFileSync(new URL(path, APP_FOLDER), 'utf8').replace(
+        /\s[\w.:[\]()-]+="([^"]*)"/g,
+        (attribute: string, value: string) => (value.includes('translate') ? attribute : ' '),
+      ),
+    );
+}
+
+const KEY_TEXT = /(['"`])([a-z0-9]+(?:-[a-z0-9_]+)+|[a-z0-9]+)\1/g;
+/** A key put together at run time: `'prefix-' + value` or `prefix-${value}`. */
+const BUILT_KEY = /'([a-z0-9]+(?:-[a-z0-9_]+)*-)'\s*\+|`([a-z0-9]+(?:-[a-z0-9_]+)*-)\$\{/g;
+
+const sources = appSources();
+const tableKeys = new Set(LANGUAGE_CODES.flatMap((code) => Object.keys(TABLES[code])));
+const texts = new Set(sources.flatMap((text) => [...text.matchAll(KEY_TEXT)].map((m) => m[2]!)));
+const builtPrefixes = new Set(
+  sources.flatMap((text) =>
+    [...text.matchAll(BUILT_KEY)]
+      .map((match) => match[1] ?? match[2]!)
+      .filter((prefix) => [...tableKeys].some((key) => key.startsWith(prefix))),
+  ),
+);
+const keyWords = new Set([...tableKeys].map((key) => key.split('-')[0]));
+const usedKeys = new Set([
+  ...[...texts].filter((text) => tableKeys.has(text)),
+  ...ENCODED_SIZE_KEYS,
+]);
 
 // English texts the screens show, worded exactly as they appear, misspellings included.
 const SCREEN_TEXTS: [key: string, english: string][] = [
@@ -619,27 +312,48 @@ const SHARED_TECHNICAL_KEYS = [
 const HAN = /\p{Script=Han}/u;
 
 describe('translation tables', () => {
-  it('English holds exactly the listed keys and the encoded-size keys', () => {
-    expect(LISTED_KEYS).toHaveLength(348);
-    expect(ENCODED_SIZE_KEYS).toHaveLength(30);
-    expect(new Set(EN_KEYS).size).toBe(378);
-    expect(new Set(Object.keys(en))).toEqual(new Set(EN_KEYS));
+  it('every table holds the same keys in the same order, the Chinese extra last', () => {
+    for (const code of LANGUAGE_CODES) {
+      expect(
+        Object.keys(TABLES[code]).filter((key) => key !== ZH_ONLY_KEY),
+        code,
+      ).toEqual(Object.keys(en));
+    }
+    expect(Object.keys(zh).at(-1)).toBe(ZH_ONLY_KEY);
+    expect(en).not.toHaveProperty(ZH_ONLY_KEY);
   });
 
-  it('Chinese holds the English keys plus the DHCP detail text', () => {
-    expect(new Set(Object.keys(zh))).toEqual(new Set([...EN_KEYS, ZH_ONLY_KEY]));
-    expect(Object.keys(zh)).toHaveLength(379);
+  it('holds every key the code and the templates use', () => {
+    const missing = [...texts].filter(
+      (text) =>
+        text.includes('-') &&
+        keyWords.has(text.split('-')[0]) &&
+        !tableKeys.has(text) &&
+        !NOT_KEYS.includes(text),
+    );
+    expect(missing).toEqual([]);
+    for (const code of LANGUAGE_CODES) {
+      expect(
+        [...usedKeys].filter((key) => !(key in TABLES[code])),
+        code,
+      ).toEqual([]);
+    }
   });
 
-  it('keeps the keys in table order, the Chinese extra last', () => {
-    expect(Object.keys(en)).toEqual(EN_KEYS);
-    expect(Object.keys(zh)).toEqual([...EN_KEYS, ZH_ONLY_KEY]);
+  it('builds keys at run time only from the encoded sizes', () => {
+    expect([...builtPrefixes]).toEqual(['encoded-size-']);
   });
 
-  it.each([
-    ['en', en],
-    ['zh', zh],
-  ])('%s: every text is a non-empty string', (_code, table) => {
+  it('holds no key that nothing uses, besides the ones kept unshown', () => {
+    expect(
+      [...tableKeys].filter((key) => !usedKeys.has(key) && !UNSHOWN_KEYS.includes(key)),
+    ).toEqual([]);
+    expect(UNSHOWN_KEYS.filter((key) => usedKeys.has(key) || !tableKeys.has(key))).toEqual([]);
+    expect(NOT_KEYS.filter((text) => !texts.has(text) || tableKeys.has(text))).toEqual([]);
+  });
+
+  it.each(LANGUAGE_CODES)('%s: every text is a non-empty string', (code) => {
+    const table = TABLES[code];
     const bad = Object.entries(table).filter(
       ([, text]) => typeof text !== 'string' || text.trim() === '',
     );
@@ -654,11 +368,10 @@ describe('translation tables', () => {
     expect(zh[key]).toBe(chinese);
   });
 
-  it('labels each encoded size with the size itself in both tables', () => {
-    expect(en['encoded-size-1']).toBe('same as the input');
+  it('labels each encoded size with the size itself in every table', () => {
+    expect(en[`encoded-size-${SAME_AS_INPUT}`]).toBe('same as the input');
     for (const size of ENCODED_SIZES) {
-      expect(en[`encoded-size-${size}`]).toBe(size);
-      expect(zh[`encoded-size-${size}`]).toBe(size);
+      for (const code of LANGUAGE_CODES) expect(TABLES[code][`encoded-size-${size}`]).toBe(size);
     }
   });
 
@@ -674,7 +387,7 @@ describe('translation tables', () => {
   });
 
   it('ends the reset and reboot questions with a full-width question mark', () => {
-    for (const table of [en, zh]) {
+    for (const table of Object.values(TABLES)) {
       expect(String(table['alert-detail-reset'])).toMatch(/\uFF1F$/);
       expect(String(table['alert-detail-reboot'])).toMatch(/\uFF1F$/);
     }

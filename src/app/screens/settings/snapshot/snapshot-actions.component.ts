@@ -18,9 +18,16 @@ import {
   snapshotFileName,
   snapshotText,
   type SnapshotCheck,
+  type SnapshotRefusal,
 } from './snapshot-file';
 import { readConfiguration } from './snapshot-read';
 import { readFailureReason, SnapshotUi } from './snapshot-ui';
+
+const REFUSAL_KEYS: Readonly<Record<SnapshotRefusal, string>> = {
+  'not-snapshot': 'snapshot-refused-not-snapshot',
+  newer: 'snapshot-refused-newer',
+  damaged: 'snapshot-refused-damaged',
+};
 
 /** Saving the device's whole configuration to a file, and opening one to compare and restore. */
 @Component({
@@ -93,7 +100,7 @@ export class SnapshotActionsComponent {
     }
     if ('refused' in check) {
       this.log.info(`configuration file refused: ${check.refused}`);
-      this.store.notice(`snapshot-refused-${check.refused}`);
+      this.store.notice(REFUSAL_KEYS[check.refused]);
       return;
     }
     try {

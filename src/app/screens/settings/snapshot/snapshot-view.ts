@@ -20,6 +20,12 @@ export function sectionViews(comparisons: readonly SectionComparison[]): Section
   }));
 }
 
+const RESULT_KEYS: Readonly<Record<RestoreStatus, string>> = {
+  restored: 'snapshot-result-restored',
+  unchanged: 'snapshot-result-unchanged',
+  failed: 'snapshot-result-failed',
+};
+
 export interface OutcomeView {
   id: string;
   titleKeys: readonly string[];
@@ -32,6 +38,6 @@ export function outcomeViews(outcomes: readonly SectionOutcome[]): OutcomeView[]
     id: section.id,
     titleKeys: section.titleKeys,
     status,
-    statusKey: `snapshot-result-${status}`,
+    statusKey: RESULT_KEYS[status],
   }));
 }
