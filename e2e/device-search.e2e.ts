@@ -1,11 +1,61 @@
-import { expect, test } from './fixtures.ts';
-import { signInToSimulator } from './login-screen.ts';
+import type { Page } from '@playwright/test';
+import { createFleet, type Fleet } from '../simulator/fleet.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
+import { loginFields, openLoginFromAlert, signIn, signInToSimulator } from './login-screen.ts';
+import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
+import type { PluginDouble } from './native/bridge.ts';
+
+const PASSWORD = 'mossy';
+const FACTORY_ACCESS_POINT = '192.168.8.8';
+const ENCODERS = [
+  { host: '127.0.0.2', hostname: 'stand-2', mac: '02:00:00:00:00:02' },
+  { host: '127.0.0.3', hostname: 'stand-3', mac: '02:00:00:00:00:03' },
+  { host: '127.0.0.7', hostname: 'stand-7', mac: '02:00:00:00:00:07' },
+  { host: '127.0.0.8', hostname: 'stand-8', mac: '02:00:00:00:00:08' },
+  { host: '127.0.0.9', hostname: 'stand-9', mac: '02:00:00:00:00:09' },
+];
+
+/**
+ * Holds the native HTTP calls whose address matches until `release`, counting them: how many
+ * started, how many are held now, how many have settled.
+ */
+function holdRequests(plugin: PluginDouble, matches: (url: string) => boolean) {
+  let started = 0;
+  let settled = 0;
+  let waiting: (() => void)[] = [];
+  for (const name of ['get', 'request'] as const) {
+    const answer = plugin[name];
+    if (!answer) continue;
+    plugin[name] = async (options, call) => {
+      if (!matches(String(options['url']))) return answer(options, call);
+      started += 1;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      try {
+        return await answer(options, call);
+      } finally {
+        settled += 1;
+      }
+    };
+  }
+  return {
+    started: () => started,
+    settled: () => settled,
+    held: () => waiting.length,
+    release() {
+      const released = waiting;
+      waiting = [];
+      for (const resolve of released) resolve();
+    },
+  };
+}
 
 test('the browser build offers neither the network search nor recent devices', async ({
   page,
   appUrl,
   sim,
+  build,
 }) => {
+  test.skip(build !== 'browser', 'the browser build only');
   sim.state.writeSystem([['language', 'english']]);
   await page.goto(appUrl);
   await signInToSimulator(page);
@@ -20,4 +70,180 @@ test('the browser build offers neither the network search nor recent devices', a
   expect(await page.evaluate(() => Object.keys(localStorage))).not.toContainEqual(
     expect.stringContaining('recent-device'),
   );
+});
+
+test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, () => {
+  test.skip(({ build }) => build === 'browser', 'the phone shells only');
+
+  let fleet: Fleet;
+
+  test.beforeEach(async ({ sim }) => {
+    sim.state.writeSystem([['language', 'english']]);
+    fleet = await createFleet(
+      [
+        ...ENCODERS,
+        { host: '127.0.0.4', password: 'another password' },
+        { host: '127.0.0.5', fault: 'not-xml' },
+        { host: '127.0.0.6', fault: 'no-answer' },
+      ],
+      { password: PASSWORD },
+    );
+    for (const device of fleet.members.values())
+      device.state.writeSystem([['language', 'english']]);
+  });
+
+  test.afterEach(() => fleet.close());
+
+  /** The login screen, with the sign-in the search is to use and a port of the fleet's. */
+  async function openLogin(page: Page, appUrl: string) {
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    const fields = loginFields(page);
+    await fields.host.fill(`127.0.0.1:${fleet.port}`);
+    await fields.username.fill('admin');
+    await fields.password.fill(PASSWORD);
+  }
+
+  test('the search lists exactly the encoders on the subnet, asking loopback only', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    await openLogin(page, appUrl);
+    const asked = phone.http.exchanges.length;
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Find encoders' }).click();
+
+    const results = page
+      .getByRole('region', { name: 'Encoders on this network' })
+      .getByRole('listitem');
+    await expect(page.getByText('Tried 253 of 253 addresses')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'Find encoders' })).toBeVisible();
+    test
+      .info()
+      .annotations.push({ type: 'search of a /24', description: `${Date.now() - started} ms` });
+    await expect(results).toHaveCount(6);
+    const port = fleet.port;
+    await expect(results).toHaveText([
+      new RegExp(`stand-2.*127\\.0\\.0\\.2:${port}.*02:00:00:00:00:02.*Firmware`),
+      new RegExp(`stand-3.*127\\.0\\.0\\.3:${port}`),
+      new RegExp(`127\\.0\\.0\\.4:${port}.*refuses this user name or password`),
+      new RegExp(`stand-7.*127\\.0\\.0\\.7:${port}`),
+      new RegExp(`stand-8.*127\\.0\\.0\\.8:${port}`),
+      new RegExp(`stand-9.*127\\.0\\.0\\.9:${port}`),
+    ]);
+
+    const searched = phone.http.exchanges.slice(asked).map((exchange) => new URL(exchange.url));
+    expect(searched.every((url) => /^127\.0\.0\.\d+$/.test(url.hostname))).toBe(true);
+    expect(searched.map((url) => url.hostname)).not.toContain(FACTORY_ACCESS_POINT);
+    expect(searched.map((url) => url.hostname)).not.toContain('127.0.0.1');
+    expect(new Set(searched.map((url) => url.host)).size).toBe(253);
+    expect(phone.http.exchanges.slice(asked)[0]?.options).toMatchObject({
+      connectTimeout: 800,
+      readTimeout: 800,
+    });
+
+    await results.filter({ hasText: 'stand-8' }).click();
+    await expect(loginFields(page).host).toHaveValue(`127.0.0.8:${port}`);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('status-card-system')).toBeVisible();
+    expect(fleet.members.get('127.0.0.8')?.journal[0]?.path).toBe('/get_sys.xml');
+  });
+
+  test('cancel stops the search at once, and leaving the screen stops it too', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    // The native side holds every search request until the test lets it go.
+    const gate = holdRequests(phone.http.plugin, (url) => new URL(url).port === String(fleet.port));
+    await openLogin(page, appUrl);
+    const progress = page.getByText(/Tried \d+ of 253 addresses/);
+
+    await page.getByRole('button', { name: 'Find encoders' }).click();
+    await expect(progress).toHaveText('Tried 0 of 253 addresses');
+    await expect.poll(() => gate.held()).toBe(32);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    // Shown while all 32 requests are still out: the search did not wait for them.
+    await expect(page.getByText('Search cancelled.')).toBeVisible();
+    expect(gate.held()).toBe(32);
+    gate.release();
+    await expect.poll(() => gate.settled()).toBe(32);
+    expect(gate.started()).toBe(32);
+
+    await page.getByRole('button', { name: 'Find encoders' }).click();
+    await expect.poll(() => gate.held()).toBe(32);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    gate.release();
+    await expect.poll(() => gate.settled()).toBe(64);
+    expect(gate.started()).toBe(64);
+  });
+
+  test('recent devices: sign in to two, switch, forget one; the list outlives sign-out and a reload', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    const second = fleet.members.get('127.0.0.3');
+    if (second) second.state.password = 'second pässword';
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    const signOut = async () => {
+      await page.getByRole('tab', { name: 'About' }).click();
+      await page.getByRole('button', { name: 'Sign Out' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+    };
+    const recents = page.getByRole('region', { name: 'Recent devices' });
+
+    await signIn(page, { host: `127.0.0.2:${fleet.port}`, username: 'admin', password: PASSWORD });
+    await expect(page.getByTestId('status-card-system')).toBeVisible();
+    await signOut();
+    await signIn(page, {
+      host: `127.0.0.3:${fleet.port}`,
+      username: 'admin',
+      password: 'second pässword',
+    });
+    // The cards of the first device are still up until the second one's first reading.
+    await expect
+      .poll(() => second?.journal.some((entry) => entry.path === '/get_status.xml'))
+      .toBe(true);
+    await signOut();
+
+    await expect(recents.getByRole('button', { name: /^stand-/ })).toHaveText([
+      /stand-3/,
+      /stand-2/,
+    ]);
+    const stored = () =>
+      [...phone.secureStorage.entries]
+        .filter(([key]) => key.startsWith(RECENT_PASSWORD_PREFIX))
+        .map(([, value]) => value)
+        .sort();
+    expect(stored()).toEqual(['mossy', 'second pässword']);
+    expect(phone.secureStorage.entries.get('recent-devices')).not.toContain(PASSWORD);
+    // Sign-out forgot the sign-in itself.
+    expect(phone.secureStorage.entries.has('device-password')).toBe(false);
+
+    const first = fleet.members.get('127.0.0.2');
+    if (first) first.journal.length = 0;
+    await recents.getByRole('button', { name: /^stand-2/ }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect
+      .poll(() => first?.journal.find((entry) => entry.path === '/get_status.xml'))
+      .toMatchObject({
+        headers: { authorization: 'Basic ' + Buffer.from(`admin:${PASSWORD}`).toString('base64') },
+      });
+    await signOut();
+
+    await recents.getByRole('button', { name: 'Forget stand-3' }).click();
+    await expect(recents.getByRole('button', { name: /^stand-/ })).toHaveText([/stand-2/]);
+    expect(stored()).toEqual(['mossy']);
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(recents.getByRole('button', { name: /^stand-/ })).toHaveText([/stand-2/]);
+  });
 });

@@ -5,6 +5,7 @@ import { createAppDouble, type AppDouble } from './doubles/app.ts';
 import { createConsoleDouble } from './doubles/console.ts';
 import { createHttpDouble, type HttpDouble } from './doubles/http.ts';
 import { createSecureStorageDouble, type SecureStorageDouble } from './doubles/secure-storage.ts';
+import { createWifiDouble, type WifiDouble } from './doubles/wifi.ts';
 import type { ShellPlatform } from './plugin-headers.ts';
 import { startPhoneServer, type PhoneFiles, type PhoneServer } from './phone-server.ts';
 
@@ -18,6 +19,7 @@ export interface Phone {
   http: HttpDouble;
   secureStorage: SecureStorageDouble;
   app: AppDouble;
+  wifi: WifiDouble;
   /** The phone's files by native path, readable through `convertFileSrc` addresses. */
   files: PhoneFiles;
   /** What the app logged on iOS, where native-bridge.js sends the console to the shell. */
@@ -34,17 +36,21 @@ export interface Phone {
 export interface PhoneOptions {
   /** Secure-store entries present before the app starts, by the app's own key. */
   stored?: Record<string, string>;
+  /** The phone's Wi-Fi address; loopback unless a test says otherwise, so a search stays there. */
+  ipAddress?: string;
 }
 
 export function createPhone(platform: ShellPlatform, options: PhoneOptions = {}): Phone {
   const http = createHttpDouble(platform);
   const secureStorage = createSecureStorageDouble(platform, options.stored);
   const app = createAppDouble(platform);
+  const wifi = createWifiDouble(platform, { ipAddress: options.ipAddress ?? '127.0.0.1' });
   const nativeConsole: string[] = [];
   const plugins: Record<string, PluginDouble> = {
     CapacitorHttp: http.plugin,
     SecureStorage: secureStorage.plugin,
     App: app.plugin,
+    CapacitorWifi: wifi.plugin,
   };
   if (platform === 'ios') plugins['Console'] = createConsoleDouble(nativeConsole);
   const shell = new NativeShell(platform, plugins);
@@ -54,6 +60,7 @@ export function createPhone(platform: ShellPlatform, options: PhoneOptions = {})
     http,
     secureStorage,
     app,
+    wifi,
     files: new Map(),
     nativeConsole,
     install(page, server) {

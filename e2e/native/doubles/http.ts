@@ -41,7 +41,8 @@ export interface HttpDouble {
   unreachable: Set<string>;
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// Linux routes all of 127.0.0.0/8 to the loopback: a stand of simulators listens there.
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])$/;
 
 // The user agents the two platforms' HTTP stacks send when the app sets none.
 const USER_AGENT: Record<ShellPlatform, string> = {
@@ -168,7 +169,7 @@ export function createHttpDouble(platform: ShellPlatform): HttpDouble {
         : new NativeRejection('unsupported URL', 'NSURLErrorDomain');
     }
     const method = (methodOverride ?? String(options['method'] ?? 'GET')).toUpperCase();
-    if (!LOOPBACK.has(target.hostname) || target.protocol !== 'http:') {
+    if (!LOOPBACK.test(target.hostname) || target.protocol !== 'http:') {
       if (unreachable.has(target.host)) {
         exchanges.push({ method, url, headers: {}, options });
         throw failure('refused', target);

@@ -147,14 +147,14 @@ describe('scanForEncoders', () => {
       { hosts, port: 80, username: 'a', password: 'b' },
       deps(transport, { progress: (tried, total) => progress.push([tried, total]) }),
     );
-    while (progress.length < hosts.length) {
+    while (progress.length <= hosts.length) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       releases.splice(0).forEach((release) => release());
     }
     expect((await scan).finds).toEqual([]);
     expect(mostInFlight()).toBe(PROBES_IN_FLIGHT);
     expect(progress.at(-1)).toEqual([100, 100]);
-    expect(progress.map(([tried]) => tried)).toEqual(hosts.map((_, i) => i + 1));
+    expect(progress.map(([tried]) => tried)).toEqual([0, ...hosts.map((_, i) => i + 1)]);
   });
 
   it('ends at once when cancelled, starts nothing more and drops the late replies', async () => {

@@ -97,6 +97,7 @@ export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Pro
 
   let next = 0;
   let tried = 0;
+  deps.progress?.(0, total);
   const worker = async () => {
     while (!stop.signal.aborted && next < total) {
       const host = request.hosts[next++];
