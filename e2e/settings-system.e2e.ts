@@ -74,6 +74,9 @@ test('the access point Apply sends its set, and channels run from 1 to 13', asyn
   sim.journal.length = 0;
 
   await button(page, 'Apply').click();
+  // The app reaches the device through its access point, which takes the new name.
+  await expect(alert(page)).toContainText('the access point will be called "Van 7"');
+  await alert(page).getByRole('button', { name: 'Confirm' }).click();
 
   await expect(page.getByText('Saved.')).toBeVisible();
   const [write] = systemWrites(sim);
@@ -300,14 +303,74 @@ test('a new static address is confirmed, and when the device is gone the login s
   await alert(page).getByRole('button', { name: 'Confirm' }).click();
 
   await expect(alert(page)).toContainText('no longer answers');
-  await expect(alert(page)).toContainText('192.168.31.77');
   expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])['ip']).toBe('192.168.31.77');
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await alert(page).getByRole('button', { name: 'Sign in at 192.168.31.77' }).click();
 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-login').getByRole('textbox', { name: 'IP:' })).toHaveValue(
     '192.168.31.77',
   );
+});
+
+test('a netmask or gateway change warns first: Cancel puts the field back and sends nothing', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInAndOpenSystem(page, appUrl, sim);
+  sim.journal.length = 0;
+
+  await field(page, 'Netmask:').fill('255.255.0.0');
+  await button(page, 'Apply').click();
+  await expect(alert(page)).toContainText('netmask 255.255.0.0');
+  await expect(alert(page)).toContainText('stays at 127.0.0.1');
+  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(field(page, 'Netmask:')).toHaveValue('255.255.255.0');
+  expect(systemWrites(sim)).toEqual([]);
+
+  await field(page, 'Gateway:').fill('192.168.31.254');
+  await button(page, 'Apply').click();
+  await expect(alert(page)).toContainText('gateway 192.168.31.254');
+  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Saved.')).toBeVisible();
+  expect(Object.fromEntries(systemWrites(sim)[0]?.query ?? [])).toMatchObject({
+    netmask: '255.255.255.0',
+    gateway: '192.168.31.254',
+  });
+});
+
+test('a new access point name warns with the name, and the way back joins it from its Wi-Fi QR code', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+  await field(page, 'Wifi Password:').fill('new-pass-1');
+  await button(page, 'Apply').click();
+  await expect(alert(page)).toContainText('the phone drops off it');
+  await expect(alert(page)).toContainText('"VU_Rizirir"');
+  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(field(page, 'Wifi Password:')).toHaveValue('40961357');
+
+  await field(page, 'Wifi Essid:').fill('Van 7');
+  await button(page, 'Apply').click();
+  await expect(alert(page)).toContainText('"Van 7"');
+  // The phone leaves the access point: the re-read after the write finds no device.
+  await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
+  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+
+  const offer = alert(page).filter({ hasText: 'no longer answers' });
+  await expect(offer).toBeVisible();
+  await expect(offer.getByRole('button')).toHaveText([
+    'Cancel',
+    'Join "Van 7" with its Wi-Fi QR code',
+  ]);
+  await offer.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])).toMatchObject({
+    wifi_hostap_essid: 'Van 7',
+    wifi_ap_mode: '1',
+  });
 });
 
 test('reboot watches the device until it answers again, sending nothing else', async ({

@@ -87,6 +87,28 @@ export class UiService {
     await toast.present();
   }
 
+  /**
+   * A warning showing `message` as it is, with Cancel and then one button per choice; resolves
+   * with the value of the choice taken, undefined on Cancel.
+   */
+  async choose<T>(
+    message: string,
+    choices: readonly { text: string; value: T }[],
+  ): Promise<T | undefined> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: this.text('common-alert'),
+      message,
+      buttons: [
+        { text: this.text('btn-cancel'), role: 'cancel' },
+        ...choices.map((choice, index) => ({ text: choice.text, role: `choice-${index}` })),
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return choices.find((_, index) => role === `choice-${index}`)?.value;
+  }
+
   private text(key: string): string {
     return String(this.translate.instant(key));
   }

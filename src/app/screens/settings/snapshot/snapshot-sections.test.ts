@@ -11,7 +11,7 @@ import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapsh
 import {
   compareSnapshot,
   restorePlan,
-  sectionLinkDrop,
+  sectionLinkCut,
   SECTIONS,
   type Section,
   type SectionWrite,
@@ -278,17 +278,22 @@ describe('the order of a restore', () => {
         asStation(config);
       }),
     );
-    const wired = { host: '192.168.31.231', viaForwarder: false };
-    const accessPoint = { host: '192.168.8.8', viaForwarder: false };
-    expect(sectionLinkDrop(section('address'), saved, device(), wired)).toEqual({
-      address: '192.168.31.50',
+    const link = (host: string) => ({
+      host,
+      viaForwarder: false,
+      accessPointAddress: '192.168.8.8',
     });
-    expect(sectionLinkDrop(section('address'), saved, device(), accessPoint)).toBeUndefined();
-    expect(sectionLinkDrop(section('wifi-mode'), saved, device(), accessPoint)).toEqual({
-      address: '192.168.1.169',
-    });
-    expect(sectionLinkDrop(section('wifi-mode'), saved, device(), wired)).toBeUndefined();
-    expect(sectionLinkDrop(section('network'), saved, device(), wired)).toBeUndefined();
+    const wired = link('192.168.31.231');
+    const accessPoint = link('192.168.8.8');
+    const waysBack = (id: string, at: typeof wired) =>
+      sectionLinkCut(section(id), saved, device(), at)?.waysBack;
+    expect(waysBack('address', wired)).toEqual([{ kind: 'address', address: '192.168.31.50' }]);
+    expect(waysBack('address', accessPoint)).toBeUndefined();
+    expect(waysBack('wifi-mode', accessPoint)).toEqual([
+      { kind: 'address', address: '192.168.1.169' },
+    ]);
+    expect(waysBack('wifi-mode', wired)).toBeUndefined();
+    expect(waysBack('network', wired)).toBeUndefined();
   });
 
   it('warns of a new web port on any link, with the address the device will answer at', () => {
@@ -297,12 +302,16 @@ describe('the order of a restore', () => {
         config.system.systemSettings.http_port = '8081';
       }),
     );
-    const links = [
-      { host: '192.168.31.231:8080', viaForwarder: false },
-      { host: '192.168.8.8', viaForwarder: false },
-    ];
-    expect(links.map((link) => sectionLinkDrop(section('address'), saved, device(), link))).toEqual(
-      [{ address: '192.168.31.231:8081' }, { address: '192.168.8.8:8081' }],
-    );
+    const links = ['192.168.31.231:8080', '192.168.8.8'].map((host) => ({
+      host,
+      viaForwarder: false,
+      accessPointAddress: '192.168.8.8',
+    }));
+    expect(
+      links.map((link) => sectionLinkCut(section('address'), saved, device(), link)?.waysBack),
+    ).toEqual([
+      [{ kind: 'address', address: '192.168.31.231:8081' }],
+      [{ kind: 'address', address: '192.168.8.8:8081' }],
+    ]);
   });
 });

@@ -14,7 +14,7 @@ import {
   type ChannelSettings,
 } from '../channel/channel-records';
 import { OSD_FIELDS, osdtoJson, type OsdSettings } from '../osd/osd-records';
-import { systemLinkDrop, wifiLinkDrop, type DeviceLink, type LinkDrop } from '../system/link-guard';
+import { linkCut, type DeviceLink, type LinkCut } from '../system/link-guard';
 import {
   g4Params,
   systemParams,
@@ -422,42 +422,20 @@ export function compareSnapshot(
 }
 
 /**
- * The system section never changes the web port, but a restore can: the device then answers on
- * the new port whichever of its addresses the app uses.
+ * Whether restoring `section` cuts the app off from the device, judged by the same rule as the
+ * system section's own writes: against what the device uses now, its DHCP lease included.
  */
-function withWebPort(
-  drop: LinkDrop | undefined,
-  current: SystemView,
-  sending: SystemSettings,
-  link: DeviceLink,
-): LinkDrop | undefined {
-  const port = sending.http_port.trim();
-  if (port === current.systemSettings.http_port.trim()) return drop;
-  if (drop !== undefined && drop.address === undefined) return drop;
-  const host = (drop?.address ?? link.host).trim().replace(/:\d*$/, '');
-  return { address: `${host}:${port}` };
-}
-
-/**
- * Whether restoring `section` cuts the app off from the device, judged as the system section
- * judges its own writes: against what the device uses now, its DHCP lease included.
- */
-export function sectionLinkDrop(
+export function sectionLinkCut(
   section: Section,
   snapshot: Snapshot,
   device: DeviceConfiguration,
   link: DeviceLink,
-): LinkDrop | undefined {
+): LinkCut | undefined {
   const current = withDhcpLease(device.system, device.lease);
   const saved = snapshotSystem(snapshot);
   if (section.id === 'address') {
     const sending = systemSending(device.system, saved, ADDRESS_FIELDS);
-    return withWebPort(
-      systemLinkDrop(current.systemSettings, sending, link),
-      current,
-      sending,
-      link,
-    );
+    return linkCut('system', current, { ...current, systemSettings: sending }, link);
   }
   if (section.id === 'wifi-mode') {
     const wifiSettings = sameMode(saved, device.system)
@@ -476,7 +454,7 @@ export function sectionLinkDrop(
       },
       wifiSettings,
     };
-    return wifiLinkDrop(current, sending, link);
+    return linkCut('wifi', current, sending, link);
   }
   return undefined;
 }

@@ -26,8 +26,9 @@ import { isClone } from './snapshot-file';
 import { readConfiguration, type DeviceConfiguration } from './snapshot-read';
 import { restoreSections } from './snapshot-restore';
 import { readFailureReason, SnapshotUi } from './snapshot-ui';
-import { compareSnapshot, restorePlan, sectionLinkDrop, type Section } from './snapshot-sections';
-import type { LinkDrop } from '../system/link-guard';
+import { compareSnapshot, restorePlan, sectionLinkCut, type Section } from './snapshot-sections';
+import { deviceLink, type LinkCut } from '../system/link-guard';
+import { WayBackOffer } from '../system/way-back-offer';
 import { SnapshotNavigation } from './snapshot-navigation';
 import { outcomeViews, sectionViews, type OutcomeView } from './snapshot-view';
 
@@ -64,6 +65,7 @@ export class SnapshotPage implements ViewDidEnter {
   private readonly ui = inject(UiService);
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(LOGGER);
+  private readonly wayBackOffer = inject(WayBackOffer);
 
   protected readonly snapshot = inject(SnapshotNavigation).take();
   protected readonly device = signal<DeviceConfiguration | undefined>(undefined);
@@ -130,15 +132,14 @@ export class SnapshotPage implements ViewDidEnter {
       this.notice('snapshot-nothing-ticked');
       return;
     }
-    const link = { host: this.session.hostHTTP, viaForwarder: this.config.isLocal };
-    const dropping = new Map<Section, LinkDrop>();
+    const link = deviceLink(this.session, this.config);
+    const dropping = new Map<Section, LinkCut>();
     for (const section of ticked) {
-      const drop = sectionLinkDrop(section, snapshot, device, link);
-      if (drop === undefined) continue;
-      const key = drop.address === undefined ? 'system-link-drop-dhcp' : 'system-link-drop-address';
-      if (!(await this.snapshotUi.confirm(this.snapshotUi.text(key, { address: drop.address }))))
-        return;
-      dropping.set(section, drop);
+      const cut = sectionLinkCut(section, snapshot, device, link);
+      if (cut === undefined) continue;
+      const warning = this.snapshotUi.text(cut.warning.key, cut.warning.params);
+      if (!(await this.snapshotUi.confirm(warning))) return;
+      dropping.set(section, cut);
     }
     const plan = restorePlan(ticked, (section) => dropping.has(section));
     const result = await this.snapshotUi.withProgress('snapshot-restoring', (progress) =>
@@ -161,19 +162,8 @@ export class SnapshotPage implements ViewDidEnter {
     const lost = result.outcomes.find(
       (outcome) => outcome.failure === 'reread' && dropping.has(outcome.section),
     );
-    const drop = lost && dropping.get(lost.section);
-    if (drop !== undefined) await this.offerLogin(drop);
-  }
-
-  /** The device was written and then no longer answered where the app looks for it. */
-  private async offerLogin(drop: LinkDrop): Promise<void> {
-    const key = drop.address === undefined ? 'system-link-lost-dhcp' : 'system-link-lost-address';
-    if (!(await this.snapshotUi.confirm(this.snapshotUi.text(key, { address: drop.address })))) {
-      return;
-    }
-    // The login screen opens on the session's address.
-    if (drop.address !== undefined) this.session.hostHTTP = drop.address;
-    await this.navCtrl.navigateForward('login');
+    const cut = lost && dropping.get(lost.section);
+    if (cut !== undefined) await this.wayBackOffer.offer(cut.waysBack);
   }
 
   private async readDevice(): Promise<void> {

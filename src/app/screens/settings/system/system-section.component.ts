@@ -10,7 +10,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   AppConfig,
@@ -29,8 +28,9 @@ import { readWifiQr } from '../../shared/qr-fields';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
 import { SettingsStore } from '../settings-store';
-import { systemLinkDrop, wifiLinkDrop, type DeviceLink, type LinkDrop } from './link-guard';
+import { deviceLink, linkCut, type LinkWrite } from './link-guard';
 import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
+import { WayBackOffer } from './way-back-offer';
 import {
   AP_CHANNELS,
   applyWifiQr,
@@ -91,9 +91,9 @@ export class SystemSectionComponent {
   private readonly session = inject(SessionState);
   private readonly translate = inject(TranslateService);
   private readonly ui = inject(UiService);
-  private readonly navCtrl = inject(NavController);
   private readonly passwordNavigation = inject(PasswordNavigation);
   private readonly loginNavigation = inject(LoginNavigation);
+  private readonly wayBackOffer = inject(WayBackOffer);
   private readonly scanner = inject(QR_SCANNER);
   private readonly log = inject(LOGGER);
   private readonly guard = injectBackButtonGuard();
@@ -198,12 +198,8 @@ export class SystemSectionComponent {
   }
 
   protected btnSystemSaveClick(): Promise<void> {
-    const sending = this.view().systemSettings;
-    const device = this.deviceView();
-    const drop = device && systemLinkDrop(device.systemSettings, sending, this.link());
-    return this.save(systemParams(sending), drop, () =>
-      this.view.update((view) => dhcpChange(view, device?.systemEnable.dhcp_enable ?? false)),
-    );
+    const view = this.view();
+    return this.save('system', systemParams(view.systemSettings), view);
   }
 
   protected btnNetworkSaveClick(): Promise<void> {
@@ -217,8 +213,7 @@ export class SystemSectionComponent {
       this.store.notice(MISSING_PROFILE);
       return;
     }
-    const device = this.deviceView();
-    await this.save(outcome.params, device && wifiLinkDrop(device, view, this.link()));
+    await this.save('wifi', outcome.params, view);
   }
 
   protected async btn4GSaveClick(): Promise<void> {
@@ -260,45 +255,35 @@ export class SystemSectionComponent {
     this.store.showAlert(messageKeyOrText, command, () => void this.watchRestart(command));
   }
 
-  private link(): DeviceLink {
-    return { host: this.session.hostHTTP, viaForwarder: this.config.isLocal };
-  }
-
   /**
-   * A system write. One that will cut the app off from the device is confirmed first; when it
-   * succeeded and the device then no longer answers, the login screen is offered with the new
-   * address. `cancelled` puts back what the user changed when the warning is declined.
+   * A system write. One that will cut the app off from the device is confirmed first, and
+   * declining puts the stopped controls back; when it went through and the device then no longer
+   * answers, the ways back are offered.
    */
   private async save(
+    write: LinkWrite,
     record: ParameterRecord,
-    drop: LinkDrop | undefined,
-    cancelled?: () => void,
+    sending: SystemView,
   ): Promise<void> {
-    if (drop !== undefined && !this.store.isLocal()) {
-      const key = drop.address === undefined ? 'system-link-drop-dhcp' : 'system-link-drop-address';
-      if (!(await this.ui.confirm(this.text(key, { address: drop.address })))) {
-        cancelled?.();
+    const device = this.deviceView();
+    const cut =
+      device && !this.store.isLocal()
+        ? linkCut(write, device, sending, deviceLink(this.session, this.config))
+        : undefined;
+    if (cut !== undefined) {
+      this.log.info(`link guard: ${cut.change}`);
+      if (!(await this.ui.confirm(this.text(cut.warning.key, cut.warning.params)))) {
+        this.view.set(cut.putBack);
         return;
       }
     }
     const before = this.store.system();
     const saved = await this.store.systemSave(record);
-    if (saved && drop !== undefined && this.store.system() === before) {
-      this.offerLogin(drop);
+    if (saved && cut !== undefined && this.store.system() === before) {
+      const taken = await this.wayBackOffer.offer(cut.waysBack);
+      // Back on the device's access point: the screen reads it again.
+      if (taken?.kind === 'join-ap') await this.store.getInfo();
     }
-  }
-
-  private offerLogin(drop: LinkDrop): void {
-    const key = drop.address === undefined ? 'system-link-lost-dhcp' : 'system-link-lost-address';
-    this.ui
-      .confirm(this.text(key, { address: drop.address }))
-      .then((open) => {
-        if (!open) return;
-        // The login screen opens on the session's address.
-        if (drop.address !== undefined) this.session.hostHTTP = drop.address;
-        return this.navCtrl.navigateForward('login');
-      })
-      .catch((reason: unknown) => this.log.error('login not offered:', describeFailure(reason)));
   }
 
   /**

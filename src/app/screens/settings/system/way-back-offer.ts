@@ -1,0 +1,66 @@
+import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { describeFailure, SessionState } from '../../../core';
+import { LOGGER, PLATFORM_INFO, QR_SCANNER, WIFI_JOINER } from '../../../platform/tokens';
+import { connectAP, scanQrText } from '../../login/login-flow';
+import { LoginNavigation } from '../../login/login-navigation';
+import { readWifiQr } from '../../shared/qr-fields';
+import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
+import { UiService } from '../../shell/ui.service';
+import { takeWayBack, wayBackLabel, type WayBack } from './way-back';
+
+/**
+ * After a write that cut the app off went through and the device no longer answers: the ways
+ * back as choices, and what taking one does. Used by the system section and the snapshot restore.
+ */
+@Injectable({ providedIn: 'root' })
+export class WayBackOffer {
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
+  private readonly session = inject(SessionState);
+  private readonly loginNavigation = inject(LoginNavigation);
+  private readonly scanner = inject(QR_SCANNER);
+  private readonly wifi = inject(WIFI_JOINER);
+  private readonly platform = inject(PLATFORM_INFO).platform;
+  private readonly log = inject(LOGGER);
+  private readonly guard = injectBackButtonGuard();
+
+  /** Resolves with the way back the user took, undefined when none. Never rejects. */
+  async offer(waysBack: readonly WayBack[]): Promise<WayBack | undefined> {
+    try {
+      const way = await this.ui.choose(
+        this.text('system-link-lost'),
+        waysBack.map((value) => {
+          const label = wayBackLabel(value);
+          return { text: this.text(label.key, label.params), value };
+        }),
+      );
+      if (way !== undefined) await this.take(way);
+      return way;
+    } catch (reason) {
+      this.log.error('way back not offered:', describeFailure(reason));
+      return undefined;
+    }
+  }
+
+  private take(way: WayBack): Promise<void> {
+    return takeWayBack(way, {
+      session: this.session,
+      openLogin: (form) => this.loginNavigation.open(form),
+      joinFromWifiQr: async () => {
+        const text = await scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
+        if (text === undefined) return;
+        await connectAP(readWifiQr(text), {
+          platform: this.platform,
+          wifi: this.wifi,
+          withLoading: (work) => this.ui.withLoading(work),
+          log: this.log,
+        });
+      },
+    });
+  }
+
+  private text(key: string, params?: Record<string, string>): string {
+    return String(this.translate.instant(key, params));
+  }
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import type { LoginForm } from '../../login/login-rules';
+import { takeWayBack, type WayBack } from './way-back';
+
+describe('ways back', () => {
+  const session = { hostHTTP: '192.168.1.168', username: 'operator', password: 'fern' };
+
+  it.each<[WayBack, LoginForm | 'joined']>([
+    [
+      { kind: 'address', address: '192.168.1.170:8080' },
+      { host: '192.168.1.170:8080', username: 'operator', userpassword: 'fern' },
+    ],
+    [{ kind: 'dhcp' }, { host: '192.168.1.168', username: 'operator', userpassword: 'fern' }],
+    [{ kind: 'join-ap', ssid: 'Van 7' }, 'joined'],
+  ])('%j', async (way, expected) => {
+    const done: (LoginForm | 'joined')[] = [];
+    await takeWayBack(way, {
+      session,
+      openLogin: async (form) => done.push(form),
+      joinFromWifiQr: async () => {
+        done.push('joined');
+      },
+    });
+    expect(done).toEqual([expected]);
+  });
+});
