@@ -4,6 +4,7 @@ import { benchClient } from './client.ts';
 import { benchFirstLoad } from './first-load.ts';
 import { benchLogin } from './login.ts';
 import { benchMemory } from './memory.ts';
+import { benchSearch } from './search.ts';
 import { benchSettings } from './settings.ts';
 import { benchSoak } from './soak.ts';
 
@@ -15,3 +16,4 @@ if (!only || only === 'login') await benchLogin();
 if (!only || only === 'settings') await benchSettings();
 if (!only || only === 'memory') await benchMemory();
 if (!only || only === 'soak') await benchSoak();
+if (!only || only === 'search') await benchSearch();

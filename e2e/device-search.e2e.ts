@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createFleet, type Fleet } from '../simulator/fleet.ts';
+import { createFleet, SEARCH_STAND, type Fleet } from '../simulator/fleet.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn, signInToSimulator } from './login-screen.ts';
 import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
@@ -7,13 +7,6 @@ import type { PluginDouble } from './native/bridge.ts';
 
 const PASSWORD = 'mossy';
 const FACTORY_ACCESS_POINT = '192.168.8.8';
-const ENCODERS = [
-  { host: '127.0.0.2', hostname: 'stand-2', mac: '02:00:00:00:00:02' },
-  { host: '127.0.0.3', hostname: 'stand-3', mac: '02:00:00:00:00:03' },
-  { host: '127.0.0.7', hostname: 'stand-7', mac: '02:00:00:00:00:07' },
-  { host: '127.0.0.8', hostname: 'stand-8', mac: '02:00:00:00:00:08' },
-  { host: '127.0.0.9', hostname: 'stand-9', mac: '02:00:00:00:00:09' },
-];
 
 /**
  * Holds the native HTTP calls whose address matches until `release`, counting them: how many
@@ -79,15 +72,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
 
   test.beforeEach(async ({ sim }) => {
     sim.state.writeSystem([['language', 'english']]);
-    fleet = await createFleet(
-      [
-        ...ENCODERS,
-        { host: '127.0.0.4', password: 'another password' },
-        { host: '127.0.0.5', fault: 'not-xml' },
-        { host: '127.0.0.6', fault: 'no-answer' },
-      ],
-      { password: PASSWORD },
-    );
+    fleet = await createFleet(SEARCH_STAND, { password: PASSWORD });
     for (const device of fleet.members.values())
       device.state.writeSystem([['language', 'english']]);
   });

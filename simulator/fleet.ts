@@ -21,6 +21,26 @@ export interface Fleet {
   close(): Promise<void>;
 }
 
+/** The encoders of the stand the network search is tried on, one per loopback address. */
+export const STAND_ENCODERS: readonly Required<Pick<FleetMember, 'host' | 'hostname' | 'mac'>>[] = [
+  { host: '127.0.0.2', hostname: 'stand-2', mac: '02:00:00:00:00:02' },
+  { host: '127.0.0.3', hostname: 'stand-3', mac: '02:00:00:00:00:03' },
+  { host: '127.0.0.7', hostname: 'stand-7', mac: '02:00:00:00:00:07' },
+  { host: '127.0.0.8', hostname: 'stand-8', mac: '02:00:00:00:00:08' },
+  { host: '127.0.0.9', hostname: 'stand-9', mac: '02:00:00:00:00:09' },
+];
+
+/**
+ * The stand on 127.0.0.2 to 127.0.0.9: the five encoders, one device that refuses the stand's
+ * password, one host that answers with a router's HTML page and one that never answers.
+ */
+export const SEARCH_STAND: readonly FleetMember[] = [
+  ...STAND_ENCODERS,
+  { host: '127.0.0.4', password: 'another password' },
+  { host: '127.0.0.5', fault: 'not-xml' },
+  { host: '127.0.0.6', fault: 'no-answer' },
+];
+
 const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 const PORT_ATTEMPTS = 5;
 

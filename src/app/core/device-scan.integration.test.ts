@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFleet, type Fleet } from '../../../simulator/fleet.ts';
+import { createFleet, SEARCH_STAND, STAND_ENCODERS, type Fleet } from '../../../simulator/fleet.ts';
 import { AppConfig } from './app-config';
 import { scanForEncoders, type ScanFind } from './device-scan';
 import type { HttpTransport, Logger } from './ports';
@@ -7,13 +7,6 @@ import { searchOrder } from './subnet';
 import { createFetchTransport } from './transport-fetch';
 
 const PASSWORD = 'mossy';
-const ENCODERS = [
-  { host: '127.0.0.2', hostname: 'stand-2', mac: '02:00:00:00:00:02' },
-  { host: '127.0.0.3', hostname: 'stand-3', mac: '02:00:00:00:00:03' },
-  { host: '127.0.0.7', hostname: 'stand-7', mac: '02:00:00:00:00:07' },
-  { host: '127.0.0.8', hostname: 'stand-8', mac: '02:00:00:00:00:08' },
-  { host: '127.0.0.9', hostname: 'stand-9', mac: '02:00:00:00:00:09' },
-];
 
 const config = new AppConfig({
   defaultAddress: '192.168.8.8',
@@ -39,15 +32,7 @@ const loopbackOnly = (inner: HttpTransport): HttpTransport => ({
 });
 
 beforeAll(async () => {
-  fleet = await createFleet(
-    [
-      ...ENCODERS,
-      { host: '127.0.0.4', password: 'another password' },
-      { host: '127.0.0.5', fault: 'not-xml' },
-      { host: '127.0.0.6', fault: 'no-answer' },
-    ],
-    { password: PASSWORD },
-  );
+  fleet = await createFleet(SEARCH_STAND, { password: PASSWORD });
 });
 
 afterAll(() => fleet.close());
@@ -73,7 +58,7 @@ describe('the encoder search against simulators on loopback', () => {
     const { finds, cancelled } = await scan();
     expect(cancelled).toBe(false);
     expect(byAddress(finds)).toEqual([
-      ...ENCODERS.slice(0, 2).map(({ host, hostname, mac }) =>
+      ...STAND_ENCODERS.slice(0, 2).map(({ host, hostname, mac }) =>
         expect.objectContaining({
           kind: 'encoder',
           address: `${host}:${fleet.port}`,
@@ -82,7 +67,7 @@ describe('the encoder search against simulators on loopback', () => {
         }),
       ),
       { kind: 'refused', address: `127.0.0.4:${fleet.port}` },
-      ...ENCODERS.slice(2).map(({ host, hostname, mac }) =>
+      ...STAND_ENCODERS.slice(2).map(({ host, hostname, mac }) =>
         expect.objectContaining({
           kind: 'encoder',
           address: `${host}:${fleet.port}`,
