@@ -3,7 +3,10 @@ import { createFleet, SEARCH_STAND, type Fleet } from '../simulator/fleet.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn, signInToSimulator } from './login-screen.ts';
 import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
+import { setTextAt } from '../simulator/device-state.ts';
+import type { Simulator } from '../simulator/simulator.ts';
 import type { PluginDouble } from './native/bridge.ts';
+import { alert, openSystem, toggle } from './settings-system-screen.ts';
 
 const PASSWORD = 'mossy';
 const FACTORY_ACCESS_POINT = '192.168.8.8';
@@ -69,10 +72,16 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
   test.skip(({ build }) => build === 'browser', 'the phone shells only');
 
   let fleet: Fleet;
+  /** Told of every request a device of the stand has answered. */
+  let answered: ((line: string) => void) | undefined;
 
   test.beforeEach(async ({ sim }) => {
     sim.state.writeSystem([['language', 'english']]);
-    fleet = await createFleet(SEARCH_STAND, { password: PASSWORD });
+    answered = undefined;
+    fleet = await createFleet(SEARCH_STAND, {
+      password: PASSWORD,
+      log: (line) => answered?.(line),
+    });
     for (const device of fleet.members.values())
       device.state.writeSystem([['language', 'english']]);
   });
@@ -230,5 +239,45 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(recents.getByRole('button', { name: /^stand-/ })).toHaveText([/stand-2/]);
+  });
+
+  test('the way back after DHCP moved the device: the search finds it by its MAC and signs in there', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    const device = fleet.members.get('127.0.0.3');
+    if (!device) throw new Error('the stand has no device at 127.0.0.3');
+    // The device's wired address is the one the app reaches it at.
+    setTextAt(device.state.system, ['ip'], '127.0.0.3');
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    await signIn(page, { host: `127.0.0.3:${fleet.port}`, username: 'admin', password: PASSWORD });
+    await expect(page.getByTestId('status-card-system')).toBeVisible();
+    await openSystem(page);
+
+    // Its DHCP server hands it another address as soon as the write has been answered.
+    let moved: Promise<Simulator> | undefined;
+    answered = (line) => {
+      if (line.startsWith('GET /set_sys 200')) moved ??= fleet.move('127.0.0.3', '127.0.0.33');
+    };
+    await toggle(page, 'DHCP:').click();
+    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    const offer = alert(page).filter({ hasText: 'no longer answers' });
+    await offer
+      .getByRole('button', { name: 'Find it on this network by its MAC address 02:00:00:00:00:03' })
+      .click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Looking for the device with MAC 02:00:00:00:00:03')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    const there = await moved;
+    await expect
+      .poll(() => there?.journal.find((entry) => entry.path === '/get_status.xml'))
+      .toMatchObject({
+        headers: { authorization: 'Basic ' + Buffer.from(`admin:${PASSWORD}`).toString('base64') },
+      });
+    expect(phone.secureStorage.entries.get('device-address')).toBe(`127.0.0.33:${fleet.port}`);
   });
 });

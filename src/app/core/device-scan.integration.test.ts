@@ -46,7 +46,7 @@ function scan(mac?: string) {
     { hosts, port: fleet.port, username: 'admin', password: PASSWORD, mac },
     // A longer deadline than the phone's: this machine runs other suites at the same time, and
     // the deadline itself is held by the unit tests.
-    { config, transport: loopbackOnly(createFetchTransport()), log, timeoutMs: 3000 },
+    { config, transport: loopbackOnly(createFetchTransport()), log, timeoutMs: 5000 },
   );
 }
 
@@ -54,35 +54,39 @@ const byAddress = (finds: ScanFind[]) =>
   [...finds].sort((a, b) => a.address.localeCompare(b.address));
 
 describe('the encoder search against simulators on loopback', () => {
-  it('lists exactly the encoders and the one refusing the sign-in, asking only the subnet', async () => {
-    const { finds, cancelled } = await scan();
-    expect(cancelled).toBe(false);
-    expect(byAddress(finds)).toEqual([
-      ...STAND_ENCODERS.slice(0, 2).map(({ host, hostname, mac }) =>
-        expect.objectContaining({
-          kind: 'encoder',
-          address: `${host}:${fleet.port}`,
-          hostname,
-          mac,
-        }),
-      ),
-      { kind: 'refused', address: `127.0.0.4:${fleet.port}` },
-      ...STAND_ENCODERS.slice(2).map(({ host, hostname, mac }) =>
-        expect.objectContaining({
-          kind: 'encoder',
-          address: `${host}:${fleet.port}`,
-          hostname,
-          mac,
-        }),
-      ),
-    ]);
-    for (const find of finds) {
-      if (find.kind === 'encoder') expect(find.firmware).not.toBe('');
-    }
-    expect(contacted).not.toContain('192.168.8.8');
-    expect(contacted).not.toContain('127.0.0.1');
-    expect(new Set(contacted).size).toBe(253);
-  });
+  it(
+    'lists exactly the encoders and the one refusing the sign-in, asking only the subnet',
+    { timeout: 30_000 },
+    async () => {
+      const { finds, cancelled } = await scan();
+      expect(cancelled).toBe(false);
+      expect(byAddress(finds)).toEqual([
+        ...STAND_ENCODERS.slice(0, 2).map(({ host, hostname, mac }) =>
+          expect.objectContaining({
+            kind: 'encoder',
+            address: `${host}:${fleet.port}`,
+            hostname,
+            mac,
+          }),
+        ),
+        { kind: 'refused', address: `127.0.0.4:${fleet.port}` },
+        ...STAND_ENCODERS.slice(2).map(({ host, hostname, mac }) =>
+          expect.objectContaining({
+            kind: 'encoder',
+            address: `${host}:${fleet.port}`,
+            hostname,
+            mac,
+          }),
+        ),
+      ]);
+      for (const find of finds) {
+        if (find.kind === 'encoder') expect(find.firmware).not.toBe('');
+      }
+      expect(contacted).not.toContain('192.168.8.8');
+      expect(contacted).not.toContain('127.0.0.1');
+      expect(new Set(contacted).size).toBe(253);
+    },
+  );
 
   it('finds a device by its MAC after it has moved to another address', async () => {
     await fleet.move('127.0.0.7', '127.0.0.77');

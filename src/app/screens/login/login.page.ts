@@ -6,7 +6,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { ViewWillLeave } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,7 +68,7 @@ import { RecentDevicesComponent } from './recent-devices.component';
     RecentDevicesComponent,
   ],
 })
-export class LoginPage implements ViewWillLeave {
+export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly store = inject(SECURE_STORE);
@@ -90,18 +90,27 @@ export class LoginPage implements ViewWillLeave {
   /** A note under the form, as a translation key. */
   protected readonly note = signal<string | undefined>(undefined);
 
+  private readonly handover = inject(LoginNavigation).take();
   protected readonly login = signal<LoginForm>(
-    inject(LoginNavigation).take() ?? {
+    this.handover?.form ?? {
       host: this.session.hostHTTP,
       username: this.session.username,
       userpassword: this.session.password,
     },
   );
+  /** The MAC address of a device that moved, searched for once the screen is shown. */
+  private lookFor = this.onPhone ? this.handover?.lookFor : undefined;
   protected readonly isPassword = signal(true);
   protected readonly eyeIcon = computed(() => (this.isPassword() ? 'eye-off' : 'eye'));
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff });
+  }
+
+  ionViewDidEnter(): void {
+    const mac = this.lookFor;
+    this.lookFor = undefined;
+    if (mac !== undefined) void this.search()?.start(mac);
   }
 
   ionViewWillLeave(): void {

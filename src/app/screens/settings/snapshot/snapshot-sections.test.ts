@@ -287,10 +287,16 @@ describe('the order of a restore', () => {
     const accessPoint = link('192.168.8.8');
     const waysBack = (id: string, at: typeof wired) =>
       sectionLinkCut(section(id), saved, device(), at)?.waysBack;
-    expect(waysBack('address', wired)).toEqual([{ kind: 'address', address: '192.168.31.50' }]);
+    // A phone may also look for the moved device by the MAC the device reports.
+    const find = { kind: 'find', mac: '3C:A3:08:5E:21:7F' };
+    expect(waysBack('address', wired)).toEqual([
+      { kind: 'address', address: '192.168.31.50' },
+      find,
+    ]);
     expect(waysBack('address', accessPoint)).toBeUndefined();
     expect(waysBack('wifi-mode', accessPoint)).toEqual([
       { kind: 'address', address: '192.168.1.169' },
+      find,
     ]);
     expect(waysBack('wifi-mode', wired)).toBeUndefined();
     expect(waysBack('network', wired)).toBeUndefined();

@@ -329,3 +329,70 @@ describe('the link guard', () => {
     );
   });
 });
+
+describe('the search by MAC as a way back', () => {
+  const MAC = '3C:A3:08:5E:21:7F';
+  const withMac = (device: () => SystemView) => () => system({ mac: MAC })(device());
+  const find: WayBack = { kind: 'find', mac: MAC };
+
+  it.each<[string, LinkWrite, () => SystemView, Edit, DeviceLink, WayBack[]]>([
+    [
+      'wired DHCP on',
+      'system',
+      accessPointDevice,
+      system({ dhcp_enable: '1' }),
+      wired,
+      [{ kind: 'dhcp' }, find],
+    ],
+    [
+      'a new wired address',
+      'system',
+      accessPointDevice,
+      system({ ip: '192.168.1.170' }),
+      wired,
+      [{ kind: 'address', address: '192.168.1.170' }, find],
+    ],
+    [
+      'the station profile to DHCP',
+      'wifi',
+      stationDevice,
+      switches({ wifi_dhcp_enable: true }),
+      onStation,
+      [{ kind: 'dhcp' }, find],
+    ],
+    [
+      'a new netmask: the device stays where it is',
+      'system',
+      accessPointDevice,
+      system({ netmask: '255.255.0.0' }),
+      wired,
+      [{ kind: 'address', address: '192.168.1.168' }],
+    ],
+    [
+      'a new access-point name: the phone joins it again',
+      'wifi',
+      accessPointDevice,
+      accessPoint({ wifi_hostap_essid: 'Van 7' }),
+      onAccessPoint,
+      [{ kind: 'join-ap', ssid: 'Van 7' }],
+    ],
+    [
+      'wired DHCP on in the browser build, whose server has one device',
+      'system',
+      accessPointDevice,
+      system({ dhcp_enable: '1' }),
+      forwarder,
+      [{ kind: 'dhcp' }],
+    ],
+  ])('%s', (_name, write, device, edit, link, waysBack) => {
+    const current = withMac(device)();
+    expect(linkCut(write, current, edit(current), link)?.waysBack).toEqual(waysBack);
+  });
+
+  it('is not offered for a device that told no MAC address', () => {
+    const current = accessPointDevice();
+    expect(
+      linkCut('system', current, system({ dhcp_enable: '1' })(current), wired)?.waysBack,
+    ).toEqual([{ kind: 'dhcp' }]);
+  });
+});

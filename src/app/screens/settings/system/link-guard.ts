@@ -200,6 +200,19 @@ const toWired = (c: LinkGuardCase): WayBack[] => [
   { kind: 'address', address: answeringAt(c.current.systemSettings.ip, c) },
 ];
 
+/**
+ * A write that moves the device to another address, or to one from DHCP, may also be followed
+ * by its MAC address: the phone searches its network for it. The browser build's server reaches
+ * its one device only, so it is offered no search.
+ */
+const alsoFind =
+  (waysBack: (c: LinkGuardCase) => WayBack[]) =>
+  (c: LinkGuardCase): WayBack[] => {
+    const mac = c.current.systemSettings.mac.trim();
+    const find: WayBack[] = c.link.viaForwarder || mac === '' ? [] : [{ kind: 'find', mac }];
+    return [...waysBack(c), ...find];
+  };
+
 const joinAccessPoint = (c: LinkGuardCase): WayBack[] => [{ kind: 'join-ap', ssid: newApName(c) }];
 
 const accessPointWarning = (c: LinkGuardCase): LinkWarning => ({
@@ -219,7 +232,7 @@ export const LINK_GUARD: readonly LinkGuardRow[] = [
     over: 'wired',
     cuts: ({ current, sending }) => dhcpOn(sending) && !dhcpOn(current),
     warning: () => ({ key: 'system-link-drop-dhcp', params: {} }),
-    waysBack: () => [{ kind: 'dhcp' }],
+    waysBack: alsoFind(() => [{ kind: 'dhcp' }]),
     putBack: ({ current, sending }) => dhcpChange(sending, dhcpOn(current)),
   },
   {
@@ -229,7 +242,9 @@ export const LINK_GUARD: readonly LinkGuardRow[] = [
     cuts: staticChanged('ip'),
     warning: (c) =>
       addressWarning([{ kind: 'address', address: answeringAt(c.sending.systemSettings.ip, c) }]),
-    waysBack: (c) => [{ kind: 'address', address: answeringAt(c.sending.systemSettings.ip, c) }],
+    waysBack: alsoFind((c) => [
+      { kind: 'address', address: answeringAt(c.sending.systemSettings.ip, c) },
+    ]),
     putBack: putSystemBack('ip'),
   },
   {
@@ -286,7 +301,7 @@ export const LINK_GUARD: readonly LinkGuardRow[] = [
     over: 'access-point',
     cuts: sendsStation,
     warning: (c) => addressWarning(stationWayBack(c)),
-    waysBack: stationWayBack,
+    waysBack: alsoFind(stationWayBack),
     putBack: putModeBack,
   },
   {
@@ -354,7 +369,7 @@ export const LINK_GUARD: readonly LinkGuardRow[] = [
       return dhcp.next || selectedProfile(c.sending)?.wifi_ip.trim() !== hostOnly(c.link.host);
     }),
     warning: (c) => addressWarning(stationWayBack(c)),
-    waysBack: stationWayBack,
+    waysBack: alsoFind(stationWayBack),
     putBack: putProfileDhcpBack,
   },
   {
@@ -369,7 +384,7 @@ export const LINK_GUARD: readonly LinkGuardRow[] = [
         next.wifi_ip.trim() !== now.wifi_ip.trim(),
     ),
     warning: (c) => addressWarning(stationWayBack(c)),
-    waysBack: stationWayBack,
+    waysBack: alsoFind(stationWayBack),
     putBack: putProfileAddressBack,
   },
 ];

@@ -46,7 +46,7 @@ export class WayBackOffer {
   private take(way: WayBack): Promise<void> {
     return takeWayBack(way, {
       session: this.session,
-      openLogin: (form) => this.loginNavigation.open(form),
+      openLogin: (form, lookFor) => this.loginNavigation.open(form, lookFor),
       joinFromWifiQr: async () => {
         const text = await scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
         if (text === undefined) return;

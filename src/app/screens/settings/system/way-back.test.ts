@@ -23,4 +23,19 @@ describe('ways back', () => {
     });
     expect(done).toEqual([expected]);
   });
+
+  it('looks for the device by its MAC from the login screen, with the sign-in as it is', async () => {
+    const opened: [LoginForm, string | undefined][] = [];
+    await takeWayBack(
+      { kind: 'find', mac: '3C:A3:08:5E:21:7F' },
+      {
+        session,
+        openLogin: async (form, lookFor) => opened.push([form, lookFor]),
+        joinFromWifiQr: () => Promise.reject(new Error('nothing to join')),
+      },
+    );
+    expect(opened).toEqual([
+      [{ host: '192.168.1.168', username: 'operator', userpassword: 'fern' }, '3C:A3:08:5E:21:7F'],
+    ]);
+  });
 });

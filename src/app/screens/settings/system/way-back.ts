@@ -11,7 +11,9 @@ export type WayBack =
   /** The device takes an address from a DHCP server, which the app cannot know. */
   | { kind: 'dhcp' }
   /** The phone joins the device's access point again, from its Wi-Fi QR code. */
-  | { kind: 'join-ap'; ssid: string };
+  | { kind: 'join-ap'; ssid: string }
+  /** The phone searches its network for the device with this MAC address and signs in there. */
+  | { kind: 'find'; mac: string };
 
 export interface WayBackLabel {
   key: string;
@@ -22,6 +24,7 @@ const LABELS: { [K in WayBack['kind']]: (way: Extract<WayBack, { kind: K }>) => 
   address: (way) => ({ key: 'system-way-back-address', params: { address: way.address } }),
   dhcp: () => ({ key: 'system-way-back-dhcp', params: {} }),
   'join-ap': (way) => ({ key: 'system-way-back-join-ap', params: { ssid: way.ssid } }),
+  find: (way) => ({ key: 'system-way-back-find', params: { mac: way.mac } }),
 };
 
 /** The text of a way back's choice, as a translation key and its values. */
@@ -32,8 +35,8 @@ export function wayBackLabel(way: WayBack): WayBackLabel {
 export interface WayBackDeps {
   /** The app's sign-in, which stays until the user signs in with other values. */
   session: { hostHTTP: string; username: string; password: string };
-  /** Opens the login screen filled with `form`. */
-  openLogin(form: LoginForm): Promise<unknown>;
+  /** Opens the login screen filled with `form`; with `lookFor`, searching for that MAC address. */
+  openLogin(form: LoginForm, lookFor?: string): Promise<unknown>;
   /** Scans the access point's Wi-Fi QR code and joins its network. */
   joinFromWifiQr(): Promise<void>;
 }
@@ -49,6 +52,9 @@ export async function takeWayBack(way: WayBack, deps: WayBackDeps): Promise<void
     case 'dhcp':
       // Only the DHCP server knows the new address: the user types it on the login screen.
       await deps.openLogin(signedIn);
+      return;
+    case 'find':
+      await deps.openLogin(signedIn, way.mac);
       return;
     case 'join-ap':
       await deps.joinFromWifiQr();
