@@ -1,5 +1,8 @@
 import { writeFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { keepToLoopback } from './fixtures.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -32,4 +35,25 @@ export function writeQrVideo(path: string, text: string): void {
       neutralChroma,
     ]),
   );
+}
+
+/**
+ * A browser of its own whose camera may be used without asking, showing `video` (from
+ * `writeQrVideo`) or, without one, Chromium's moving test picture; its page reaches loopback
+ * only, like every test page.
+ */
+export async function launchWithCamera(video?: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      ...(video === undefined ? [] : [`--use-file-for-fake-video-capture=${video}`]),
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera']);
+  await keepToLoopback(context);
+  return { browser, page: await context.newPage() };
 }

@@ -1,7 +1,6 @@
-import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
-import { writeQrVideo } from './fake-camera.ts';
-import { expect, keepToLoopback, ON_PHONES, test } from './fixtures.ts';
+import type { Browser, Page } from '@playwright/test';
+import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
 
 const DEVICE_PASSWORD = 'pässwörd-密码';
@@ -83,20 +82,9 @@ test.describe('with a camera', () => {
     browser = undefined;
   });
 
-  async function openCameraPage(appUrl: string, cameraArgs: string[]) {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        ...cameraArgs,
-      ],
-    });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['camera']);
-    await keepToLoopback(context);
-    const page = await context.newPage();
+  async function openCameraPage(appUrl: string, video?: string) {
+    let page: Page;
+    ({ browser, page } = await launchWithCamera(video));
     // Keeps every camera stream the page opens, to check that closing the scanner stops it.
     await page.addInitScript(() => {
       const streams: MediaStream[] = [];
@@ -121,7 +109,7 @@ test.describe('with a camera', () => {
   test('scanning a login code fills the form without signing in', async ({ appUrl }, testInfo) => {
     const video = testInfo.outputPath('login-code.y4m');
     writeQrVideo(video, 'I:127.0.0.1:8090;S:operator;P:from-the-code;');
-    const page = await openCameraPage(appUrl, [`--use-file-for-fake-video-capture=${video}`]);
+    const page = await openCameraPage(appUrl, video);
 
     await page.getByRole('button', { name: 'Scan to Login' }).click();
 
@@ -137,7 +125,7 @@ test.describe('with a camera', () => {
   test('cancelling the scanner leaves the form as it was and stops the camera', async ({
     appUrl,
   }) => {
-    const page = await openCameraPage(appUrl, []);
+    const page = await openCameraPage(appUrl);
     const fields = loginFields(page);
     await fields.username.fill('typed-user');
 

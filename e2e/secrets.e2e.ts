@@ -1,12 +1,11 @@
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type ConsoleMessage, type Page } from '@playwright/test';
+import type { Browser, ConsoleMessage, Page } from '@playwright/test';
 import { setTextAt } from '../simulator/device-state.ts';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { buildBrowserApp, DEBUG_BROWSER_BUILD_DIR } from '../tools/build.ts';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
-import { writeQrVideo } from './fake-camera.ts';
-import { expect, keepToLoopback, test as base } from './fixtures.ts';
+import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
+import { expect, test as base } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
 import { channelInput, openSettingsTab, settled } from './settings-screen.ts';
 import { alert, button, choose, field, openSystem, subsection } from './settings-system-screen.ts';
@@ -225,19 +224,8 @@ test('no secret reaches the log, the page address, the DOM or storage in any flo
   // The camera shows the code of a router to join, with its passphrase.
   const video = testInfo.outputPath('router.y4m');
   writeQrVideo(video, `S:depot-net;P:${SECRETS['scanned wifi_psk']};T:WPA;`);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera']);
-  await keepToLoopback(context);
-  const page = await context.newPage();
+  let page: Page;
+  ({ browser, page } = await launchWithCamera(video));
   const watch = new Watch();
   watch.page(page);
   let savedFile: { name: string; text: string } | undefined;

@@ -1,7 +1,6 @@
-import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
-import { writeQrVideo } from './fake-camera.ts';
-import { expect, keepToLoopback, test } from './fixtures.ts';
+import type { Browser, Page } from '@playwright/test';
+import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
+import { expect, test } from './fixtures.ts';
 import { channelInput, openSettingsTab, outputWrites, signInInEnglish } from './settings-screen.ts';
 
 let browser: Browser | undefined;
@@ -26,19 +25,8 @@ test('a scanned code fills each publish address, trimmed, and Apply sends it', a
   ]);
   const video = testInfo.outputPath('publish.y4m');
   writeQrVideo(video, CODE);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera']);
-  await keepToLoopback(context);
-  const page = await context.newPage();
+  let page: Page;
+  ({ browser, page } = await launchWithCamera(video));
   await signInInEnglish(page, appUrl, sim);
   await openSettingsTab(page);
 

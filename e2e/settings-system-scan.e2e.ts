@@ -1,9 +1,8 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { Simulator } from '../simulator/simulator.ts';
 import { setTextAt } from '../simulator/device-state.ts';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
-import { writeQrVideo } from './fake-camera.ts';
-import { expect, keepToLoopback, test } from './fixtures.ts';
+import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
+import { expect, test } from './fixtures.ts';
 import {
   button,
   field,
@@ -29,19 +28,8 @@ async function openWithCamera(
   code: string,
 ): Promise<Page> {
   writeQrVideo(video, code);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera']);
-  await keepToLoopback(context);
-  const page = await context.newPage();
+  let page: Page;
+  ({ browser, page } = await launchWithCamera(video));
   await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
   return page;
 }

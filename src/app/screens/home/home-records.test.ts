@@ -10,7 +10,7 @@ import {
   type StatusCard,
   type StatusCardId,
 } from './home-records';
-import { systemSrc2Set } from '../shared/system-reading';
+import { readSystemDocument } from '../shared/system-reading';
 
 const sample = (name: string) =>
   readFileSync(new URL(`../../../../public/assets/config/${name}`, import.meta.url), 'utf8');
@@ -220,9 +220,9 @@ describe('statusSrc2set on device variations', () => {
   });
 });
 
-describe('systemSrc2Set', () => {
+describe('readSystemDocument', () => {
   it('reads the sample system document', () => {
-    const { systemSettings, systemEnable } = systemSrc2Set(sysRoot(sample('system.xml')));
+    const { systemSettings, systemEnable } = readSystemDocument(sysRoot(sample('system.xml')));
     expect(systemSettings.language).toBe('chinese');
     expect(systemSettings.wifi_hostap_essid).toBe('VU_Rizirir');
     expect(systemSettings.udp_ttl).toBe('64');
@@ -230,7 +230,7 @@ describe('systemSrc2Set', () => {
   });
 
   it('leaves the Wi-Fi and 4G fields unread when the modules are not fitted', () => {
-    const { systemSettings, systemEnable } = systemSrc2Set(
+    const { systemSettings, systemEnable } = readSystemDocument(
       sysRoot(`<sys>
         <dhcp_enable>1</dhcp_enable>
         <wifi_dev_exist>0</wifi_dev_exist><wifi_enable>1</wifi_enable>
@@ -247,7 +247,7 @@ describe('systemSrc2Set', () => {
   });
 
   it('reads an absent document as empty and off', () => {
-    const { systemSettings, systemEnable } = systemSrc2Set(undefined);
+    const { systemSettings, systemEnable } = readSystemDocument(undefined);
     expect(systemSettings.language).toBe('');
     expect(systemEnable).toEqual({ dhcp_enable: false, g4_enable: false, wifi_enable: false });
   });

@@ -36,7 +36,7 @@ import {
   toLogJson,
   type DocumentNode,
 } from '../../core';
-import { languageCode } from '../../i18n/language';
+import { DeviceLanguage } from '../../i18n/device-language';
 import { deviceStream } from '../../platform/player';
 import { TEXT_SHARING } from '../../platform/text-sharing';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
@@ -78,6 +78,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly configService = inject(ConfigService);
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
+  private readonly language = inject(DeviceLanguage);
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(LOGGER);
   private readonly config = inject(AppConfig);
@@ -166,10 +167,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   protected async btnCopyClick(address: StreamAddress): Promise<void> {
     try {
       await this.sharing.copy(address.url);
-      this.notify('status-copied');
+      this.ui.notify('status-copied');
     } catch (reason) {
       this.log.error('address not copied:', describeFailure(reason));
-      this.notify('status-copy-failed');
+      this.ui.notify('status-copy-failed');
     }
   }
 
@@ -178,7 +179,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       await this.sharing.share(address.url, this.text(stream.labelKey));
     } catch (reason) {
       this.log.error('address not shared:', describeFailure(reason));
-      this.notify('status-share-failed');
+      this.ui.notify('status-share-failed');
     }
   }
 
@@ -189,7 +190,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
       systemArrived: ({ hostname, mac }) => this.rememberDevice(hostname, mac),
-      languageChange: (deviceLanguage) => this.languageChange(deviceLanguage),
+      languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
       statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
       failed: (reason) => this.fetchFailed(reason),
     });
@@ -214,25 +215,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     void this.recentDevices.remember({ address, username, password, hostname, mac });
   }
 
-  private languageChange(deviceLanguage: string): void {
-    const code = languageCode(deviceLanguage);
-    this.translate.use(code).subscribe({
-      next: () => this.log.info(`language "${code}" in use`),
-      error: (reason: unknown) =>
-        this.log.error(`language "${code}" not applied:`, describeFailure(reason)),
-    });
-  }
-
   private showAlert(reason: unknown): void {
-    this.ui
-      .showWarning(cantConnectMessage(reason), () => this.openLogin())
-      .catch((failure: unknown) => this.log.error('alert not shown:', describeFailure(failure)));
-  }
-
-  private notify(key: string): void {
-    this.ui
-      .toast(key)
-      .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
+    this.ui.notice(cantConnectMessage(reason), () => this.openLogin());
   }
 
   private text(key: string): string {

@@ -6,7 +6,7 @@ import {
   type DocumentTree,
   type Logger,
 } from '../../core';
-import { systemSrc2Set, type SystemSettings } from '../shared/system-reading';
+import { readSystemDocument, type SystemDocumentFields } from '../shared/system-reading';
 
 /** What one status fetch needs from the screen and the app. */
 export interface StatusFetchSteps {
@@ -15,7 +15,7 @@ export interface StatusFetchSteps {
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   log: Logger;
   /** Told of the system document as soon as it has been read. */
-  systemArrived(systemSettings: SystemSettings): void;
+  systemArrived(systemSettings: SystemDocumentFields): void;
   /** Makes the device's language current; its outcome is the callee's to log. */
   languageChange(deviceLanguage: string): void;
   /** Takes the status document's root as soon as it has arrived. */
@@ -34,7 +34,7 @@ export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
     await steps.withLoading(async () => {
       const sys = documentRoot('system', await steps.getInfo('system'));
       steps.session.hasLogins = true;
-      const { systemSettings } = systemSrc2Set(sys);
+      const { systemSettings } = readSystemDocument(sys);
       steps.systemArrived(systemSettings);
       steps.languageChange(systemSettings.language);
       const status = await steps.getInfo('status');

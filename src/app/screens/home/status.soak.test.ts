@@ -22,6 +22,7 @@ import {
 import { TEXT_SHARING } from '../../platform/text-sharing';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
+import { DeviceLanguage } from '../../i18n/device-language';
 import type { StatusCard } from './home-records';
 import { HomePage } from './home.page';
 import { POLL_PERIOD_MS } from './status-poller';
@@ -163,11 +164,12 @@ function openStatusScreen(device: FlakyDevice) {
               counts.indicators -= 1;
             }
           },
-          showWarning: async () => {
+          notice: () => {
             counts.alerts += 1;
           },
         },
       },
+      { provide: DeviceLanguage, useFactory: () => new DeviceLanguage() },
     ],
     root,
   );

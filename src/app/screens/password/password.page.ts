@@ -14,24 +14,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import {
-  AppConfig,
-  ConfigService,
-  describeFailure,
-  SessionState,
-  type ParameterRecord,
-} from '../../core';
+import { AppConfig, describeFailure, SessionState } from '../../core';
 import { LOGGER, SECURE_STORE } from '../../platform/tokens';
-import { writeOutcomeKey } from '../settings/write-outcome';
+import { DeviceWrites } from '../shared/device-writes';
 import { UiService } from '../shell/ui.service';
 import { PasswordNavigation } from './password-navigation';
 import { passwordCheck, passwordParams, type PasswordEntries } from './password-rules';
-
-const TOAST_MS = 2500;
 
 /** Changes the device's web password. */
 @Component({
@@ -57,14 +48,12 @@ const TOAST_MS = 2500;
   ],
 })
 export class PasswordPage {
-  private readonly configService = inject(ConfigService);
+  private readonly writes = inject(DeviceWrites);
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly store = inject(SECURE_STORE);
   private readonly ui = inject(UiService);
   private readonly navCtrl = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly translate = inject(TranslateService);
   private readonly log = inject(LOGGER);
 
   /** The device's web password as the settings screen read it; absent when not handed over. */
@@ -92,34 +81,15 @@ export class PasswordPage {
     const entries = this.entries();
     const failed = passwordCheck(entries, this.password);
     if (failed !== undefined) {
-      this.showAlert(failed);
+      this.ui.notice(failed);
       return;
     }
-    await this.systemSave(passwordParams(entries), entries);
-  }
-
-  private showAlert(messageKey: string): void {
-    this.ui
-      .showWarning(messageKey)
-      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
-  }
-
-  private async systemSave(record: ParameterRecord, entries: PasswordEntries): Promise<void> {
     // The device is never written in local mode, this screen's write included.
-    if (this.config.isTest) {
-      this.showAlert('alert-detail-islocal');
-      return;
-    }
-    try {
-      await this.ui.withLoading(() => this.configService.setInfo('system', record));
-    } catch (reason) {
-      this.log.error('password write failed:', describeFailure(reason));
-      this.toast(writeOutcomeKey({ saved: false, reason }));
-      return;
-    }
-    this.log.info('password changed');
-    await this.followNewPassword(entries);
-    this.toast(writeOutcomeKey({ saved: true }));
+    const saved = await this.writes.systemWrite(passwordParams(entries), {
+      label: 'password',
+      saved: () => this.followNewPassword(entries),
+    });
+    if (!saved) return;
     try {
       await this.navCtrl.pop();
     } catch (reason) {
@@ -139,12 +109,5 @@ export class PasswordPage {
     } catch (reason) {
       this.log.error('storing the new password failed:', describeFailure(reason));
     }
-  }
-
-  private toast(key: string): void {
-    this.toasts
-      .create({ message: String(this.translate.instant(key)), duration: TOAST_MS })
-      .then((toast) => toast.present())
-      .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
   }
 }

@@ -1,7 +1,5 @@
 import { inject, Injectable, signal, type Signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import {
-  AppConfig,
   ConfigService,
   describeFailure,
   toLogJson,
@@ -12,7 +10,7 @@ import {
   type ParameterRecord,
   type SettingsWriteKind,
 } from '../../core';
-import { languageCode } from '../../i18n/language';
+import { DeviceLanguage } from '../../i18n/device-language';
 import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import {
@@ -23,7 +21,7 @@ import {
   type LoadChainSteps,
   type OsdSelectors,
 } from './load-chain';
-import { writeOutcomeKey } from './write-outcome';
+import { DeviceWrites } from '../shared/device-writes';
 
 export type { DhcpLease, OsdSelectors } from './load-chain';
 
@@ -34,9 +32,9 @@ export type { DhcpLease, OsdSelectors } from './load-chain';
 @Injectable()
 export class SettingsStore {
   private readonly configService = inject(ConfigService);
-  private readonly config = inject(AppConfig);
+  private readonly writes = inject(DeviceWrites);
   private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
+  private readonly language = inject(DeviceLanguage);
   private readonly log = inject(LOGGER);
 
   private readonly systemSource = signal<DocumentNode | undefined>(undefined);
@@ -86,33 +84,17 @@ export class SettingsStore {
 
   /** Local mode: the shipped samples stand in for the device, which is never written. */
   isLocal(): boolean {
-    return this.config.isTest;
+    return this.writes.isLocal();
   }
 
-  /**
-   * Sends a write under the indicator and tells the user in a toast whether it was saved.
-   * The reply text is only logged. Resolves true when the write succeeded.
-   */
-  async write(kind: SettingsWriteKind, record: ParameterRecord): Promise<boolean> {
-    try {
-      const reply = await this.withLoading(() => this.configService.setInfo(kind, record));
-      this.log.info(`${kind} write reply:`, toLogJson(reply));
-      this.toast(writeOutcomeKey({ saved: true }));
-      return true;
-    } catch (reason) {
-      this.log.error(`${kind} write failed:`, describeFailure(reason));
-      this.toast(writeOutcomeKey({ saved: false, reason }));
-      return false;
-    }
+  /** Sends a write and tells the user whether it was saved; resolves true when it was. */
+  write(kind: SettingsWriteKind, record: ParameterRecord): Promise<boolean> {
+    return this.writes.write(kind, record);
   }
 
   /** A system write: refused in local mode; after success the system document is re-read. */
   async systemSave(record: ParameterRecord): Promise<boolean> {
-    if (this.isLocal()) {
-      this.isLocalAlert();
-      return false;
-    }
-    const saved = await this.write('system', record);
+    const saved = await this.writes.systemWrite(record);
     if (saved) await this.getSystemInfo();
     return saved;
   }
@@ -124,31 +106,25 @@ export class SettingsStore {
    * the device has answered the command; a refused or unanswered command is only logged.
    */
   showAlert(messageKeyOrText: string, action?: CommandKind, commandTaken?: () => void): void {
-    this.ui
-      .showWarning(messageKeyOrText, () => {
-        if (this.isLocal()) this.isLocalAlert();
-        else if (action !== undefined) this.sendCommand(action, commandTaken);
-      })
-      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
+    this.ui.notice(messageKeyOrText, () => {
+      if (this.isLocal()) this.isLocalAlert();
+      else if (action !== undefined) this.sendCommand(action, commandTaken);
+    });
   }
 
   /** The local-mode notice. */
   isLocalAlert(): void {
-    this.notice('alert-detail-islocal');
+    this.writes.refuseLocal();
   }
 
   /** A warning with one Confirm button that only closes it. */
   notice(messageKey: string): void {
-    this.ui
-      .showWarning(messageKey)
-      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
+    this.ui.notice(messageKey);
   }
 
   /** A short message that does not block the screen. */
   toast(key: string): void {
-    this.ui
-      .toast(key)
-      .catch((reason: unknown) => this.log.error('toast not shown:', describeFailure(reason)));
+    this.ui.notify(key);
   }
 
   private sendCommand(action: CommandKind, taken?: () => void): void {
@@ -170,19 +146,10 @@ export class SettingsStore {
         this.leaseSource.set(undefined);
         this.systemSource.set(sysRoot);
       },
-      languageChange: (deviceLanguage) => this.languageChange(deviceLanguage),
+      languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
       dhcpLeaseArrived: (lease) => this.leaseSource.set(lease),
       outputArrived: (outputRoot) => this.setOutput(outputRoot),
       osdArrived: (selectors, osdRoot) => this.setOsd(selectors, osdRoot),
     };
-  }
-
-  private languageChange(deviceLanguage: string): void {
-    const code = languageCode(deviceLanguage);
-    this.translate.use(code).subscribe({
-      next: () => this.log.info(`language "${code}" in use`),
-      error: (reason: unknown) =>
-        this.log.error(`language "${code}" not applied:`, describeFailure(reason)),
-    });
   }
 }

@@ -17,7 +17,7 @@ export function emptyFields<T extends string>(names: readonly T[]): Record<T, st
 }
 
 /** The system document as both the status and the settings screen read it. */
-export interface SystemSettings {
+export interface SystemDocumentFields {
   dns0: string;
   dns1: string;
   wifi_dev_exist: string;
@@ -58,7 +58,7 @@ export interface SystemEnable {
 export type SystemSwitches = Pick<SystemEnable, 'dhcp_enable' | 'g4_enable' | 'wifi_enable'>;
 
 export interface SystemReading {
-  systemSettings: SystemSettings;
+  systemSettings: SystemDocumentFields;
   systemEnable: SystemSwitches;
 }
 
@@ -81,14 +81,14 @@ export const SYSTEM_ALWAYS_FIELDS = [
   'rtsp_port',
   'ts_over_rtsp',
   'udp_ttl',
-] as const satisfies readonly (keyof SystemSettings)[];
+] as const satisfies readonly (keyof SystemDocumentFields)[];
 
 export const SYSTEM_WIFI_AP_FIELDS = [
   'wifi_ap_mode',
   'wifi_hostap_channel',
   'wifi_hostap_essid',
   'wifi_hostap_psk',
-] as const satisfies readonly (keyof SystemSettings)[];
+] as const satisfies readonly (keyof SystemDocumentFields)[];
 
 export function initSystemEnable(): SystemEnable {
   return {
@@ -103,8 +103,8 @@ export function initSystemEnable(): SystemEnable {
 }
 
 /** Reads the system document's root; the Wi-Fi and 4G fields only when that module is fitted. */
-export function systemSrc2Set(sysRoot: DocumentNode | undefined): SystemReading {
-  const systemSettings: SystemSettings = {
+export function readSystemDocument(sysRoot: DocumentNode | undefined): SystemReading {
+  const systemSettings: SystemDocumentFields = {
     ...readFields(sysRoot, SYSTEM_ALWAYS_FIELDS),
     ...emptyFields(SYSTEM_WIFI_AP_FIELDS),
     g4_apn: '',

@@ -3,6 +3,8 @@ import type { AlertButton } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { describeFailure } from '../../core';
+import { LOGGER } from '../../platform/tokens';
 
 const TOAST_MS = 2500;
 
@@ -13,6 +15,7 @@ export class UiService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
+  private readonly log = inject(LOGGER);
 
   /**
    * Runs `work` behind the modal "please wait" indicator, closed whatever the outcome; the
@@ -107,6 +110,20 @@ export class UiService {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return choices.find((_, index) => role === `choice-${index}`)?.value;
+  }
+
+  /** `showWarning` for callers that go on at once: an alert that cannot be shown is logged. */
+  notice(messageKey: string, onConfirm?: () => void): void {
+    this.showWarning(messageKey, onConfirm).catch((reason: unknown) =>
+      this.log.error('alert not shown:', describeFailure(reason)),
+    );
+  }
+
+  /** `toast` for callers that go on at once: a toast that cannot be shown is logged. */
+  notify(messageKey: string): void {
+    this.toast(messageKey).catch((reason: unknown) =>
+      this.log.error('toast not shown:', describeFailure(reason)),
+    );
   }
 
   private text(key: string): string {

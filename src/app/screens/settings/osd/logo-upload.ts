@@ -1,6 +1,6 @@
 import { describeFailure, type Logger, type UploadSource } from '../../../core';
 import { LOGO_PICKER_OPTIONS, type ImagePicker } from '../../../platform/image-picker';
-import { WRITE_FAILURE_KEYS, writeFailure } from '../write-outcome';
+import { WRITE_FAILURE_KEYS, writeFailure } from '../../shared/write-outcome';
 
 export const LOGO_NAME_ERROR_KEY = 'logo-upload-error';
 export const LOGO_UPLOADED_KEY = 'logo-upload-done';

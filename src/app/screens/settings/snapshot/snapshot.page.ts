@@ -122,14 +122,14 @@ export class SnapshotPage implements ViewDidEnter {
     const device = this.device();
     if (snapshot === undefined || device === undefined) return;
     if (this.config.isTest) {
-      this.notice('alert-detail-islocal');
+      this.ui.notice('alert-detail-islocal');
       return;
     }
     const ticked = this.comparisons()
       .map(({ section }) => section)
       .filter((section) => this.ticked().has(section.id));
     if (ticked.length === 0) {
-      this.notice('snapshot-nothing-ticked');
+      this.ui.notice('snapshot-nothing-ticked');
       return;
     }
     const link = deviceLink(this.session, this.config);
@@ -185,11 +185,5 @@ export class SnapshotPage implements ViewDidEnter {
         }),
       );
     }
-  }
-
-  private notice(messageKey: string): void {
-    this.ui
-      .showWarning(messageKey)
-      .catch((reason: unknown) => this.log.error('alert not shown:', describeFailure(reason)));
   }
 }

@@ -11,7 +11,7 @@ import {
   initSystemEnable,
   readFields,
   SYSTEM_ALWAYS_FIELDS,
-  systemSrc2Set as readSystemDocument,
+  readSystemDocument,
   type SystemEnable,
 } from '../../shared/system-reading';
 

@@ -19,7 +19,8 @@ import {
   type CommandKind,
   type ParameterRecord,
 } from '../../../core';
-import { languageCode, LANGUAGES } from '../../../i18n/language';
+import { DeviceLanguage } from '../../../i18n/device-language';
+import { LANGUAGES } from '../../../i18n/language';
 import { LOGGER, QR_SCANNER } from '../../../platform/tokens';
 import { scanQrText } from '../../login/login-flow';
 import { LoginNavigation } from '../../login/login-navigation';
@@ -90,6 +91,7 @@ export class SystemSectionComponent {
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly translate = inject(TranslateService);
+  private readonly language = inject(DeviceLanguage);
   private readonly ui = inject(UiService);
   private readonly passwordNavigation = inject(PasswordNavigation);
   private readonly loginNavigation = inject(LoginNavigation);
@@ -183,18 +185,9 @@ export class SystemSectionComponent {
   protected languageChange(value: unknown): void {
     const language = String(value ?? '');
     this.setSystemText('language', language);
-    this.setLanguage(language);
+    // The app's texts follow the chosen language at once, before the device is written.
+    this.language.languageChange(language);
     void this.btnSystemSaveClick();
-  }
-
-  /** The app's texts follow the chosen language at once, before the device is written. */
-  private setLanguage(language: string): void {
-    const code = languageCode(language);
-    this.log.info('lan: ' + code);
-    this.translate.use(code).subscribe({
-      error: (reason: unknown) =>
-        this.log.error(`language "${code}" not applied:`, describeFailure(reason)),
-    });
   }
 
   protected btnSystemSaveClick(): Promise<void> {
