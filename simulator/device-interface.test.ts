@@ -39,7 +39,13 @@ describe('the device interface', () => {
         },
       ]),
     );
-    expect(ours).toEqual(DOCUMENTS);
+    const theirs = Object.fromEntries(
+      Object.entries(DOCUMENTS).map(([kind, { read, root, sample, ...rest }]) => [
+        kind,
+        { read, ...('write' in rest ? { write: rest.write } : {}), root, sample },
+      ]),
+    );
+    expect(ours).toEqual(theirs);
   });
 
   it('has the streams, zones and languages the screens offer', () => {

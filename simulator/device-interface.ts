@@ -16,24 +16,33 @@ export const DEVICE_PATHS = {
 } as const;
 
 /**
- * The documents the device serves: the path that reads each, the path that writes its settings,
- * the root element it answers with, and the shipped sample the simulator starts from.
+ * The documents the device serves: the path that reads each and the parameters that select
+ * it, the path that writes its settings, the root element it answers with, and the shipped
+ * sample the simulator starts from.
  */
 export const DOCUMENTS = {
   system: {
     read: DEVICE_PATHS.GET_SYSTEM_INFO,
+    selectors: [],
     write: DEVICE_PATHS.SET_SYSTEM,
     root: 'sys',
     sample: 'system.xml',
   },
-  status: { read: DEVICE_PATHS.GET_STATUS, root: 'status', sample: 'status.xml' },
+  status: { read: DEVICE_PATHS.GET_STATUS, selectors: [], root: 'status', sample: 'status.xml' },
   output: {
     read: DEVICE_PATHS.GET_CHANNEL_INFO,
+    selectors: ['input', 'output'],
     write: DEVICE_PATHS.SET_CHANNEL,
     root: 'output',
     sample: 'output.xml',
   },
-  osd: { read: DEVICE_PATHS.GET_OSD, write: DEVICE_PATHS.SET_OSD, root: 'osd', sample: 'osd.xml' },
+  osd: {
+    read: DEVICE_PATHS.GET_OSD,
+    selectors: ['enc_chn', 'osd_chn'],
+    write: DEVICE_PATHS.SET_OSD,
+    root: 'osd',
+    sample: 'osd.xml',
+  },
 } as const;
 
 export type DocumentName = keyof typeof DOCUMENTS;
@@ -171,12 +180,17 @@ export const SYSTEM_WRITE_SETS = [
   'password',
 ] as const satisfies readonly WriteSetName[];
 
-/** The parameter names of every other request, in order; the reads and commands take none else. */
-export const REQUEST_PARAMETERS: ReadonlyMap<string, readonly string[]> = new Map([
-  [DEVICE_PATHS.GET_SYSTEM_INFO, []],
-  [DEVICE_PATHS.GET_STATUS, []],
-  [DEVICE_PATHS.GET_CHANNEL_INFO, ['input', 'output']],
-  [DEVICE_PATHS.GET_OSD, ['enc_chn', 'osd_chn']],
+/**
+ * The parameter names of every request but set_sys, in order: a read takes its selectors, the
+ * stream and zone writes their one set, the commands nothing.
+ */
+export const REQUEST_PARAMETERS: ReadonlyMap<string, readonly string[]> = new Map<
+  string,
+  readonly string[]
+>([
+  ...Object.values(DOCUMENTS).map(({ read, selectors }) => [read, selectors] as const),
+  [DOCUMENTS.output.write, WRITE_SETS.output],
+  [DOCUMENTS.osd.write, WRITE_SETS.osd],
   [DEVICE_PATHS.RESET, []],
   [DEVICE_PATHS.REBOOT, []],
   [UPLOAD_PATH, ['id']],

@@ -12,7 +12,6 @@ import {
   STREAM_COUNT,
   UPLOAD_FIELD,
   UPLOAD_PATH,
-  WRITE_SETS,
   ZONE_COUNT,
 } from './device-interface.ts';
 import { DeviceState, sameSecret, type QueryPairs } from './device-state.ts';
@@ -440,12 +439,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       const match = matchSystemWrite(names);
       return 'refused' in match ? match.refused : undefined;
     }
-    const expected =
-      path === DEVICE_PATHS.SET_CHANNEL
-        ? WRITE_SETS.output
-        : path === DEVICE_PATHS.SET_OSD
-          ? WRITE_SETS.osd
-          : REQUEST_PARAMETERS.get(path);
+    const expected = REQUEST_PARAMETERS.get(path);
     return expected && parameterMismatch(names, expected);
   };
 
