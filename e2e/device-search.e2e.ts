@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { createFleet, SEARCH_STAND, type Fleet } from '../simulator/fleet.ts';
+import { createFleet, SEARCH_STAND, STAND_ENCODERS, type Fleet } from '../simulator/fleet.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn, signInToSimulator } from './login-screen.ts';
 import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
@@ -133,6 +133,14 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     expect(searched.map((url) => url.hostname)).not.toContain(FACTORY_ACCESS_POINT);
     expect(searched.map((url) => url.hostname)).not.toContain('127.0.0.1');
     expect(new Set(searched.map((url) => url.host)).size).toBe(253);
+    // The typed password went only to the hosts that asked for Basic credentials.
+    const signedHosts = phone.http.exchanges
+      .slice(asked)
+      .filter((exchange) => exchange.headers['Authorization'] !== undefined)
+      .map((exchange) => new URL(exchange.url).hostname);
+    expect([...new Set(signedHosts)].sort()).toEqual(
+      ['127.0.0.4', ...STAND_ENCODERS.map((encoder) => encoder.host)].sort(),
+    );
     expect(phone.http.exchanges.slice(asked)[0]?.options).toMatchObject({
       connectTimeout: 800,
       readTimeout: 800,

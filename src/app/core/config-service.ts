@@ -47,6 +47,11 @@ export interface ConfigServiceDeps {
   now?: () => number;
   /** Deadline of every request; the device client's 3 seconds unless a caller needs less. */
   timeoutMs?: number;
+  /**
+   * Off, requests carry no credentials at all: for asking a host that may not be the device
+   * whether it wants any, before it is given them.
+   */
+  sendsCredentials?: boolean;
 }
 
 /** Device address and credentials, apart from the app's session. */
@@ -97,6 +102,7 @@ export class ConfigService {
   private readonly log: Logger;
   private readonly now: () => number;
   private readonly requestTimeoutMs: number;
+  private readonly sendsCredentials: boolean;
   private headers: Record<string, string> = {};
   private timeoutMs: number;
   private lastUploadId = 0;
@@ -110,6 +116,7 @@ export class ConfigService {
     this.now = deps.now ?? Date.now;
     this.requestTimeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.timeoutMs = this.requestTimeoutMs;
+    this.sendsCredentials = deps.sendsCredentials ?? true;
   }
 
   /** Headers, the session's current credentials and the time-out for the next request. */
@@ -117,8 +124,13 @@ export class ConfigService {
     this.headers = {
       'Content-Type': 'application/xml; charset=utf-8',
       Accept: '*/*',
-      Authorization: basicAuthorization(this.session.username, this.session.password),
     };
+    if (this.sendsCredentials) {
+      this.headers['Authorization'] = basicAuthorization(
+        this.session.username,
+        this.session.password,
+      );
+    }
     this.timeoutMs = this.requestTimeoutMs;
   }
 

@@ -82,6 +82,10 @@ describe('the encoder search against simulators on loopback', () => {
       for (const find of finds) {
         if (find.kind === 'encoder') expect(find.firmware).not.toBe('');
       }
+      // The router page never asked for credentials, so it never got them.
+      const htmlHost = fleet.members.get('127.0.0.5');
+      expect(htmlHost?.journal.length).toBeGreaterThan(0);
+      expect(htmlHost?.journal.some((entry) => entry.headers['authorization'])).toBe(false);
       expect(contacted).not.toContain('192.168.8.8');
       expect(contacted).not.toContain('127.0.0.1');
       expect(new Set(contacted).size).toBe(253);

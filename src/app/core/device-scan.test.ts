@@ -37,7 +37,7 @@ const withMac = (mac: string, hostname = 'encoder') =>
   );
 
 /** What a host does with a read of `path`: answers, fails, or never settles. */
-type Behaviour = (path: string) => Promise<HttpReply | null>;
+type Behaviour = (path: string, authorization: string | undefined) => Promise<HttpReply | null>;
 
 function network(hosts: Record<string, Behaviour>) {
   const asked: { url: string; authorization: string; timeoutMs: number }[] = [];
@@ -51,7 +51,7 @@ function network(hosts: Record<string, Behaviour>) {
       inFlight += 1;
       mostInFlight = Math.max(mostInFlight, inFlight);
       try {
-        return await behaviour(pathname);
+        return await behaviour(pathname, headers['Authorization']);
       } finally {
         inFlight -= 1;
       }
@@ -61,10 +61,15 @@ function network(hosts: Record<string, Behaviour>) {
   return { transport, asked, mostInFlight: () => mostInFlight };
 }
 
+const BASIC_CHALLENGE = 'Basic realm="encoder"';
+const challenge = () => statusError(401, 'Unauthorized', '', BASIC_CHALLENGE);
+/** Asks for Basic credentials and takes any. */
 const encoder =
   (system = SYSTEM): Behaviour =>
-  async (path) =>
-    ok(path === '/get_status.xml' ? STATUS : system);
+  async (path, authorization) => {
+    if (authorization === undefined) throw challenge();
+    return ok(path === '/get_status.xml' ? STATUS : system);
+  };
 const never: Behaviour = () => new Promise(() => undefined);
 
 function deps(transport: HttpTransport, extra: Partial<ScanDeps> = {}): ScanDeps {
@@ -78,7 +83,7 @@ describe('scanForEncoders', () => {
     const { transport, asked } = network({
       '10.0.0.2': encoder(withMac('3C:A3:08:00:00:02', 'stand-2')),
       '10.0.0.3': async () => {
-        throw statusError(401, 'Unauthorized', '', 'Basic realm="encoder"');
+        throw challenge();
       },
       '10.0.0.4': async () => {
         throw statusError(401, 'Unauthorized', '', 'Digest realm="x", nonce="y"');
@@ -121,14 +126,17 @@ describe('scanForEncoders', () => {
       { kind: 'refused', address: '10.0.0.3:8080' },
     ]);
     expect(VERSION).not.toBe('');
-    const systemReads = asked.filter(({ url }) => url.endsWith('/get_sys.xml'));
-    expect(systemReads.map(({ url }) => new URL(url).host).sort()).toEqual(
-      range(11)
-        .map((host) => `${host}:8080`)
-        .sort(),
-    );
+    const hostsOf = (requests: typeof asked) =>
+      [...new Set(requests.map(({ url }) => new URL(url).hostname))].sort();
+    const anonymous = asked.filter(({ authorization }) => authorization === undefined);
+    expect(hostsOf(anonymous)).toEqual([...range(11)].sort());
+    // Only the hosts that asked for Basic credentials were given them.
+    const signed = asked.filter(({ authorization }) => authorization !== undefined);
+    expect(hostsOf(signed)).toEqual(['10.0.0.2', '10.0.0.3']);
     for (const request of asked) {
-      expect(request.authorization).toBe('Basic ' + btoa('op:pw'));
+      if (request.authorization !== undefined) {
+        expect(request.authorization).toBe('Basic ' + btoa('op:pw'));
+      }
       expect(request.timeoutMs).toBe(PROBE_TIMEOUT_MS);
       expect(request.url).toMatch(/^http:\/\/10\.0\.0\.\d+:8080\/get_(sys|status)\.xml$/);
     }

@@ -82,10 +82,11 @@ export function sameMac(a: string, b: string): boolean {
 }
 
 /**
- * Asks every host for its system document with the given credentials, a few at a time, each
- * under its own short deadline. A host that answers with the document is an encoder, one that
- * answers 401 with a Basic challenge refuses the credentials; anything else is not listed.
- * Never rejects. Only the given hosts are contacted, on the given port.
+ * Asks every host for its system document, a few at a time, each under its own short deadline,
+ * with the given credentials where the host asks for them. A host that answers with the
+ * document is an encoder, one that answers 401 with a Basic challenge to the credentials
+ * refuses them; anything else is not listed. Never rejects. Only the given hosts are
+ * contacted, on the given port.
  */
 export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Promise<ScanOutcome> {
   const total = request.hosts.length;
@@ -130,6 +131,11 @@ export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Pro
   return { finds, cancelled };
 }
 
+/**
+ * One host. The credentials go only to a host that asks for Basic credentials at the system
+ * document's path, as an encoder does: the typed password is not handed to every printer and
+ * phone on the network, nor to a host that answers without asking.
+ */
 async function probe(
   host: string,
   request: ScanRequest,
@@ -137,22 +143,31 @@ async function probe(
   stopped: AbortSignal,
 ): Promise<ScanFind | undefined> {
   const address = hostAddress(host, request.port);
-  const client = createDetachedClient(
-    { host: address, username: request.username, password: request.password },
-    {
-      config: deps.config,
-      transport: deps.transport,
-      readPackagedFile: () => Promise.reject(new Error('the search reads no samples')),
-      // Hundreds of addresses tried in a few seconds are no news for the log.
-      log: { info: () => undefined, error: (...line) => deps.log.error(...line) },
-      timeoutMs: deps.timeoutMs ?? PROBE_TIMEOUT_MS,
-    },
-  );
+  const client = (sendsCredentials: boolean) =>
+    createDetachedClient(
+      { host: address, username: request.username, password: request.password },
+      {
+        config: deps.config,
+        transport: deps.transport,
+        readPackagedFile: () => Promise.reject(new Error('the search reads no samples')),
+        // Hundreds of addresses tried in a few seconds are no news for the log.
+        log: { info: () => undefined, error: (...line) => deps.log.error(...line) },
+        timeoutMs: deps.timeoutMs ?? PROBE_TIMEOUT_MS,
+        sendsCredentials,
+      },
+    );
+  let reader = client(false);
   let sys: DocumentNode | undefined;
   try {
-    sys = rootOf(await client.getInfo('system'), DEVICE_DOCUMENTS.system.root);
+    sys = rootOf(await reader.getInfo('system'), 'sys');
   } catch (failure) {
-    return refusesBasic(failure) ? { kind: 'refused', address } : undefined;
+    if (!refusesBasic(failure) || stopped.aborted) return undefined;
+    reader = client(true);
+    try {
+      sys = rootOf(await reader.getInfo('system'), 'sys');
+    } catch (refusal) {
+      return refusesBasic(refusal) ? { kind: 'refused', address } : undefined;
+    }
   }
   if (sys === undefined || stopped.aborted) return undefined;
   return {
@@ -160,7 +175,7 @@ async function probe(
     address,
     hostname: shown(toString(firstOf(sys, 'hostname'))),
     mac: shown(toString(firstOf(sys, 'mac'))),
-    firmware: await firmwareVersion(client, address, deps.log),
+    firmware: await firmwareVersion(reader, address, deps.log),
   };
 }
 
