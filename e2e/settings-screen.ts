@@ -2,11 +2,19 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
 import { signInToSimulator } from './login-screen.ts';
 
-/** Signs in to the simulator set to English and waits for the status tab to settle. */
-export async function signInInEnglish(page: Page, appUrl: string, sim: Simulator): Promise<void> {
+/**
+ * Signs in to the simulator set to English and waits for the status tab to settle. The phone
+ * build asks the address typed: the phone tests pass the simulator's (`deviceAddress`).
+ */
+export async function signInInEnglish(
+  page: Page,
+  appUrl: string,
+  sim: Simulator,
+  host?: string,
+): Promise<void> {
   sim.state.writeSystem([['language', 'english']]);
   await page.goto(appUrl);
-  await signInToSimulator(page);
+  await signInToSimulator(page, host);
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
   await settled(page);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { childAt, setTextAt } from '../simulator/device-state.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { signInInEnglish } from './settings-screen.ts';
 
 function stream(page: Page, output: number): Locator {
@@ -14,63 +14,88 @@ function row(list: Locator, label: string): Locator {
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-test('the streams card shows each output as the status document reports it, and follows it', async ({
+test(
+  'the streams card shows each output as the status document reports it, and follows it',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress, phone }) => {
+    await signInInEnglish(page, appUrl, sim, deviceAddress);
+    const card = page.getByTestId('status-card-streams');
+    await expect(card.getByRole('heading', { name: 'Streams' })).toBeVisible();
+
+    const main = stream(page, 0);
+    await expect(main.getByTestId('stream-state')).toHaveText('On');
+    await expect(row(main, 'Main stream')).toBeVisible();
+    await expect(row(main, 'Codec:')).toContainText('H.264');
+    await expect(row(main, 'Size@FPS:')).toContainText('1920x1080@31');
+    await expect(row(main, 'Bitrate:')).toContainText('2801 kbit/s');
+    await expect(row(main, 'RTMP push:')).toContainText('Pushing');
+    await expect(main.getByTestId('stream-0-ts_url0')).toContainText('http://192.168.31.231/0.ts');
+    await expect(main.getByTestId('stream-0-hls_url0')).toContainText(
+      'http://192.168.31.231/0.m3u8',
+    );
+    await expect(main.getByTestId('stream-0-rtsp_url0')).toContainText(
+      'rtsp://192.168.31.231:8554/0',
+    );
+    await expect(main.getByTestId('stream-0-multicast_url0')).toContainText(
+      'udp://238.0.0.2:12345',
+    );
+    // Only the HTTP addresses can be played in the app (iOS's player has no FLV); every address
+    // can be copied.
+    await expect(main.getByTestId('stream-play')).toHaveCount(phone?.platform === 'ios' ? 2 : 3);
+    await expect(main.getByTestId('stream-copy')).toHaveCount(6);
+
+    await expect(row(stream(page, 1), 'Codec:')).toContainText('H.265');
+    await expect(stream(page, 2).getByTestId('stream-state')).toHaveText('Off');
+    await expect(stream(page, 3)).toBeVisible();
+
+    // A change on the device shows at the next reading.
+    sim.state.writeOutput(0, [
+      ['venc_bitrate', '900'],
+      ['http_flv_enable', '0'],
+      ['rtmp_publish_enable', '0'],
+    ]);
+    await page.getByTestId('status-refresh').click();
+    await expect(row(main, 'Bitrate:')).toContainText('900 kbit/s');
+    await expect(row(main, 'RTMP push:')).toContainText('Not pushing');
+    await expect(main.getByTestId('stream-0-flv_url0')).toHaveCount(0);
+    await expect(main.getByTestId('stream-0-rtmp_url')).toHaveCount(0);
+  },
+);
+
+test(
+  'an address is copied and shared as the device reports it',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress, phone }) => {
+    await signInInEnglish(page, appUrl, sim, deviceAddress);
+    const rtsp = stream(page, 0).getByTestId('stream-0-rtsp_url0');
+    await rtsp.getByTestId('stream-copy').click();
+    await expect(page.locator('ion-toast')).toContainText('Address copied.');
+    const copied = phone
+      ? phone.clipboard.written.at(-1)
+      : await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe('rtsp://192.168.31.231:8554/0');
+
+    // The phones' share sheet; a desktop browser offers none, so there is no share button.
+    if (!phone) {
+      await expect(rtsp.getByTestId('stream-share')).toHaveCount(0);
+      return;
+    }
+    await rtsp.getByTestId('stream-share').click();
+    await expect
+      .poll(() => phone.share.shared)
+      .toEqual([
+        expect.objectContaining({ title: 'Main stream', text: 'rtsp://192.168.31.231:8554/0' }),
+      ]);
+  },
+);
+
+test('a stream plays in the app from the card, with its name and format as title', async ({
   page,
   appUrl,
   sim,
 }) => {
   await signInInEnglish(page, appUrl, sim);
-  const card = page.getByTestId('status-card-streams');
-  await expect(card.getByRole('heading', { name: 'Streams' })).toBeVisible();
-
-  const main = stream(page, 0);
-  await expect(main.getByTestId('stream-state')).toHaveText('On');
-  await expect(row(main, 'Main stream')).toBeVisible();
-  await expect(row(main, 'Codec:')).toContainText('H.264');
-  await expect(row(main, 'Size@FPS:')).toContainText('1920x1080@31');
-  await expect(row(main, 'Bitrate:')).toContainText('2801 kbit/s');
-  await expect(row(main, 'RTMP push:')).toContainText('Pushing');
-  await expect(main.getByTestId('stream-0-ts_url0')).toContainText('http://192.168.31.231/0.ts');
-  await expect(main.getByTestId('stream-0-hls_url0')).toContainText('http://192.168.31.231/0.m3u8');
-  await expect(main.getByTestId('stream-0-rtsp_url0')).toContainText(
-    'rtsp://192.168.31.231:8554/0',
-  );
-  await expect(main.getByTestId('stream-0-multicast_url0')).toContainText('udp://238.0.0.2:12345');
-  // Only the HTTP addresses can be played in the app; every address can be copied.
-  await expect(main.getByTestId('stream-play')).toHaveCount(3);
-  await expect(main.getByTestId('stream-copy')).toHaveCount(6);
-
-  await expect(row(stream(page, 1), 'Codec:')).toContainText('H.265');
-  await expect(stream(page, 2).getByTestId('stream-state')).toHaveText('Off');
-  await expect(stream(page, 3)).toBeVisible();
-
-  // A change on the device shows at the next reading.
-  sim.state.writeOutput(0, [
-    ['venc_bitrate', '900'],
-    ['http_flv_enable', '0'],
-    ['rtmp_publish_enable', '0'],
-  ]);
-  await page.getByTestId('status-refresh').click();
-  await expect(row(main, 'Bitrate:')).toContainText('900 kbit/s');
-  await expect(row(main, 'RTMP push:')).toContainText('Not pushing');
-  await expect(main.getByTestId('stream-0-flv_url0')).toHaveCount(0);
-  await expect(main.getByTestId('stream-0-rtmp_url')).toHaveCount(0);
-});
-
-test('an address is copied as the device reports it, and a stream plays with its name as title', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInInEnglish(page, appUrl, sim);
-  const main = stream(page, 0);
-  await main.getByTestId('stream-0-rtsp_url0').getByTestId('stream-copy').click();
-  await expect(page.locator('ion-toast')).toContainText('Address copied.');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    'rtsp://192.168.31.231:8554/0',
-  );
-
-  await main.getByTestId('stream-0-hls_url0').getByTestId('stream-play').click();
+  await stream(page, 0).getByTestId('stream-0-hls_url0').getByTestId('stream-play').click();
   await expect(page.getByTestId('player-title')).toHaveText('Main stream · HLS');
   const video = page.getByTestId('player-video');
   await expect

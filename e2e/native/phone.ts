@@ -2,8 +2,15 @@ import type { Page } from '@playwright/test';
 import { PHONE_BUILD_DIR } from '../../tools/build.ts';
 import { NativeShell, type PluginDouble } from './bridge.ts';
 import { createAppDouble, type AppDouble } from './doubles/app.ts';
+import {
+  createClipboardDouble,
+  createShareDouble,
+  type ClipboardDouble,
+  type ShareDouble,
+} from './doubles/clipboard-share.ts';
 import { createConsoleDouble } from './doubles/console.ts';
 import { createHttpDouble, type HttpDouble } from './doubles/http.ts';
+import { createPreferencesDouble, type PreferencesDouble } from './doubles/preferences.ts';
 import { createSecureStorageDouble, type SecureStorageDouble } from './doubles/secure-storage.ts';
 import { createWifiDouble, type WifiDouble } from './doubles/wifi.ts';
 import type { ShellPlatform } from './plugin-headers.ts';
@@ -20,6 +27,9 @@ export interface Phone {
   secureStorage: SecureStorageDouble;
   app: AppDouble;
   wifi: WifiDouble;
+  preferences: PreferencesDouble;
+  clipboard: ClipboardDouble;
+  share: ShareDouble;
   /** The phone's files by native path, readable through `convertFileSrc` addresses. */
   files: PhoneFiles;
   /** What the app logged on iOS, where native-bridge.js sends the console to the shell. */
@@ -45,12 +55,18 @@ export function createPhone(platform: ShellPlatform, options: PhoneOptions = {})
   const secureStorage = createSecureStorageDouble(platform, options.stored);
   const app = createAppDouble(platform);
   const wifi = createWifiDouble(platform, { ipAddress: options.ipAddress ?? '127.0.0.1' });
+  const preferences = createPreferencesDouble(platform);
+  const clipboard = createClipboardDouble();
+  const share = createShareDouble();
   const nativeConsole: string[] = [];
   const plugins: Record<string, PluginDouble> = {
     CapacitorHttp: http.plugin,
     SecureStorage: secureStorage.plugin,
     App: app.plugin,
     CapacitorWifi: wifi.plugin,
+    Preferences: preferences.plugin,
+    Clipboard: clipboard.plugin,
+    Share: share.plugin,
   };
   if (platform === 'ios') plugins['Console'] = createConsoleDouble(nativeConsole);
   const shell = new NativeShell(platform, plugins);
@@ -61,6 +77,9 @@ export function createPhone(platform: ShellPlatform, options: PhoneOptions = {})
     secureStorage,
     app,
     wifi,
+    preferences,
+    clipboard,
+    share,
     files: new Map(),
     nativeConsole,
     install(page, server) {

@@ -15,6 +15,7 @@ import { ConfigService } from './core/config-service';
 import { RecentDevices } from './core/recent-devices';
 import { SessionState } from './core/session-state';
 import { provideAppTranslations } from './i18n';
+import { DeviceLanguage } from './i18n/device-language';
 import { providePlatformPorts } from './platform/platform.providers';
 import { HTTP_TRANSPORT, LOGGER, PACKAGED_FILE_READER, SECURE_STORE } from './platform/tokens';
 import { routes } from './app.routes';
@@ -46,5 +47,7 @@ export const appConfig: ApplicationConfig = {
     },
     // The stored sign-in is loaded before the first screen, so no device request uses defaults.
     provideAppInitializer(() => inject(SessionState).init(inject(SECURE_STORE), inject(LOGGER))),
+    // A language chosen on the About screen is in use before the first screen is drawn.
+    provideAppInitializer(() => inject(DeviceLanguage).init()),
   ],
 };

@@ -1,18 +1,65 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { describeFailure } from '../core';
+import { PREFERENCES } from '../platform/preferences';
 import { LOGGER } from '../platform/tokens';
-import { languageCode } from './language';
+import {
+  appLanguageCode,
+  FOLLOW_DEVICE,
+  readLanguageChoice,
+  type LanguageChoice,
+} from './app-language';
+import { languageCode, type LanguageCode } from './language';
 
-/** The app's texts follow the language configured on the device. */
+const CHOICE_KEY = 'app-language';
+
+/**
+ * The app's texts follow the language configured on the device, each time a screen reads or
+ * sets it, unless the user chose the app's own language on the About screen: that choice is
+ * kept on the phone, wins over the device's, and never changes it.
+ */
 @Injectable({ providedIn: 'root' })
 export class DeviceLanguage {
   private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(PREFERENCES);
   private readonly log = inject(LOGGER);
 
-  /** Makes the table of the device's `language` value current; the outcome is only logged. */
+  private readonly choiceSource = signal<LanguageChoice>(FOLLOW_DEVICE);
+  /** The About screen's choice: follow the device (the default), or one language. */
+  readonly choice = this.choiceSource.asReadonly();
+  private deviceCode: LanguageCode | undefined;
+
+  /** Reads the kept choice; a chosen language is in use before the first screen. */
+  async init(): Promise<void> {
+    try {
+      this.choiceSource.set(readLanguageChoice(await this.preferences.get(CHOICE_KEY)));
+    } catch (reason) {
+      this.log.error('app language not read:', describeFailure(reason));
+    }
+    this.apply();
+  }
+
+  /** The device's `language` value as a screen read it or the user set it on the device. */
   languageChange(deviceLanguage: string): void {
-    const code = languageCode(deviceLanguage);
+    this.deviceCode = languageCode(deviceLanguage);
+    this.apply();
+  }
+
+  async choose(choice: LanguageChoice): Promise<void> {
+    this.choiceSource.set(choice);
+    this.apply();
+    try {
+      await this.preferences.set(CHOICE_KEY, choice);
+    } catch (reason) {
+      this.log.error('app language not kept:', describeFailure(reason));
+    }
+  }
+
+  // The table is only switched once there is something to go by: a chosen language or, while
+  // following the device, a device language read.
+  private apply(): void {
+    const code = appLanguageCode(this.choiceSource(), this.deviceCode);
+    if (code === undefined) return;
     this.translate.use(code).subscribe({
       next: () => this.log.info(`language "${code}" in use`),
       error: (reason: unknown) =>

@@ -18,6 +18,7 @@ import type { QrScanner } from './qr-scanner';
 import { createBrowserQrScanner } from './qr-scanner.browser';
 import { SNAPSHOT_FILES, type SnapshotFiles } from './snapshot-files';
 import { createBrowserSnapshotFiles } from './snapshot-files.browser';
+import { createBrowserPreferences, PREFERENCES, type Preferences } from './preferences';
 import { TEXT_SHARING, type TextSharing } from './text-sharing';
 import { createBrowserTextSharing } from './text-sharing.browser';
 import {
@@ -119,6 +120,10 @@ export function providePlatformPorts(
       useFactory: () => (phone ? capacitorSnapshotFiles() : createBrowserSnapshotFiles()),
     },
     {
+      provide: PREFERENCES,
+      useFactory: () => (phone ? capacitorPreferences() : createBrowserPreferences()),
+    },
+    {
       provide: TEXT_SHARING,
       useFactory: () => (phone ? capacitorTextSharing() : createBrowserTextSharing()),
     },
@@ -184,5 +189,12 @@ function capacitorTextSharing(): TextSharing {
   return loadOnFirstCall(
     async () => (await import('./text-sharing.capacitor')).createCapacitorTextSharing(),
     { copy: true, canShare: true, share: true },
+  );
+}
+
+function capacitorPreferences(): Preferences {
+  return loadOnFirstCall(
+    async () => (await import('./preferences.capacitor')).createCapacitorPreferences(),
+    { get: true, set: true },
   );
 }

@@ -9,11 +9,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConfig, SessionState } from '../../core';
+import { LANGUAGE_CHOICES } from '../../i18n/app-language';
+import { DeviceLanguage } from '../../i18n/device-language';
 import { LOGGER, SECURE_STORE } from '../../platform/tokens';
 import { signOut } from './sign-out';
 
@@ -33,6 +37,8 @@ import { signOut } from './sign-out';
     IonItem,
     IonLabel,
     IonNote,
+    IonSelect,
+    IonSelectOption,
     IonButton,
     TranslatePipe,
   ],
@@ -43,14 +49,22 @@ export class AboutPage implements ViewWillEnter {
   private readonly store = inject(SECURE_STORE);
   private readonly log = inject(LOGGER);
   private readonly navCtrl = inject(NavController);
+  private readonly appLanguage = inject(DeviceLanguage);
 
   protected readonly version = signal('');
   protected readonly hasLogins = signal(false);
+  protected readonly languageChoices = LANGUAGE_CHOICES;
+  protected readonly languageChoice = this.appLanguage.choice;
 
   // Copied on every visit: the sign-out button follows the status tab's latest fetch.
   ionViewWillEnter(): void {
     this.version.set(this.session.VERSION);
     this.hasLogins.set(this.session.hasLogins);
+  }
+
+  protected appLanguageChange(value: unknown): void {
+    const choice = LANGUAGE_CHOICES.find((item) => item.choice === value)?.choice;
+    if (choice !== undefined) void this.appLanguage.choose(choice);
   }
 
   protected async btnExit(): Promise<void> {

@@ -19,6 +19,7 @@ import {
   RecentDevices,
   SessionState,
 } from '../../core';
+import { PREFERENCES } from '../../platform/preferences';
 import { TEXT_SHARING } from '../../platform/text-sharing';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
@@ -124,6 +125,7 @@ function openStatusScreen(device: FlakyDevice) {
         useValue: new RecentDevices({ store: createMemoryStore(), log }),
       },
       { provide: MEDIA_PLAYER, useValue: { play: async () => undefined } },
+      { provide: PREFERENCES, useValue: { get: async () => null, set: async () => undefined } },
       {
         provide: TEXT_SHARING,
         useValue: {
