@@ -6,7 +6,7 @@ import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
 import { setTextAt } from '../simulator/device-state.ts';
 import type { Simulator } from '../simulator/simulator.ts';
 import type { PluginDouble } from './native/bridge.ts';
-import { alert, openSystem, toggle } from './settings-system-screen.ts';
+import { alert, openSystem, seriousViolations, toggle } from './settings-system-screen.ts';
 
 const PASSWORD = 'mossy';
 const FACTORY_ACCESS_POINT = '192.168.8.8';
@@ -146,6 +146,8 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
       readTimeout: 800,
     });
 
+    expect(await seriousViolations(page)).toEqual([]);
+
     await results.filter({ hasText: 'stand-8' }).click();
     await expect(loginFields(page).host).toHaveValue(`127.0.0.8:${port}`);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -225,6 +227,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
         .map(([, value]) => value)
         .sort();
     expect(stored()).toEqual(['mossy', 'second pässword']);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(phone.secureStorage.entries.get('recent-devices')).not.toContain(PASSWORD);
     // Sign-out forgot the sign-in itself.
     expect(phone.secureStorage.entries.has('device-password')).toBe(false);
