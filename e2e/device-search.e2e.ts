@@ -155,6 +155,23 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     expect(fleet.members.get('127.0.0.8')?.journal[0]?.path).toBe('/get_sys.xml');
   });
 
+  test('without a Wi-Fi IPv4 address the search sends nothing and says why', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    // Android rejects without an address; iOS may report en0's IPv6 address first.
+    phone.wifi.ipAddress = phone.platform === 'ios' ? 'fe80::1c2b:3aff:fe4d:5e6f' : undefined;
+    await openLogin(page, appUrl);
+    const asked = phone.http.exchanges.length;
+    await page.getByRole('button', { name: 'Find encoders' }).click();
+    await expect(
+      page.getByText("The phone has no Wi-Fi address: join the encoder's network first."),
+    ).toBeVisible();
+    expect(phone.http.exchanges.length).toBe(asked);
+  });
+
   test('cancel stops the search at once, and leaving the screen stops it too', async ({
     page,
     appUrl,
