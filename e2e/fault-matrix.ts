@@ -240,7 +240,6 @@ export async function closeAlerts(page: Page, button = /^(Cancel|Confirm)$/): Pr
   const dialogs = page.getByRole('alertdialog');
   while ((await dialogs.count()) > 0) {
     await dialogs.first().getByRole('button', { name: button }).first().click();
-    await page.waitForTimeout(50);
     await expect(dialogs).toHaveCount(0, { timeout: 2000 });
   }
 }

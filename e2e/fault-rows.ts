@@ -540,8 +540,11 @@ export function commandRow(appUrl: string, command: 'reset' | 'reboot'): MatrixR
     },
     failureShown: async (view) => {
       await logShown(view, new RegExp(`^${command} failed:`));
-      // The watch's first look at the device would come two seconds after the command.
-      await view.page.waitForTimeout(2300);
+      // A watch puts its note up as it starts, in the same turn as the command's outcome: once
+      // the page has drawn twice more, a watch that followed the failure would be showing.
+      await view.page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
       if ((await watch(view.page).count()) > 0 || (await outcome(view.page).count()) > 0) {
         throw new Error('the restart watch followed the failed command');
       }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
 
+// The fake sleep resolves at once, so a watch that never stops would spin without ever letting
+// the test's own time limit fire: the clock ends the test instead.
+const CLOCK_END_MS = 2 * RESTART_LIMIT_MS;
+
 /**
  * A clock that only moves when the watch sleeps or a probe takes time. From `answersAfterMs` on
  * the device answers, with its document or, when `refusing`, with 401.
@@ -13,6 +17,7 @@ function fakeDevice(answersAfterMs: number, probeTakesMs = 0, refusing = false) 
     now: () => clock,
     sleep: async (ms: number) => {
       clock += ms;
+      if (clock > CLOCK_END_MS) throw new Error(`still watching after ${clock} ms`);
     },
     probe: async () => {
       probes.push(clock);
