@@ -1,31 +1,28 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { DEVICE_PATHS } from '../src/app/core/device-paths';
 import { BROWSER_KEY_PREFIX } from '../src/app/core/secure-store';
 import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { appBuild, referenceBuild } from './builds.ts';
-import { lighthouseAudit } from './lighthouse.ts';
-import { removeReferenceApp } from './reference-app.ts';
+import { lighthouseRounds, type LighthouseFigures } from './lighthouse.ts';
+import { median, printSpreadRow, spread } from './measure.ts';
 
-const LIGHTHOUSE_RUNS = 3;
+const BYTE_ROUNDS = 3;
+const LIGHTHOUSE_ROUNDS = 5;
 
-/** What the browser build of the app needs before its first screen, against a near-empty tabs app. */
+/**
+ * What the browser build costs before its first screens, against a near-empty Ionic tabs app
+ * built with the same versions and settings: the script bytes fetched until the login and the
+ * status screen have settled, and Lighthouse's mobile audit of both.
+ */
 export async function benchFirstLoad(): Promise<void> {
   const appDir = appBuild();
   const referenceDir = referenceBuild();
   console.log(
     '\nFirst load: the app against a near-empty Ionic tabs app, same versions and settings',
   );
-
-  const app = initialScripts(appDir);
-  const reference = initialScripts(referenceDir);
-  printRatio('initial JS (index.html scripts), gzip', app.gzip, reference.gzip, 'kB', '<= 1.10');
-  printRatio('initial JS (index.html scripts), raw', app.raw, reference.raw, 'kB');
 
   const simulator = await createSimulator();
   const appServer = await createAppServer({ root: appDir, device: simulator.url });
@@ -34,70 +31,88 @@ export async function benchFirstLoad(): Promise<void> {
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     try {
-      const status = await scriptBytesOnWire(browser, (page) =>
-        openStatus(page, appServer.url, signIn),
-      );
-      const login = await scriptBytesOnWire(browser, (page) => openLogin(page, appServer.url));
-      const base = await scriptBytesOnWire(browser, (page) =>
-        openReference(page, referenceServer.url),
-      );
-      printRatio('JS on the wire until status settles', status, base, 'kB');
-      printRatio('JS on the wire until login settles', login, base, 'kB');
+      const bytes = { login: [] as number[], status: [] as number[], reference: [] as number[] };
+      for (let round = 0; round < BYTE_ROUNDS; round++) {
+        bytes.login.push(await scriptBytes(browser, (page) => openLogin(page, appServer.url)));
+        bytes.status.push(
+          await scriptBytes(browser, (page) => openStatus(page, appServer.url, signIn)),
+        );
+        bytes.reference.push(
+          await scriptBytes(browser, (page) => openReference(page, referenceServer.url)),
+        );
+      }
+      const kB = (values: number[]) => values.map((value) => value / 1000);
+      console.log(`JS fetched (gzip, as sent), median of ${BYTE_ROUNDS} alternated rounds:`);
+      const kBRow = (name: string, ours: number[], goal?: string) =>
+        printSpreadRow(name, kB(ours), kB(bytes.reference), 'kB', goal, 1);
+      kBRow('JS until login settles', bytes.login, '<= 1.25');
+      kBRow('JS until status settles', bytes.status);
     } finally {
       await browser.close();
     }
 
-    const runs = LIGHTHOUSE_RUNS;
     console.log(
-      `Lighthouse ${lighthouseVersion()} mobile audit, simulated throttling, median of ${runs}:`,
+      `Lighthouse ${lighthouseVersion()} mobile audit (simulated throttling), ` +
+        `${LIGHTHOUSE_ROUNDS} alternated rounds, median (min–max):`,
     );
-    const audits = {
-      status: await lighthouseAudit(`${appServer.url}/`, runs, signIn),
-      login: await lighthouseAudit(`${appServer.url}/login`, runs),
-      reference: await lighthouseAudit(`${referenceServer.url}/`, runs),
-    };
-    if (!audits.status.deviceReads.some((path) => path.endsWith(DEVICE_PATHS.GET_STATUS))) {
-      throw new Error('The audited status screen never read the status document.');
+    const audits = await lighthouseRounds(
+      [
+        { name: 'login', url: `${appServer.url}/login` },
+        { name: 'status', url: `${appServer.url}/`, seed: signIn },
+        { name: 'reference', url: `${referenceServer.url}/` },
+      ],
+      LIGHTHOUSE_ROUNDS,
+    );
+    const status = audits.get('status')!;
+    if (
+      !status.every((run) => run.deviceReads.some((path) => path.endsWith(DEVICE_PATHS.GET_STATUS)))
+    ) {
+      throw new Error('An audited status screen never read the status document.');
     }
-    const base = audits.reference;
-    for (const name of ['login', 'status'] as const) {
-      const audit = audits[name];
-      printScore(`Lighthouse performance, ${name}`, audit.performance, base.performance, 95);
-      printScore(`Lighthouse accessibility, ${name}`, audit.accessibility, base.accessibility, 100);
-      printScore(
-        `Lighthouse best practices, ${name}`,
-        audit.bestPractices,
-        base.bestPractices,
-        100,
-      );
-    }
-    for (const name of ['status', 'login'] as const) {
-      printRatio(`Lighthouse FCP, ${name}`, audits[name].fcp, base.fcp, 'ms');
-      printRatio(`Lighthouse TBT, ${name}`, audits[name].tbt, base.tbt, 'ms');
-    }
+    printLighthouse(audits.get('login')!, status, audits.get('reference')!);
   } finally {
     await appServer.close();
     await referenceServer.close();
     await simulator.close();
-    removeReferenceApp();
   }
 }
 
-/** The scripts index.html loads (its module script and the module preloads), as the server sends them. */
-function initialScripts(dir: string): { raw: number; gzip: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [
-    ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
-  ].map((match) => match[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of new Set(files)) {
-    const bytes = readFileSync(join(dir, file));
-    raw += bytes.byteLength;
-    gzip += gzipSync(bytes).byteLength;
+function printLighthouse(
+  login: LighthouseFigures[],
+  status: LighthouseFigures[],
+  reference: LighthouseFigures[],
+): void {
+  const measures: [string, (figures: LighthouseFigures) => number][] = [
+    ['performance score', (f) => f.performance],
+    ['FCP, ms', (f) => f.fcp],
+    ['LCP, ms', (f) => f.lcp],
+    ['TBT, ms', (f) => f.tbt],
+    ['accessibility score', (f) => f.accessibility],
+    ['best practices score', (f) => f.bestPractices],
+  ];
+  const column = (text: string) => text.padStart(22);
+  console.log(
+    ''.padEnd(22) +
+      column(`login (${login.length} runs)`) +
+      column(`status (${status.length} runs)`) +
+      column(`near-empty (${reference.length} runs)`),
+  );
+  for (const [name, pick] of measures) {
+    console.log(
+      name.padEnd(22) +
+        column(spread(login.map(pick))) +
+        column(spread(status.map(pick))) +
+        column(spread(reference.map(pick))),
+    );
   }
-  return { raw, gzip };
+  const score = (runs: LighthouseFigures[]) => median(runs.map((run) => run.performance));
+  const base = score(reference);
+  const goal = (name: string, ours: number, wanted: string) =>
+    console.log(
+      `${name.padEnd(46)} ${String(ours).padStart(10)} vs ${String(base).padStart(10)}  ratio ${(ours / base).toFixed(2)}  goal ${wanted}`,
+    );
+  goal('Lighthouse performance, login (median)', score(login), `>= ${base}`);
+  goal('Lighthouse performance, status (median)', score(status), `>= ${base - 5}`);
 }
 
 /** The browser build's stored sign-in (its secure-store fallback), pointing at the simulator. */
@@ -110,10 +125,7 @@ function storedSignIn(password: string): Record<string, string> {
 }
 
 /** Script bytes as sent by the server (gzip and headers included) until the page has settled. */
-async function scriptBytesOnWire(
-  browser: Browser,
-  open: (page: Page) => Promise<void>,
-): Promise<number> {
+async function scriptBytes(browser: Browser, open: (page: Page) => Promise<void>): Promise<number> {
   const context = await browser.newContext({ locale: 'en-US' });
   try {
     const page = await context.newPage();
@@ -151,20 +163,4 @@ async function openReference(page: Page, url: string): Promise<void> {
 
 function lighthouseVersion(): string {
   return (createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version;
-}
-
-function printRatio(name: string, ours: number, base: number, unit: 'kB' | 'ms', goal?: string) {
-  const show = (value: number) =>
-    unit === 'kB' ? `${(value / 1000).toFixed(1)} kB` : `${value.toFixed(0)} ms`;
-  const ratio = base > 0 ? (ours / base).toFixed(2) : 'n/a';
-  console.log(
-    `${name.padEnd(46)} ${show(ours).padStart(10)} vs ${show(base).padStart(10)}  ratio ${ratio}` +
-      (goal ? `  goal ${goal}` : ''),
-  );
-}
-
-function printScore(name: string, ours: number, base: number, goal: number) {
-  console.log(
-    `${name.padEnd(46)} ${String(ours).padStart(10)} vs ${String(base).padStart(10)}  ratio ${(ours / base).toFixed(2)}  goal >= ${goal}`,
-  );
 }

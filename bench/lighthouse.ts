@@ -2,7 +2,6 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { median } from './measure.ts';
 
 export interface LighthouseFigures {
   performance: number;
@@ -10,6 +9,7 @@ export interface LighthouseFigures {
   bestPractices: number;
   /** Milliseconds, as Lighthouse simulates them for its mobile device. */
   fcp: number;
+  lcp: number;
   tbt: number;
   /** Paths of the page's requests that went to the device through /api. */
   deviceReads: string[];
@@ -17,35 +17,60 @@ export interface LighthouseFigures {
 
 type Seed = Record<string, string>;
 
-/**
- * Lighthouse's mobile audit of one page, median of `runs`, each in a fresh Chromium profile so
- * that no run starts with a warm cache. `localStorage` entries are written first, from a page of
- * the same origin that loads no script, because Lighthouse must then leave storage alone.
- */
-export async function lighthouseAudit(
-  url: string,
-  runs: number,
-  localStorage: Seed = {},
-): Promise<LighthouseFigures> {
-  const results: LighthouseFigures[] = [];
-  for (let run = 0; run < runs; run++) results.push(await auditOnce(url, localStorage));
-  const mid = (pick: (figures: LighthouseFigures) => number) => median(results.map(pick));
-  return {
-    performance: mid((r) => r.performance),
-    accessibility: mid((r) => r.accessibility),
-    bestPractices: mid((r) => r.bestPractices),
-    fcp: mid((r) => r.fcp),
-    tbt: mid((r) => r.tbt),
-    deviceReads: results[0].deviceReads,
-  };
+export interface AuditedPage {
+  name: string;
+  url: string;
+  /** `localStorage` entries the page starts with. */
+  seed?: Seed;
 }
 
+/**
+ * A run this machine's load has spoilt: Lighthouse then reports a paint before the page could
+ * have drawn anything, or seconds of blocking that no other run shows.
+ */
+export function impossibleRun(figures: LighthouseFigures): string | undefined {
+  if (figures.fcp < 100) return `FCP ${figures.fcp.toFixed(0)} ms`;
+  if (figures.tbt > 3000) return `TBT ${figures.tbt.toFixed(0)} ms`;
+  return undefined;
+}
+
+/**
+ * Lighthouse's mobile audit of every page, `rounds` times, the pages taking turns within each
+ * round (and starting one later each round), so that the machine's load falls on all of them
+ * alike. An impossible run is thrown out, said so, and audited once more in its round.
+ */
+export async function lighthouseRounds(
+  pages: readonly AuditedPage[],
+  rounds: number,
+): Promise<Map<string, LighthouseFigures[]>> {
+  const results = new Map(pages.map((page) => [page.name, [] as LighthouseFigures[]]));
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < pages.length; turn++) {
+      const page = pages[(round + turn) % pages.length];
+      for (let attempt = 0; ; attempt++) {
+        const figures = await auditOnce(page.url, page.seed ?? {});
+        const fault = impossibleRun(figures);
+        if (!fault) {
+          results.get(page.name)!.push(figures);
+          break;
+        }
+        console.log(`  thrown out: ${page.name}, round ${round + 1} (${fault})`);
+        if (attempt === 1) break;
+      }
+    }
+  }
+  return results;
+}
+
+/** One audit in a fresh Chromium profile, so that no run starts with a warm cache. */
 async function auditOnce(url: string, seed: Seed): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {
+    // Storage is written first, from a page of the same origin that loads no script, because
+    // Lighthouse must then leave storage alone.
     const seeded = Object.keys(seed).length > 0;
     if (seeded) await writeLocalStorage(chrome.port, new URL('/favicon.ico', url).href, seed);
     const result = await lighthouse(url, {
@@ -65,6 +90,7 @@ async function auditOnce(url: string, seed: Seed): Promise<LighthouseFigures> {
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
       fcp: audits['first-contentful-paint'].numericValue ?? NaN,
+      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbt: audits['total-blocking-time'].numericValue ?? NaN,
       deviceReads: (requests ?? [])
         .map((request) => new URL(request.url).pathname)

@@ -4,16 +4,21 @@ import { benchClient } from './client.ts';
 import { benchFirstLoad } from './first-load.ts';
 import { benchLogin } from './login.ts';
 import { benchMemory } from './memory.ts';
+import { removeReferenceApp } from './reference-app.ts';
 import { benchSearch } from './search.ts';
 import { benchSettings } from './settings.ts';
 import { benchSoak } from './soak.ts';
 
 const only = process.argv[2];
-if (!only || only === 'documents') await benchDocuments();
-if (!only || only === 'client') await benchClient();
-if (!only || only === 'first-load') await benchFirstLoad();
-if (!only || only === 'login') await benchLogin();
-if (!only || only === 'settings') await benchSettings();
-if (!only || only === 'memory') await benchMemory();
-if (!only || only === 'soak') await benchSoak();
-if (!only || only === 'search') await benchSearch();
+try {
+  if (!only || only === 'documents') await benchDocuments();
+  if (!only || only === 'client') await benchClient();
+  if (!only || only === 'first-load') await benchFirstLoad();
+  if (!only || only === 'login') await benchLogin();
+  if (!only || only === 'settings') await benchSettings();
+  if (!only || only === 'memory') await benchMemory();
+  if (!only || only === 'soak') await benchSoak();
+  if (!only || only === 'search') await benchSearch();
+} finally {
+  removeReferenceApp();
+}
