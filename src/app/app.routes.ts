@@ -1,15 +1,17 @@
 import type { Routes } from '@angular/router';
+import { HomePage } from './screens/home/home.page';
+import { LoginPage } from './screens/login/login.page';
+import { TabsPage } from './screens/shell/tabs.page';
 
+// The tab shell, the status tab and the login screen are the first screens: they come with the
+// first load, which saves the requests and the second parse that lazy chunks would add there.
 export const routes: Routes = [
   { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
-    loadComponent: () => import('./screens/shell/tabs.page').then((m) => m.TabsPage),
+    component: TabsPage,
     children: [
-      {
-        path: 'home',
-        loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage),
-      },
+      { path: 'home', component: HomePage },
       {
         path: 'settings',
         loadComponent: () => import('./screens/settings/settings.page').then((m) => m.SettingsPage),
@@ -21,10 +23,7 @@ export const routes: Routes = [
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
     ],
   },
-  {
-    path: 'login',
-    loadComponent: () => import('./screens/login/login.page').then((m) => m.LoginPage),
-  },
+  { path: 'login', component: LoginPage },
   {
     path: 'password',
     loadComponent: () => import('./screens/password/password.page').then((m) => m.PasswordPage),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyLoginQr, isLocalAddress, normaliseAddress } from './login-rules';
+import { applyLoginQr, isLocalAddress, normaliseAddress, passwordKeyClears } from './login-rules';
 
 describe('normaliseAddress', () => {
   it.each([
@@ -52,5 +52,23 @@ describe('applyLoginQr', () => {
 
   it('takes an empty value from the code as it stands', () => {
     expect(applyLoginQr(typed, { password: '' })).toEqual({ ...typed, userpassword: '' });
+  });
+});
+
+describe('passwordKeyClears', () => {
+  it.each([
+    ['the first letter on a hidden password', 'a', true, false, 'old', true, true],
+    ['a later letter', 'b', true, true, 'a', false, true],
+    ['a first letter on an empty field', 'a', true, false, '', false, true],
+    ['a shown password', 'a', false, false, 'old', false, false],
+    ['Tab, which only moves on', 'Tab', true, false, 'old', false, false],
+    ['Enter, which signs in', 'Enter', true, false, 'old', false, false],
+    ['Shift before a capital', 'Shift', true, false, 'old', false, false],
+    ['Backspace first', 'Backspace', true, false, 'old', true, true],
+  ])('%s', (_case, key, masked, editBegun, value, clear, begun) => {
+    expect(passwordKeyClears(key, { masked, editBegun, value })).toEqual({
+      clear,
+      editBegun: begun,
+    });
   });
 });

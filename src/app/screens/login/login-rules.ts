@@ -40,3 +40,21 @@ export function applyLoginQr(form: LoginForm, code: LoginQr): LoginForm {
     userpassword: code.password ?? form.userpassword,
   };
 }
+
+/** Keys that move focus or only modify another; they never start an edit. */
+const NON_EDITING_KEYS = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control']);
+
+/**
+ * A hidden password is replaced, not extended, by the first key typed after the field takes
+ * focus, as the phones' own password fields and Ionic's password input do. Returns whether this
+ * key clears the field, and whether the edit has now begun (reset when the field loses focus).
+ */
+export function passwordKeyClears(
+  key: string,
+  state: { masked: boolean; editBegun: boolean; value: string },
+): { clear: boolean; editBegun: boolean } {
+  if (!state.masked || NON_EDITING_KEYS.has(key)) {
+    return { clear: false, editBegun: state.editBegun };
+  }
+  return { clear: !state.editBegun && state.value.length > 0, editBegun: true };
+}

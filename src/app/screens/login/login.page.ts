@@ -12,7 +12,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -43,7 +42,7 @@ import { ConnectionCheckComponent } from './connection-check.component';
 import { DeviceSearchComponent } from './device-search.component';
 import { connectAP, scanQrText, signIn } from './login-flow';
 import { LoginNavigation } from './login-navigation';
-import { applyLoginQr, normaliseAddress, type LoginForm } from './login-rules';
+import { applyLoginQr, normaliseAddress, passwordKeyClears, type LoginForm } from './login-rules';
 import { RecentDevicesComponent } from './recent-devices.component';
 
 @Component({
@@ -61,7 +60,6 @@ import { RecentDevicesComponent } from './recent-devices.component';
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     TranslatePipe,
     ConnectionCheckComponent,
     DeviceSearchComponent,
@@ -102,6 +100,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private lookFor = this.onPhone ? this.handover?.lookFor : undefined;
   protected readonly isPassword = signal(true);
   protected readonly eyeIcon = computed(() => (this.isPassword() ? 'eye-off' : 'eye'));
+  private passwordEditBegun = false;
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff });
@@ -117,8 +116,27 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     this.search()?.cancel();
   }
 
-  protected fieldInput(field: keyof LoginForm, value: string | null | undefined): void {
-    this.login.update((form) => ({ ...form, [field]: value ?? '' }));
+  protected fieldInput(field: keyof LoginForm, event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    this.login.update((form) => ({ ...form, [field]: value }));
+  }
+
+  protected passwordKeydown(event: KeyboardEvent): void {
+    const field = event.target as HTMLInputElement;
+    const { clear, editBegun } = passwordKeyClears(event.key, {
+      masked: this.isPassword(),
+      editBegun: this.passwordEditBegun,
+      value: field.value,
+    });
+    this.passwordEditBegun = editBegun;
+    if (!clear) return;
+    // Cleared before the key's own input lands, so the field then holds only that key.
+    field.value = '';
+    this.login.update((form) => ({ ...form, userpassword: '' }));
+  }
+
+  protected passwordBlur(): void {
+    this.passwordEditBegun = false;
   }
 
   protected btnBackClick(): void {

@@ -54,6 +54,8 @@ export class SettingsPage implements ViewWillEnter {
   protected readonly modes = SETTINGS_MODES;
   /** The section shown; switching sections reads nothing. */
   protected readonly mode = signal<SettingsMode>('channel');
+  /** The sections drawn so far: the one shown, then all of them once the first load has ended. */
+  protected readonly drawn = signal<ReadonlySet<SettingsMode>>(new Set(['channel']));
 
   constructor() {
     // Coming back from a screen outside the tabs (change password, snapshot) shows this tab
@@ -69,11 +71,18 @@ export class SettingsPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.store.getInfo();
+    void this.store.getInfo().then(() => this.draw(...SETTINGS_MODES.map((item) => item.value)));
   }
 
   protected modeChange(value: unknown): void {
     const mode = SETTINGS_MODES.find((item) => item.value === value);
-    if (mode) this.mode.set(mode.value);
+    if (!mode) return;
+    this.draw(mode.value);
+    this.mode.set(mode.value);
+  }
+
+  private draw(...modes: SettingsMode[]): void {
+    if (modes.every((mode) => this.drawn().has(mode))) return;
+    this.drawn.update((drawn) => new Set([...drawn, ...modes]));
   }
 }

@@ -1,6 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { describeFailure } from '../../core';
@@ -11,7 +10,6 @@ const TOAST_MS = 2500;
 /** The loading indicator, the warning alert and the short notices that every screen uses. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
-  private readonly loadings = inject(LoadingController);
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly toasts = inject(ToastController);
@@ -26,12 +24,16 @@ export class UiService {
   async withLoading<T>(work: (showMessage: (message: string) => void) => Promise<T>): Promise<T> {
     let message = this.text('please-wait');
     let created: HTMLIonLoadingElement | undefined;
-    const shown = this.loadings.create({ message }).then(async (loading) => {
-      created = loading;
-      loading.message = message;
-      await loading.present();
-      return loading;
-    });
+    // The indicator's code comes with its first use: no first screen shows it before a tap.
+    const shown = import('@ionic/angular/loading-controller').then(
+      async ({ LoadingController }) => {
+        const loading = await this.injector.get(LoadingController).create({ message });
+        created = loading;
+        loading.message = message;
+        await loading.present();
+        return loading;
+      },
+    );
     try {
       return await work((text) => {
         message = text;
