@@ -25,11 +25,12 @@ export interface AuditedPage {
 }
 
 /**
- * A run this machine's load has spoilt: Lighthouse then reports a paint before the page could
- * have drawn anything, or seconds of blocking that no other run shows.
+ * A run this machine's load has spoilt: Lighthouse then reports a paint that simulated Slow 4G
+ * cannot deliver for a page with a script of this size (the document and the script alone need
+ * more than a second), or seconds of blocking that no other run shows.
  */
 export function impossibleRun(figures: LighthouseFigures): string | undefined {
-  if (figures.fcp < 100) return `FCP ${figures.fcp.toFixed(0)} ms`;
+  if (figures.fcp < 1000) return `FCP ${figures.fcp.toFixed(0)} ms`;
   if (figures.tbt > 3000) return `TBT ${figures.tbt.toFixed(0)} ms`;
   return undefined;
 }

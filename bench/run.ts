@@ -4,6 +4,7 @@ import { benchClient } from './client.ts';
 import { benchFirstLoad } from './first-load.ts';
 import { benchLogin } from './login.ts';
 import { benchMemory } from './memory.ts';
+import { benchPhoneStart } from './phone-start.ts';
 import { removeReferenceApp } from './reference-app.ts';
 import { benchSearch } from './search.ts';
 import { benchSettings } from './settings.ts';
@@ -14,6 +15,7 @@ try {
   if (!only || only === 'documents') await benchDocuments();
   if (!only || only === 'client') await benchClient();
   if (!only || only === 'first-load') await benchFirstLoad();
+  if (!only || only === 'phone-start') await benchPhoneStart();
   if (!only || only === 'login') await benchLogin();
   if (!only || only === 'settings') await benchSettings();
   if (!only || only === 'memory') await benchMemory();

@@ -1,0 +1,96 @@
+import { chromium, type Browser } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { createPhone } from '../e2e/native/phone.ts';
+import { startPhoneServer, type PhoneServer } from '../e2e/native/phone-server.ts';
+import { phoneBuild, referenceBuild } from './builds.ts';
+import { printSpreadRow } from './measure.ts';
+
+const ROUNDS = 7;
+const CPU_RATE = 4;
+
+/** What a page must show to count as usable: its first screen drawn by Ionic, controls ready. */
+const LOGIN_READY = `(() => {
+  const login = [...document.querySelectorAll('ion-button.hydrated')].find(
+    (button) => button.textContent.trim() === 'Login' && button.getBoundingClientRect().height > 0,
+  );
+  const fields = document.querySelectorAll('ion-item.hydrated input');
+  return Boolean(login) && fields.length >= 3;
+})()`;
+const REFERENCE_READY = `(() => {
+  const title = document.querySelector('ion-title.hydrated');
+  const tabs = document.querySelectorAll('ion-tab-button.hydrated');
+  return Boolean(title && title.getBoundingClientRect().height > 0) && tabs.length === 2;
+})()`;
+
+/**
+ * The phone build's start as a phone feels it: served from local files as the shells serve them,
+ * under Capacitor's bridge with the plugin doubles, on a CPU four times slower and no network
+ * throttling, from the navigation to the first frame of a usable login screen. Beside it, in
+ * alternated rounds, the near-empty tabs app started the same way up to its first tab.
+ */
+export async function benchPhoneStart(): Promise<void> {
+  const appDir = phoneBuild();
+  const referenceDir = referenceBuild();
+  console.log(
+    `\nPhone start: the Android build from local files under the native bridge, ${CPU_RATE}x CPU, no network throttling`,
+  );
+  const appServer = await startPhoneServer(appDir);
+  const referenceServer = await startPhoneServer(referenceDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const app: number[] = [];
+    const reference: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(await startUp(browser, appServer, '/login', LOGIN_READY));
+      reference.push(await startUp(browser, referenceServer, '/', REFERENCE_READY));
+    }
+    printSpreadRow(
+      `navigation to usable login (${ROUNDS} rounds)`,
+      app,
+      reference,
+      'ms',
+      '<= 1.10',
+    );
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await referenceServer.close();
+  }
+}
+
+/** Milliseconds from the navigation's start to the first animation frame in which `ready` holds. */
+async function startUp(
+  browser: Browser,
+  server: PhoneServer,
+  path: string,
+  ready: string,
+): Promise<number> {
+  const context = await browser.newContext({
+    locale: 'en-US',
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await context.newPage();
+    const phone = createPhone('android');
+    await phone.install(page, server);
+    // Watches from before the first script, frame by frame, on the page's own clock.
+    await page.addInitScript(`(() => {
+      const watch = () => {
+        if (${ready}) window.__usableAt = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    })()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await page.goto(server.url + path);
+    const usableAt = await page.waitForFunction(
+      () => (window as { __usableAt?: number }).__usableAt,
+    );
+    const faults = phone.faults(server);
+    if (faults.length > 0) throw new Error(`The phone start broke the shell's rules: ${faults[0]}`);
+    return (await usableAt.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
