@@ -30,7 +30,11 @@ test.describe('the phone build', { tag: ON_PHONES }, () => {
     await openLoginFromAlert(page);
     await signIn(page, { host: deviceAddress, username: ' admin ', password: 'mossy' });
     await expect(page.getByTestId('status-card-system')).toBeVisible();
-    expect(Object.fromEntries(phone.secureStorage.entries)).toEqual({
+    // The sign-in itself; the recent devices keep entries of their own beside it.
+    const signInEntries = [...phone.secureStorage.entries].filter(
+      ([key]) => !key.startsWith('recent-'),
+    );
+    expect(Object.fromEntries(signInEntries)).toEqual({
       'device-address': deviceAddress,
       'device-username': 'admin',
       'device-password': 'mossy',
