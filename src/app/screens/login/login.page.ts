@@ -147,6 +147,12 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     this.isPassword.update((masked) => !masked);
   }
 
+  /** Enter in a field signs in, as a form would; on the eye button it stays the button's. */
+  protected fieldEnter(event: Event): void {
+    const composing = event instanceof KeyboardEvent && event.isComposing;
+    if (event.target instanceof HTMLInputElement && !composing) void this.btnSignInClick();
+  }
+
   protected async btnSignInClick(): Promise<void> {
     const form = { ...this.login(), host: normaliseAddress(this.login().host) };
     this.login.set(form);

@@ -32,6 +32,7 @@ import {
   type ChannelSwitch,
   type ChannelText,
 } from './channel-records';
+import { ReadonlyField } from '../../shared/readonly-field.directive';
 
 type StreamPathField = 'http_ts_uri' | 'http_hls_uri' | 'http_flv_uri';
 type ScannedField = 'rtmp_uri' | 'rtmp_publish_uri' | 'srt_publish_uri';
@@ -43,6 +44,7 @@ type ScannedField = 'rtmp_uri' | 'rtmp_publish_uri' | 'srt_publish_uri';
   styleUrl: './channel-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ReadonlyField,
     TranslatePipe,
     IonList,
     IonItem,

@@ -54,6 +54,7 @@ import {
   type SystemWifiAP,
   type WifiProfileField,
 } from './system-records';
+import { ReadonlyField } from '../../shared/readonly-field.directive';
 
 const SUBSECTION_LABELS: Readonly<Record<SystemSubsection, string>> = {
   network: 'system-type-network',
@@ -71,6 +72,7 @@ const MISSING_PROFILE = 'wifi-profile-missing';
   styleUrl: './system-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ReadonlyField,
     TranslatePipe,
     IonSegment,
     IonSegmentButton,
