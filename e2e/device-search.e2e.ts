@@ -208,6 +208,8 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     appUrl,
     phone,
   }) => {
+    // A long flow: three sign-ins and as many screens.
+    test.slow();
     if (!phone) return;
     const second = fleet.members.get('127.0.0.3');
     if (second) second.state.password = 'second pässword';
@@ -267,6 +269,12 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(recents.getByRole('button', { name: /^stand-/ })).toHaveText([/stand-2/]);
+
+    await recents.getByRole('button', { name: 'Clear list' }).click();
+    await expect(recents).toHaveCount(0);
+    expect(
+      [...phone.secureStorage.entries.keys()].filter((key) => key.startsWith('recent-')),
+    ).toEqual([]);
   });
 
   test('the way back after DHCP moved the device: the search finds it by its MAC and signs in there', async ({
@@ -274,6 +282,8 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     appUrl,
     phone,
   }) => {
+    // A long flow: sign-in, the settings tab, the write, the search and a sign-in again.
+    test.slow();
     if (!phone) return;
     const device = fleet.members.get('127.0.0.3');
     if (!device) throw new Error('the stand has no device at 127.0.0.3');
