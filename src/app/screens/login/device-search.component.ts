@@ -13,48 +13,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  AppConfig,
-  describeFailure,
-  parseIpv4,
-  sameMac,
-  type FoundEncoder,
-  type ScanFind,
-} from '../../core';
+import { AppConfig, describeFailure, type FoundEncoder, type ScanFind } from '../../core';
 import { HTTP_TRANSPORT, LOGGER, WIFI_JOINER } from '../../platform/tokens';
-import { searchNetwork, type SearchReport } from './device-search';
+import {
+  byAddress,
+  deviceWithMac,
+  reportText,
+  searchNetwork,
+  type SearchReport,
+} from './device-search';
 import type { LoginForm } from './login-rules';
-
-const REPORT_TEXTS: Record<'no-address' | 'cancelled' | 'none' | 'not-found', string> = {
-  'no-address': 'search-no-address',
-  cancelled: 'search-cancelled',
-  none: 'search-none',
-  'not-found': 'search-mac-not-found',
-};
-
-/** Orders finds by their IPv4 address, numerically. */
-function byAddress(a: ScanFind, b: ScanFind): number {
-  const number = (find: ScanFind) => parseIpv4(find.address.replace(/:\d+$/, '')) ?? 0;
-  return number(a) - number(b);
-}
-
-function reportText(
-  report: SearchReport,
-  mac: string | undefined,
-  located: FoundEncoder | undefined,
-): string | undefined {
-  if (report.outcome === 'no-address') return REPORT_TEXTS['no-address'];
-  if (report.outcome === 'cancelled') return REPORT_TEXTS.cancelled;
-  if (mac !== undefined) return located ? undefined : REPORT_TEXTS['not-found'];
-  return report.finds.length === 0 ? REPORT_TEXTS.none : undefined;
-}
-
-function deviceWithMac(report: SearchReport, mac: string): FoundEncoder | undefined {
-  if (report.outcome === 'no-address') return undefined;
-  return report.finds.find(
-    (find): find is FoundEncoder => find.kind === 'encoder' && sameMac(find.mac, mac),
-  );
-}
 
 /** The login screen's search of the phone's network for encoders (phones only). */
 @Component({
@@ -127,7 +95,7 @@ export class DeviceSearchComponent {
     this.searching.set(false);
     if (report === undefined) return;
     const device = mac === undefined ? undefined : deviceWithMac(report, mac);
-    this.report.set(reportText(report, mac, device));
+    this.report.set(reportText(report, mac));
     if (device) this.located.emit(device);
   }
 

@@ -1,8 +1,11 @@
 import {
+  parseIpv4,
   portOf,
+  sameMac,
   scanForEncoders,
   searchOrder,
   type AppConfig,
+  type FoundEncoder,
   type HttpTransport,
   type Logger,
   type ScanFind,
@@ -59,4 +62,36 @@ export async function searchNetwork(
     },
   );
   return { outcome: cancelled ? 'cancelled' : 'done', finds };
+}
+
+const REPORT_TEXTS: Record<'no-address' | 'cancelled' | 'none' | 'not-found', string> = {
+  'no-address': 'search-no-address',
+  cancelled: 'search-cancelled',
+  none: 'search-none',
+  'not-found': 'search-mac-not-found',
+};
+
+/** Orders finds by their IPv4 address, numerically. */
+export function byAddress(a: ScanFind, b: ScanFind): number {
+  const number = (find: ScanFind) => parseIpv4(find.address.replace(/:\d+$/, '')) ?? 0;
+  return number(a) - number(b);
+}
+
+/**
+ * What the screen says of a finished search, as a translation key; nothing when the finds speak
+ * for themselves or the device looked for was found.
+ */
+export function reportText(report: SearchReport, mac: string | undefined): string | undefined {
+  if (report.outcome === 'no-address') return REPORT_TEXTS['no-address'];
+  if (report.outcome === 'cancelled') return REPORT_TEXTS.cancelled;
+  if (mac !== undefined) return deviceWithMac(report, mac) ? undefined : REPORT_TEXTS['not-found'];
+  return report.finds.length === 0 ? REPORT_TEXTS.none : undefined;
+}
+
+/** The encoder a MAC search looked for, among its finds. */
+export function deviceWithMac(report: SearchReport, mac: string): FoundEncoder | undefined {
+  if (report.outcome === 'no-address') return undefined;
+  return report.finds.find(
+    (find): find is FoundEncoder => find.kind === 'encoder' && sameMac(find.mac, mac),
+  );
 }
