@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseDocument, type ParameterRecord, type SettingsWriteKind } from '../../../core';
+import {
+  parseDocument,
+  STREAM_CODES,
+  ZONE_CODES,
+  type ParameterRecord,
+  type SettingsWriteKind,
+} from '../../../core';
 import { buildSnapshot, type Snapshot } from './snapshot-file';
 import { restoreSections } from './snapshot-restore';
 import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
@@ -37,10 +43,10 @@ const STATION_FIELDS = new Set([
 class FakeEncoder {
   system = sampleXml('system.xml');
   readonly status = sampleXml('status.xml');
-  readonly outputs = Array.from({ length: 4 }, (_, n) =>
-    setField(sampleXml('output.xml'), 'output', String(n)),
+  readonly outputs = STREAM_CODES.map((code) => setField(sampleXml('output.xml'), 'output', code));
+  readonly zones = Array.from({ length: STREAM_CODES.length * ZONE_CODES.length }, () =>
+    sampleXml('osd.xml'),
   );
-  readonly zones = Array.from({ length: 16 }, () => sampleXml('osd.xml'));
   readonly requests: string[] = [];
   readonly writes: { kind: SettingsWriteKind; record: ParameterRecord }[] = [];
   /** Names the device takes without applying them. */
