@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { HomePage } from './screens/home/home.page';
+import { loadSettingsPage } from './screens/settings/settings-route';
 import { LoginPage } from './screens/login/login.page';
 import { TabsPage } from './screens/shell/tabs.page';
 
@@ -12,10 +13,7 @@ export const routes: Routes = [
     component: TabsPage,
     children: [
       { path: 'home', component: HomePage },
-      {
-        path: 'settings',
-        loadComponent: () => import('./screens/settings/settings.page').then((m) => m.SettingsPage),
-      },
+      { path: 'settings', loadComponent: loadSettingsPage },
       {
         path: 'about',
         loadComponent: () => import('./screens/about/about.page').then((m) => m.AboutPage),

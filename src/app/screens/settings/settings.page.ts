@@ -71,6 +71,11 @@ export class SettingsPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    this.load();
+  }
+
+  /** Runs the load chain (or joins the one running), then draws every section. */
+  private load(): void {
     void this.store.getInfo().then(() => this.draw(...SETTINGS_MODES.map((item) => item.value)));
   }
 

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { homeOutline, informationCircleOutline, settingsOutline } from 'ionicons/icons';
 import type { BackButtonRegistration } from '../../platform/back-button';
 import { APP_EXIT, BACK_BUTTON } from '../../platform/tokens';
+import { loadSettingsPage } from '../settings/settings-route';
 import { backButtonAction, SHELL_BACK_PRIORITY } from './back-button-policy';
 import { ShellTabs } from './shell-tabs.component';
 
@@ -39,6 +40,7 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private backButtonRegistration: BackButtonRegistration | undefined;
+  private settingsPrefetched = false;
 
   protected readonly tabs = SHELL_TABS;
 
@@ -48,6 +50,7 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
+    this.prefetchSettings();
     this.removeBackButton();
     this.backButtonRegistration = this.backButton.register(SHELL_BACK_PRIORITY, () =>
       this.onBackButton(),
@@ -61,6 +64,17 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
   private onBackButton(): void {
     if (backButtonAction(this.router.url) === 'exit') void this.appExit.exitApp();
     else this.navCtrl.back();
+  }
+
+  /**
+   * Once the first tab has been drawn, the Settings frame's code is fetched while the phone is
+   * idle, so that tapping Settings sends the first read at once instead of waiting for it.
+   */
+  private prefetchSettings(): void {
+    if (this.settingsPrefetched) return;
+    this.settingsPrefetched = true;
+    const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 200));
+    whenIdle(() => void loadSettingsPage());
   }
 
   private removeBackButton(): void {

@@ -1,6 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { describeFailure } from '../../core';
 import { LOGGER } from '../../platform/tokens';
@@ -12,7 +11,6 @@ const TOAST_MS = 2500;
 export class UiService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
   private readonly log = inject(LOGGER);
 
   /**
@@ -88,7 +86,10 @@ export class UiService {
 
   /** A short notice with the text of `messageKey` that goes by itself. */
   async toast(messageKey: string): Promise<void> {
-    const toast = await this.toasts.create({ message: this.text(messageKey), duration: TOAST_MS });
+    const message = this.text(messageKey);
+    // Like the alert's, the toast's code comes with the first one.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_MS });
     await toast.present();
   }
 
