@@ -5,16 +5,12 @@ import { scanForEncoders, type ScanFind } from './device-scan';
 import type { HttpTransport, Logger } from './ports';
 import { searchOrder } from './subnet';
 import { createFetchTransport } from './transport-fetch';
+import { deviceSettings } from '../../environments/environment.phone';
 
 const PASSWORD = 'mossy';
 
-const config = new AppConfig({
-  defaultAddress: '192.168.8.8',
-  defaultUsername: 'admin',
-  defaultPassword: 'admin',
-  isLocal: false,
-  isDebug: false,
-});
+// The phone build's settings: the factory access point at 192.168.8.8, no forwarder.
+const config = new AppConfig(deviceSettings);
 const log: Logger = { info: () => undefined, error: () => undefined };
 
 let fleet: Fleet;

@@ -13,6 +13,7 @@ import {
 } from './device-scan';
 import type { HttpReply, HttpTransport, Logger } from './ports';
 import { statusError, transportError, TIMEOUT_ERROR } from './transport-errors';
+import { deviceSettings } from '../../environments/environment.phone';
 
 const sample = (name: string) =>
   readFileSync(new URL(`../../../public/assets/config/${name}`, import.meta.url), 'utf8');
@@ -20,13 +21,8 @@ const SYSTEM = sample('system.xml');
 const STATUS = sample('status.xml');
 const VERSION = /<version>([^<]*)<\/version>/.exec(STATUS)?.[1] ?? '';
 
-const config = new AppConfig({
-  defaultAddress: '192.168.8.8',
-  defaultUsername: 'admin',
-  defaultPassword: 'admin',
-  isLocal: false,
-  isDebug: false,
-});
+// The phone build's settings: the factory access point at 192.168.8.8, no forwarder.
+const config = new AppConfig(deviceSettings);
 const quiet: Logger = { info: () => undefined, error: () => undefined };
 
 const ok = (body: string): HttpReply => ({ status: 200, headers: {}, body });

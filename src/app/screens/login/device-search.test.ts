@@ -8,14 +8,10 @@ import {
 } from '../../core';
 import { statusError, transportError } from '../../core/transport-errors';
 import { byAddress, reportText, searchNetwork, type SearchReport } from './device-search';
+import { deviceSettings } from '../../../environments/environment.phone';
 
-const config = new AppConfig({
-  defaultAddress: '192.168.8.8',
-  defaultUsername: 'admin',
-  defaultPassword: 'admin',
-  isLocal: false,
-  isDebug: false,
-});
+// The phone build's settings: the factory access point at 192.168.8.8, no forwarder.
+const config = new AppConfig(deviceSettings);
 const quiet = { info: () => undefined, error: () => undefined };
 
 function setup(phone: PhoneAddress | undefined | Error) {

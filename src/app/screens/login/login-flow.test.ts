@@ -6,7 +6,7 @@ import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanResult } from '../../platform/qr-scanner';
 import type { WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
 import { StatusPoller } from '../home/status-poller';
-import { connectAP, scanQrText, signIn, type SignInSession } from './login-flow';
+import { connectAP, recentDeviceForm, scanQrText, signIn, type SignInSession } from './login-flow';
 
 function recordingLog() {
   const lines: string[] = [];
@@ -322,5 +322,22 @@ describe('connectAP', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('network not found');
     expect(lines[0]).not.toContain('wifi-secret');
+  });
+});
+
+describe('recentDeviceForm', () => {
+  const device = { address: '127.0.0.3:8080', username: 'operator' };
+
+  it.each<[string, () => Promise<string | null>, string, boolean]>([
+    ['a stored password', async () => 'fern-42', 'fern-42', true],
+    ['no stored password', async () => null, '', false],
+    ['a store that fails', () => Promise.reject(new Error('keystore locked')), '', false],
+  ])('with %s', async (_name, storedPassword, userpassword, hasPassword) => {
+    const { log, lines } = recordingLog();
+    expect(await recentDeviceForm(device, storedPassword, log)).toEqual({
+      form: { host: '127.0.0.3:8080', username: 'operator', userpassword },
+      hasPassword,
+    });
+    expect(lines.join('\n')).not.toContain('fern-42');
   });
 });

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../core/app-config';
 import { describeFailure } from '../../core/log';
 import type { Logger, SecureStore } from '../../core/ports';
+import type { RecentDevice } from '../../core/recent-devices';
 import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanner } from '../../platform/qr-scanner';
 import type { WifiJoiner } from '../../platform/wifi-joiner';
@@ -119,4 +120,24 @@ export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void
       `Joining the Wi-Fi network "${network.ssid ?? ''}" failed: ${describeFailure(error)}`,
     );
   }
+}
+
+/**
+ * The form that signs in to a recent device: its address and user name, and the password kept
+ * for it. Without a stored password (none kept, or the store failed) the form has an empty one
+ * and must not sign in by itself.
+ */
+export async function recentDeviceForm(
+  device: Pick<RecentDevice, 'address' | 'username'>,
+  storedPassword: () => Promise<string | null>,
+  log: Logger,
+): Promise<{ form: LoginForm; hasPassword: boolean }> {
+  const password = await storedPassword().catch((error: unknown) => {
+    log.error(`Reading a recent device's password failed: ${describeFailure(error)}`);
+    return null;
+  });
+  return {
+    form: { host: device.address, username: device.username, userpassword: password ?? '' },
+    hasPassword: password !== null,
+  };
 }

@@ -22,7 +22,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
 import {
   AppConfig,
-  describeFailure,
   RecentDevices,
   SessionState,
   type FoundEncoder,
@@ -40,7 +39,7 @@ import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
 import { DeviceSearchComponent } from './device-search.component';
-import { connectAP, scanQrText, signIn } from './login-flow';
+import { connectAP, recentDeviceForm, scanQrText, signIn } from './login-flow';
 import { LoginNavigation } from './login-navigation';
 import { applyLoginQr, normaliseAddress, passwordKeyClears, type LoginForm } from './login-rules';
 import { RecentDevicesComponent } from './recent-devices.component';
@@ -194,16 +193,13 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
 
   /** One tap on a recent device signs in to it with its stored password. */
   protected async recentChosen(device: RecentDevice): Promise<void> {
-    const password = await this.recentDevices.password(device).catch((error: unknown) => {
-      this.log.error(`Reading a recent device's password failed: ${describeFailure(error)}`);
-      return null;
-    });
-    this.login.set({
-      host: device.address,
-      username: device.username,
-      userpassword: password ?? '',
-    });
-    if (password === null) {
+    const { form, hasPassword } = await recentDeviceForm(
+      device,
+      () => this.recentDevices.password(device),
+      this.log,
+    );
+    this.login.set(form);
+    if (!hasPassword) {
       this.note.set('recent-no-password');
       return;
     }
