@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
 
 const SIGN_OUT = { name: 'Sign Out' };
@@ -11,36 +11,41 @@ test('the about tab shows the logo and the app version', async ({ page, appUrl }
   await expect(page.getByTestId('about-version')).toHaveText('v1.0.0');
 });
 
-test('sign-out is offered once a fetch reached the device and leads back to a filled login', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  sim.state.writeSystem([['language', 'english']]);
-  await page.goto(appUrl);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('tab', { name: 'About' }).click();
-  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
-  await expect(page.getByRole('button', SIGN_OUT)).toHaveCount(0);
+test(
+  'sign-out is offered once a fetch reached the device and leads back to a filled login',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone, deviceAddress }) => {
+    sim.state.writeSystem([['language', 'english']]);
+    await page.goto(appUrl);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('tab', { name: 'About' }).click();
+    await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+    await expect(page.getByRole('button', SIGN_OUT)).toHaveCount(0);
 
-  // Back on the status tab the next fetch is refused again and offers the login screen.
-  await page.getByRole('tab', { name: 'Status' }).click();
-  await openLoginFromAlert(page);
-  await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'mossy' });
-  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+    // Back on the status tab the next fetch is refused again and offers the login screen.
+    await page.getByRole('tab', { name: 'Status' }).click();
+    await openLoginFromAlert(page);
+    await signIn(page, { host: deviceAddress, username: 'admin', password: 'mossy' });
+    await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
 
-  await page.getByRole('tab', { name: 'About' }).click();
-  await page.getByRole('button', SIGN_OUT).click();
+    await page.getByRole('tab', { name: 'About' }).click();
+    await page.getByRole('button', SIGN_OUT).click();
 
-  await expect(page).toHaveURL(/\/login$/);
-  const fields = loginFields(page);
-  await expect(fields.host).toHaveValue('127.0.0.1');
-  await expect(fields.username).toHaveValue('admin');
-  await expect(fields.password).toHaveValue('mossy');
+    await expect(page).toHaveURL(/\/login$/);
+    const fields = loginFields(page);
+    await expect(fields.host).toHaveValue(deviceAddress);
+    await expect(fields.username).toHaveValue('admin');
+    await expect(fields.password).toHaveValue('mossy');
 
-  // Nothing is stored any more: a fresh start has the default sign-in.
-  await page.reload();
-  await expect(fields.host).toHaveValue('192.168.8.8');
-  await expect(fields.username).toHaveValue('admin');
-  await expect(fields.password).toHaveValue('admin');
-});
+    // Nothing is stored any more: a fresh start has the default sign-in.
+    if (phone) {
+      expect([...phone.secureStorage.entries.keys()]).toEqual([]);
+      // The phone is not on the factory address's network: nothing answers there.
+      phone.http.unreachable.add('192.168.8.8');
+    }
+    await page.reload();
+    await expect(fields.host).toHaveValue('192.168.8.8');
+    await expect(fields.username).toHaveValue('admin');
+    await expect(fields.password).toHaveValue('admin');
+  },
+);

@@ -1,4 +1,6 @@
 import { expect, type Page } from '@playwright/test';
+import type { Simulator } from '../simulator/simulator.ts';
+import type { Phone } from './native/phone.ts';
 
 export interface SignInValues {
   host: string;
@@ -36,4 +38,22 @@ export async function signIn(page: Page, values: SignInValues): Promise<void> {
 export async function signInToSimulator(page: Page, host = '127.0.0.1'): Promise<void> {
   await openLoginFromAlert(page);
   await signIn(page, { host, username: 'admin', password: 'mossy' });
+}
+
+/** The simulator's address as a user types it: host and port. */
+export function simulatorAddress(sim: Simulator): string {
+  return new URL(sim.url).host;
+}
+
+/**
+ * A stored sign-in value: in the phone's secure store on the phones, in the browser build's
+ * localStorage otherwise.
+ */
+export async function storedSignIn(
+  page: Page,
+  phone: Phone | undefined,
+  key: 'device-address' | 'device-username' | 'device-password',
+): Promise<string | null> {
+  if (phone) return phone.secureStorage.entries.get(key) ?? null;
+  return page.evaluate((name) => localStorage.getItem('encoder-remote.' + name), key);
 }

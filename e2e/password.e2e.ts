@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
+import { storedSignIn } from './login-screen.ts';
 import {
   alert,
   button,
@@ -56,39 +57,37 @@ test('the checks come in order, each with its alert, and send nothing', async ({
   expect(page.url()).not.toContain('mossy');
 });
 
-test('the right old password changes the device password and the app keeps its sign-in', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'System');
-  await openPasswordScreen(page);
-  sim.journal.length = 0;
+test(
+  'the right old password changes the device password and the app keeps its sign-in',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'System');
+    await openPasswordScreen(page);
+    sim.journal.length = 0;
 
-  await fill(page, 'mossy', 'fern-2', 'fern-2');
+    await fill(page, 'mossy', 'fern-2', 'fern-2');
 
-  await expect(page).toHaveURL(/\/tabs\/settings$/);
-  expect(systemWrites(sim)[0]?.query).toEqual([
-    ['html_password', 'fern-2'],
-    ['old_password', 'mossy'],
-  ]);
-  expect(sim.state.password).toBe('fern-2');
-  await settled(page);
-  // The stored sign-in follows too, so the next start signs in with the new password.
-  expect(await page.evaluate(() => localStorage.getItem('encoder-remote.device-password'))).toBe(
-    'fern-2',
-  );
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    expect(systemWrites(sim)[0]?.query).toEqual([
+      ['html_password', 'fern-2'],
+      ['old_password', 'mossy'],
+    ]);
+    expect(sim.state.password).toBe('fern-2');
+    await settled(page);
+    // The stored sign-in follows too, so the next start signs in with the new password.
+    expect(await storedSignIn(page, phone, 'device-password')).toBe('fern-2');
 
-  await page.locator('ion-tab-bar').getByRole('tab', { name: 'Status' }).click();
-  await settled(page);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await settled(page);
-  await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
-  await expect(alert(page)).toHaveCount(0);
-  expect(sim.journal.at(-1)?.headers['authorization']).toBe(
-    'Basic ' + Buffer.from('admin:fern-2').toString('base64'),
-  );
-});
+    await page.locator('ion-tab-bar').getByRole('tab', { name: 'Status' }).click();
+    await settled(page);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await settled(page);
+    await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
+    expect(sim.journal.at(-1)?.headers['authorization']).toBe(
+      'Basic ' + Buffer.from('admin:fern-2').toString('base64'),
+    );
+  },
+);
 
 test('the back button leaves without saving', async ({ page, appUrl, sim }) => {
   await signInAndOpenSystem(page, appUrl, sim, 'System');

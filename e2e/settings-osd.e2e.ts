@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
 import { openSettingsTab, settled, signInInEnglish } from './settings-screen.ts';
+import { chooseFile } from './user-files.ts';
 
 const OSD_NAMES = [
   'enable',
@@ -71,51 +72,51 @@ const osdWrites = (sim: Simulator) => sim.journal.filter((entry) => entry.path =
 const uploads = (sim: Simulator) => sim.journal.filter((entry) => entry.path === '/SetNet.html');
 const names = (entry: JournalEntry) => entry.query.map(([name]) => name);
 
-test('Apply sends the zone in order, and entering again shows what was saved', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  await expect(field(page, 'Alpha:')).toHaveValue('100');
-  await expect(select(page, 'Type:')).toHaveCount(0);
+test(
+  'Apply sends the zone in order, and entering again shows what was saved',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await expect(field(page, 'Alpha:')).toHaveValue('100');
+    await expect(select(page, 'Type:')).toHaveCount(0);
 
-  await zoneSwitch(page).click();
-  await expect(field(page, 'X:')).toHaveValue('10');
-  await expect(field(page, 'Y:')).toHaveValue('10');
-  await expect(field(page, 'Font size:')).toHaveValue('36');
-  await expect(select(page, 'Background color:')).toHaveJSProperty('value', '16777215');
-  await field(page, 'Text:').fill('Gate 3');
-  await field(page, 'Alpha:').fill('64');
-  await page.getByRole('button', { name: 'Apply' }).click();
+    await zoneSwitch(page).click();
+    await expect(field(page, 'X:')).toHaveValue('10');
+    await expect(field(page, 'Y:')).toHaveValue('10');
+    await expect(field(page, 'Font size:')).toHaveValue('36');
+    await expect(select(page, 'Background color:')).toHaveJSProperty('value', '16777215');
+    await field(page, 'Text:').fill('Gate 3');
+    await field(page, 'Alpha:').fill('64');
+    await page.getByRole('button', { name: 'Apply' }).click();
 
-  await expect(page.getByText('Saved.')).toBeVisible();
-  const [write] = osdWrites(sim);
-  expect(write?.refused).toBeUndefined();
-  expect(write?.query).toEqual([
-    ['enable', '1'],
-    ['enc_chn', '0'],
-    ['osd_chn', '0'],
-    ['type', '0'],
-    ['x', '10'],
-    ['y', '10'],
-    ['alpha', '64'],
-    ['font_size', '36'],
-    ['color', '0'],
-    ['bcolor', '16777215'],
-    ['txt', 'Gate 3'],
-    ['bmp', 'null'],
-  ]);
+    await expect(page.getByText('Saved.')).toBeVisible();
+    const [write] = osdWrites(sim);
+    expect(write?.refused).toBeUndefined();
+    expect(write?.query).toEqual([
+      ['enable', '1'],
+      ['enc_chn', '0'],
+      ['osd_chn', '0'],
+      ['type', '0'],
+      ['x', '10'],
+      ['y', '10'],
+      ['alpha', '64'],
+      ['font_size', '36'],
+      ['color', '0'],
+      ['bcolor', '16777215'],
+      ['txt', 'Gate 3'],
+      ['bmp', 'null'],
+    ]);
 
-  await page.locator('ion-tab-bar').getByRole('tab', { name: 'Status' }).click();
-  const readsBefore = osdReads(sim).length;
-  await page.locator('ion-tab-bar').getByRole('tab', { name: 'Settings' }).click();
-  await expect.poll(() => osdReads(sim).length).toBe(readsBefore + 1);
-  await settled(page);
-  await expect(zoneSwitch(page)).toBeChecked();
-  await expect(field(page, 'Text:')).toHaveValue('Gate 3');
-  await expect(field(page, 'Alpha:')).toHaveValue('64');
-});
+    await page.locator('ion-tab-bar').getByRole('tab', { name: 'Status' }).click();
+    const readsBefore = osdReads(sim).length;
+    await page.locator('ion-tab-bar').getByRole('tab', { name: 'Settings' }).click();
+    await expect.poll(() => osdReads(sim).length).toBe(readsBefore + 1);
+    await settled(page);
+    await expect(zoneSwitch(page)).toBeChecked();
+    await expect(field(page, 'Text:')).toHaveValue('Gate 3');
+    await expect(field(page, 'Alpha:')).toHaveValue('64');
+  },
+);
 
 test('Substream2 then Zone 4 reads that zone, and Apply writes it there', async ({
   page,
@@ -211,24 +212,26 @@ test('a zone read that fails puts the selectors back, so Apply writes the zone s
   ]);
 });
 
-test('a logo from the file chooser reaches the device byte for byte under its own name', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  // Over the 500 kB of the info text, which the app leaves to the device; every byte value.
-  const logo = Buffer.alloc(600 * 1024, 0);
-  for (let i = 0; i < logo.length; i += 1) logo[i] = (i * 7 + (i >> 9)) & 0xff;
+test(
+  'a logo from the file chooser reaches the device byte for byte under its own name',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    // Over the 500 kB of the info text, which the app leaves to the device; every byte value.
+    const logo = Buffer.alloc(600 * 1024, 0);
+    for (let i = 0; i < logo.length; i += 1) logo[i] = (i * 7 + (i >> 9)) & 0xff;
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload' }).click();
-  await (await chooser).setFiles({ name: 'LOGO3.BMP', mimeType: 'image/bmp', buffer: logo });
+    await chooseFile(page, phone, page.getByRole('button', { name: 'Upload' }), {
+      name: 'LOGO3.BMP',
+      mimeType: 'image/bmp',
+      buffer: logo,
+    });
 
-  await expect(page.getByText('Logo uploaded.')).toBeVisible();
-  expect(uploads(sim)).toHaveLength(1);
-  expect(sim.state.uploads.get('LOGO3.BMP')?.equals(logo)).toBe(true);
-});
+    await expect(page.getByText('Logo uploaded.')).toBeVisible();
+    expect(uploads(sim)).toHaveLength(1);
+    expect(sim.state.uploads.get('LOGO3.BMP')?.equals(logo)).toBe(true);
+  },
+);
 
 test('a bitmap whose name lacks "logo" shows the alert and sends nothing', async ({
   page,

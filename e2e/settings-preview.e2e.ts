@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
 
 async function playAndWatch(page: Page, button: string, title: string): Promise<void> {
@@ -50,3 +50,32 @@ test('an H.265 stream and a switched-off stream say why they cannot be played', 
   await page.getByTestId('player-close').click();
   await expect(page.locator('app-player-modal')).toHaveCount(0);
 });
+
+test(
+  "on the phones the native player is asked for the device's own stream addresses",
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone, deviceAddress }) => {
+    test.skip(!phone, 'the browser build plays in the page');
+    if (!phone) return;
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+
+    const streams = [
+      ['channel-play-ts', '/0.ts'],
+      ['channel-play-hls', '/0.m3u8'],
+    ];
+    // The iPhone's player cannot play FLV, and the app offers no FLV button there.
+    if (phone.platform === 'android') streams.push(['channel-play-flv', '/0.flv']);
+    else await expect(page.getByTestId('channel-play-flv')).toHaveCount(0);
+    for (const [button, path] of streams) {
+      const asked = phone.player.played.length;
+      await page.getByTestId(button as string).click();
+      await expect.poll(() => phone.player.played.length).toBe(asked + 1);
+      expect(phone.player.played.at(-1)).toMatchObject({
+        mode: 'fullscreen',
+        url: `http://${deviceAddress}${path}`,
+      });
+      phone.player.close();
+    }
+  },
+);

@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
-import { signInToSimulator } from './login-screen.ts';
+import { signInToSimulator, simulatorAddress } from './login-screen.ts';
 
 /**
  * Signs in to the simulator set to English and waits for the status tab to settle. The phone
- * build asks the address typed: the phone tests pass the simulator's (`deviceAddress`).
+ * build asks the address typed, which is the simulator's unless `host` names another.
  */
 export async function signInInEnglish(
   page: Page,
@@ -14,7 +14,7 @@ export async function signInInEnglish(
 ): Promise<void> {
   sim.state.writeSystem([['language', 'english']]);
   await page.goto(appUrl);
-  await signInToSimulator(page, host);
+  await signInToSimulator(page, host ?? simulatorAddress(sim));
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
   await settled(page);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
-import { signInToSimulator } from './login-screen.ts';
+import { signInToSimulator, simulatorAddress } from './login-screen.ts';
 
 export const section = (page: Page): Locator => page.locator('app-system-section');
 
@@ -65,7 +65,7 @@ export async function signInAndOpenSystem(
 ): Promise<void> {
   sim.state.writeSystem([['language', 'english']]);
   await page.goto(appUrl);
-  await signInToSimulator(page);
+  await signInToSimulator(page, simulatorAddress(sim));
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
   await openSystem(page, label);

@@ -1,7 +1,7 @@
 import { WRITE_SETS } from '../simulator/device-interface.ts';
 import { setTextAt } from '../simulator/device-state.ts';
-import { expect, test } from './fixtures.ts';
-import { loginFields, signInToSimulator } from './login-screen.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
+import { loginFields, signInToSimulator, simulatorAddress } from './login-screen.ts';
 import {
   alert,
   button,
@@ -19,125 +19,125 @@ import {
   toggle,
 } from './settings-system-screen.ts';
 
-test('Network Apply sends the 19 system fields in order, and entering again shows them', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim);
-  await expect(field(page, 'IP:')).toHaveValue('192.168.31.231');
-  await expect(field(page, 'IP:')).toHaveAttribute('placeholder', '192.168.1.168');
-  await field(page, 'DNS0:').fill('1.1.1.1');
-  await field(page, 'MAC:').fill('3C:A3:08:5E:21:70');
-  sim.journal.length = 0;
+test(
+  'Network Apply sends the 19 system fields in order, and entering again shows them',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim);
+    await expect(field(page, 'IP:')).toHaveValue('192.168.31.231');
+    await expect(field(page, 'IP:')).toHaveAttribute('placeholder', '192.168.1.168');
+    await field(page, 'DNS0:').fill('1.1.1.1');
+    await field(page, 'MAC:').fill('3C:A3:08:5E:21:70');
+    sim.journal.length = 0;
 
-  await button(page, 'Apply').click();
+    await button(page, 'Apply').click();
 
-  await expect(page.getByText('Saved.')).toBeVisible();
-  const [write] = systemWrites(sim);
-  expect(write?.refused).toBeUndefined();
-  expect(names(write)).toEqual(WRITE_SETS.system);
-  expect(Object.fromEntries(write?.query ?? [])).toMatchObject({
-    dns0: '1.1.1.1',
-    mac: '3C:A3:08:5E:21:70',
-    ip: '192.168.31.231',
-    language: 'english',
-    dhcp_enable: '0',
-  });
-  // The write is followed by a fresh reading of the system document.
-  expect(sim.journal.at(-1)?.path).toBe('/get_sys.xml');
+    await expect(page.getByText('Saved.')).toBeVisible();
+    const [write] = systemWrites(sim);
+    expect(write?.refused).toBeUndefined();
+    expect(names(write)).toEqual(WRITE_SETS.system);
+    expect(Object.fromEntries(write?.query ?? [])).toMatchObject({
+      dns0: '1.1.1.1',
+      mac: '3C:A3:08:5E:21:70',
+      ip: '192.168.31.231',
+      language: 'english',
+      dhcp_enable: '0',
+    });
+    // The write is followed by a fresh reading of the system document.
+    expect(sim.journal.at(-1)?.path).toBe('/get_sys.xml');
 
-  await enterAgain(page, 'Network');
-  await expect(field(page, 'DNS0:')).toHaveValue('1.1.1.1');
-  await expect(field(page, 'MAC:')).toHaveValue('3C:A3:08:5E:21:70');
-});
+    await enterAgain(page, 'Network');
+    await expect(field(page, 'DNS0:')).toHaveValue('1.1.1.1');
+    await expect(field(page, 'MAC:')).toHaveValue('3C:A3:08:5E:21:70');
+  },
+);
 
-test('the access point Apply sends its set, and channels run from 1 to 13', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
-  await expect(select(page, 'Wifi mode:')).toContainText('AP');
-  await expect(field(page, 'Wifi Essid:')).toHaveValue('VU_Rizirir');
-  await expect(field(page, 'Wifi Password:')).toHaveAttribute('type', 'password');
+test(
+  'the access point Apply sends its set, and channels run from 1 to 13',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+    await expect(select(page, 'Wifi mode:')).toContainText('AP');
+    await expect(field(page, 'Wifi Essid:')).toHaveValue('VU_Rizirir');
+    await expect(field(page, 'Wifi Password:')).toHaveAttribute('type', 'password');
 
-  await select(page, 'Wifi Channel:').click();
-  const channels = await page.locator('ion-alert').getByRole('radio').allInnerTexts();
-  expect(channels.map((text) => text.trim())).toEqual(
-    Array.from({ length: 13 }, (_, i) => String(i + 1)),
-  );
-  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await choose(page, 'Wifi Channel:', '11');
-  await field(page, 'Wifi Essid:').fill('Van 7');
-  sim.journal.length = 0;
+    await select(page, 'Wifi Channel:').click();
+    const channels = await page.locator('ion-alert').getByRole('radio').allInnerTexts();
+    expect(channels.map((text) => text.trim())).toEqual(
+      Array.from({ length: 13 }, (_, i) => String(i + 1)),
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await choose(page, 'Wifi Channel:', '11');
+    await field(page, 'Wifi Essid:').fill('Van 7');
+    sim.journal.length = 0;
 
-  await button(page, 'Apply').click();
-  // The app reaches the device through its access point, which takes the new name.
-  await expect(alert(page)).toContainText('the access point will be called "Van 7"');
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await button(page, 'Apply').click();
+    // The app reaches the device through its access point, which takes the new name.
+    await expect(alert(page)).toContainText('the access point will be called "Van 7"');
+    await alert(page).getByRole('button', { name: 'Confirm' }).click();
 
-  await expect(page.getByText('Saved.')).toBeVisible();
-  const [write] = systemWrites(sim);
-  expect(write?.query).toEqual([
-    ['wifi_hostap_channel', '11'],
-    ['wifi_hostap_essid', 'Van 7'],
-    ['wifi_hostap_psk', '40961357'],
-    ['wifi_ap_mode', '1'],
-    ['wifi_enable', '1'],
-  ]);
-  await enterAgain(page, 'Wifi');
-  await expect(field(page, 'Wifi Essid:')).toHaveValue('Van 7');
-  await expect(select(page, 'Wifi Channel:')).toContainText('11');
-});
+    await expect(page.getByText('Saved.')).toBeVisible();
+    const [write] = systemWrites(sim);
+    expect(write?.query).toEqual([
+      ['wifi_hostap_channel', '11'],
+      ['wifi_hostap_essid', 'Van 7'],
+      ['wifi_hostap_psk', '40961357'],
+      ['wifi_ap_mode', '1'],
+      ['wifi_enable', '1'],
+    ]);
+    await enterAgain(page, 'Wifi');
+    await expect(field(page, 'Wifi Essid:')).toHaveValue('Van 7');
+    await expect(select(page, 'Wifi Channel:')).toContainText('11');
+  },
+);
 
-test('Backup Profile2 Apply sends index 2, and the re-read shows Main Profile', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
-  await choose(page, 'Wifi mode:', 'WIFI');
-  await choose(page, 'WIFI Type', 'Backup Profile1');
-  await field(page, 'Wifi Essid:').fill('first-backup');
-  await choose(page, 'WIFI Type', 'Main Profile');
-  await expect(field(page, 'Wifi Essid:')).toHaveValue('');
-  await choose(page, 'WIFI Type', 'Backup Profile1');
-  await expect(field(page, 'Wifi Essid:')).toHaveValue('first-backup');
+test(
+  'Backup Profile2 Apply sends index 2, and the re-read shows Main Profile',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+    await choose(page, 'Wifi mode:', 'WIFI');
+    await choose(page, 'WIFI Type', 'Backup Profile1');
+    await field(page, 'Wifi Essid:').fill('first-backup');
+    await choose(page, 'WIFI Type', 'Main Profile');
+    await expect(field(page, 'Wifi Essid:')).toHaveValue('');
+    await choose(page, 'WIFI Type', 'Backup Profile1');
+    await expect(field(page, 'Wifi Essid:')).toHaveValue('first-backup');
 
-  await choose(page, 'WIFI Type', 'Backup Profile2');
-  await field(page, 'Wifi Essid:').fill('depot');
-  await field(page, 'Wifi Password:').fill('depot-pass');
-  await expect(field(page, 'Wifi IP:')).not.toHaveAttribute('readonly');
-  sim.journal.length = 0;
-  await button(page, 'Apply').click();
+    await choose(page, 'WIFI Type', 'Backup Profile2');
+    await field(page, 'Wifi Essid:').fill('depot');
+    await field(page, 'Wifi Password:').fill('depot-pass');
+    await expect(field(page, 'Wifi IP:')).not.toHaveAttribute('readonly');
+    sim.journal.length = 0;
+    await button(page, 'Apply').click();
 
-  // Leaving the access point cuts the app off when it is joined to it: the user is asked first.
-  await expect(alert(page)).toContainText('the connection will drop');
-  await expect(alert(page)).toContainText('192.168.0.168');
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    // Leaving the access point cuts the app off when it is joined to it: the user is asked first.
+    await expect(alert(page)).toContainText('the connection will drop');
+    await expect(alert(page)).toContainText('192.168.0.168');
+    await alert(page).getByRole('button', { name: 'Confirm' }).click();
 
-  await expect(page.getByText('Saved.')).toBeVisible();
-  const [write] = systemWrites(sim);
-  expect(write?.refused).toBeUndefined();
-  expect(write?.query).toEqual([
-    ['wifi_essid', 'depot'],
-    ['wifi_psk', 'depot-pass'],
-    ['wifi_dhcp_enable', '0'],
-    ['wifi_ip', '192.168.0.168'],
-    ['wifi_netmask', '255.255.255.0'],
-    ['wifi_gateway', '192.168.0.1'],
-    ['wifi_ap_mode', '0'],
-    ['index', '2'],
-    ['wifi_enable', '1'],
-  ]);
-  await settled(page);
-  await expect(select(page, 'WIFI Type')).toContainText('Main Profile');
-  await expect(field(page, 'Wifi Essid:')).toHaveValue('');
-  await choose(page, 'WIFI Type', 'Backup Profile2');
-  await expect(field(page, 'Wifi Essid:')).toHaveValue('depot');
-});
+    await expect(page.getByText('Saved.')).toBeVisible();
+    const [write] = systemWrites(sim);
+    expect(write?.refused).toBeUndefined();
+    expect(write?.query).toEqual([
+      ['wifi_essid', 'depot'],
+      ['wifi_psk', 'depot-pass'],
+      ['wifi_dhcp_enable', '0'],
+      ['wifi_ip', '192.168.0.168'],
+      ['wifi_netmask', '255.255.255.0'],
+      ['wifi_gateway', '192.168.0.1'],
+      ['wifi_ap_mode', '0'],
+      ['index', '2'],
+      ['wifi_enable', '1'],
+    ]);
+    await settled(page);
+    await expect(select(page, 'WIFI Type')).toContainText('Main Profile');
+    await expect(field(page, 'Wifi Essid:')).toHaveValue('');
+    await choose(page, 'WIFI Type', 'Backup Profile2');
+    await expect(field(page, 'Wifi Essid:')).toHaveValue('depot');
+  },
+);
 
 test('a device listing two profiles refuses Backup Profile2 with a notice', async ({
   page,
@@ -164,7 +164,7 @@ test('a device listing two profiles refuses Backup Profile2 with a notice', asyn
   expect(sim.journal).toEqual([]);
 });
 
-test('4G Apply sends the APN and the switch', async ({ page, appUrl, sim }) => {
+test('4G Apply sends the APN and the switch', { tag: ON_PHONES }, async ({ page, appUrl, sim }) => {
   await signInAndOpenSystem(page, appUrl, sim, '4G');
   await expect(toggle(page, '4G:')).toBeChecked();
   await field(page, 'APN:').fill('internet.example');
@@ -183,33 +183,33 @@ test('4G Apply sends the APN and the switch', async ({ page, appUrl, sim }) => {
   await expect(toggle(page, '4G:')).not.toBeChecked();
 });
 
-test('choosing English on a Chinese device switches the texts before the write, even when it fails', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await page.goto(appUrl);
-  await signInToSimulator(page);
-  await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
-  await page.locator('ion-tab-bar').getByRole('tab', { name: '设置' }).click();
-  await page.locator('app-settings ion-segment-button').filter({ hasText: '系统设置' }).click();
-  await settled(page);
-  await subsection(page, '系统').click();
-  sim.setFault('server-error');
-  sim.journal.length = 0;
+test(
+  'choosing English on a Chinese device switches the texts before the write, even when it fails',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await page.goto(appUrl);
+    await signInToSimulator(page, simulatorAddress(sim));
+    await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '设置' }).click();
+    await page.locator('app-settings ion-segment-button').filter({ hasText: '系统设置' }).click();
+    await settled(page);
+    await subsection(page, '系统').click();
+    sim.setFault('server-error');
+    sim.journal.length = 0;
 
-  await choose(page, '语言：', 'English');
+    await choose(page, '语言：', 'English');
 
-  await expect(page.getByRole('tab', { name: 'System Settings' })).toBeVisible();
-  await expect(select(page, 'Language:')).toContainText('English');
-  await expect(page.getByText('Not saved: the device refused the settings.')).toBeVisible();
-  const [write] = systemWrites(sim);
-  expect(names(write)).toEqual(WRITE_SETS.system);
-  expect(Object.fromEntries(write?.query ?? [])['language']).toBe('english');
-  expect(sim.state.system.children.find((child) => child.name === 'language')?.text).toBe(
-    'chinese',
-  );
-});
+    await expect(page.getByRole('tab', { name: 'System Settings' })).toBeVisible();
+    await expect(select(page, 'Language:')).toContainText('English');
+    await expect(page.getByText('Not saved: the device refused the settings.')).toBeVisible();
+    const [write] = systemWrites(sim);
+    expect(names(write)).toEqual(WRITE_SETS.system);
+    expect(Object.fromEntries(write?.query ?? [])['language']).toBe('english');
+    expect(sim.state.system.children.find((child) => child.name === 'language')?.text).toBe(
+      'chinese',
+    );
+  },
+);
 
 test('a device without Wi-Fi and 4G offers only Network and System', async ({
   page,
@@ -307,8 +307,9 @@ test('a new static address is confirmed, and when the device is gone the login s
   await alert(page).getByRole('button', { name: 'Sign in at 192.168.31.77' }).click();
 
   await expect(page).toHaveURL(/\/login$/);
+  // The new address keeps the port the app signed in with.
   await expect(page.locator('app-login').getByRole('textbox', { name: 'IP:' })).toHaveValue(
-    '192.168.31.77',
+    `192.168.31.77:${sim.port}`,
   );
 });
 

@@ -16,7 +16,10 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** The phone's own files, by native path, that `Capacitor.convertFileSrc` addresses reach. */
+/**
+ * The phone's own files, by the address the plugins report (a `file://` or `content://` URI, or
+ * a plain path), that `Capacitor.convertFileSrc` addresses reach.
+ */
 export type PhoneFiles = Map<string, Uint8Array>;
 
 export interface PhoneServer {
@@ -41,19 +44,22 @@ const CONTENT_PREFIX = '/_capacitor_content_';
 export async function startPhoneServer(root: string): Promise<PhoneServer> {
   const ownOriginDeviceRequests: string[] = [];
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const rawPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const path = decodeURIComponent(rawPath);
     if (path === '/api' || path.startsWith('/api/') || path.startsWith('/stream/')) {
       ownOriginDeviceRequests.push(`${req.method} ${req.url}`);
       res.writeHead(404).end();
       return;
     }
+    // A file address is a path, read decoded as the shells do; a content address goes to the
+    // content resolver as it stands.
     const native = path.startsWith(FILE_PREFIX)
-      ? path.slice(FILE_PREFIX.length)
-      : path.startsWith(CONTENT_PREFIX)
-        ? 'content:/' + path.slice(CONTENT_PREFIX.length)
+      ? ['file://' + path.slice(FILE_PREFIX.length), path.slice(FILE_PREFIX.length)]
+      : rawPath.startsWith(CONTENT_PREFIX)
+        ? ['content:/' + rawPath.slice(CONTENT_PREFIX.length)]
         : undefined;
     if (native !== undefined) {
-      const bytes = phoneServer.files.get(native);
+      const bytes = native.map((key) => phoneServer.files.get(key)).find(Boolean);
       if (!bytes) res.writeHead(404).end();
       else res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(bytes);
       return;

@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
 import { PHONE_BUILD_DIR } from '../../tools/build.ts';
 import { NativeShell, type PluginDouble } from './bridge.ts';
-import { createAppDouble, type AppDouble } from './doubles/app.ts';
+import { createAppDouble, pressBack, type AppDouble } from './doubles/app.ts';
+import {
+  createBarcodeScannerDouble,
+  type BarcodeScannerDouble,
+} from './doubles/barcode-scanner.ts';
 import {
   createClipboardDouble,
   createShareDouble,
@@ -9,9 +13,16 @@ import {
   type ShareDouble,
 } from './doubles/clipboard-share.ts';
 import { createConsoleDouble } from './doubles/console.ts';
+import {
+  createFilePickerDouble,
+  createFilesystemDouble,
+  type FilePickerDouble,
+  type FilesystemDouble,
+} from './doubles/files.ts';
 import { createHttpDouble, type HttpDouble } from './doubles/http.ts';
 import { createPreferencesDouble, type PreferencesDouble } from './doubles/preferences.ts';
 import { createSecureStorageDouble, type SecureStorageDouble } from './doubles/secure-storage.ts';
+import { createVideoPlayerDouble, type VideoPlayerDouble } from './doubles/video-player.ts';
 import { createWifiDouble, type WifiDouble } from './doubles/wifi.ts';
 import type { ShellPlatform } from './plugin-headers.ts';
 import { startPhoneServer, type PhoneFiles, type PhoneServer } from './phone-server.ts';
@@ -26,10 +37,14 @@ export interface Phone {
   http: HttpDouble;
   secureStorage: SecureStorageDouble;
   app: AppDouble;
+  scanner: BarcodeScannerDouble;
   wifi: WifiDouble;
+  filePicker: FilePickerDouble;
+  filesystem: FilesystemDouble;
+  share: ShareDouble;
+  player: VideoPlayerDouble;
   preferences: PreferencesDouble;
   clipboard: ClipboardDouble;
-  share: ShareDouble;
   /** The phone's files by native path, readable through `convertFileSrc` addresses. */
   files: PhoneFiles;
   /** What the app logged on iOS, where native-bridge.js sends the console to the shell. */
@@ -51,39 +66,59 @@ export interface PhoneOptions {
 }
 
 export function createPhone(platform: ShellPlatform, options: PhoneOptions = {}): Phone {
+  const files: PhoneFiles = new Map();
+  let serverUrl = '';
   const http = createHttpDouble(platform);
   const secureStorage = createSecureStorageDouble(platform, options.stored);
   const app = createAppDouble(platform);
+  const scanner = createBarcodeScannerDouble();
   const wifi = createWifiDouble(platform, { ipAddress: options.ipAddress ?? '127.0.0.1' });
+  const filePicker = createFilePickerDouble(
+    platform,
+    () => files,
+    () => serverUrl,
+  );
+  const filesystem = createFilesystemDouble(platform, () => files);
+  const share = createShareDouble(platform);
+  const player = createVideoPlayerDouble(platform);
   const preferences = createPreferencesDouble(platform);
   const clipboard = createClipboardDouble();
-  const share = createShareDouble();
   const nativeConsole: string[] = [];
   const plugins: Record<string, PluginDouble> = {
     CapacitorHttp: http.plugin,
     SecureStorage: secureStorage.plugin,
     App: app.plugin,
+    CapacitorBarcodeScanner: scanner.plugin,
     CapacitorWifi: wifi.plugin,
+    FilePicker: filePicker.plugin,
+    Filesystem: filesystem.plugin,
+    Share: share.plugin,
+    VideoPlayer: player.plugin,
     Preferences: preferences.plugin,
     Clipboard: clipboard.plugin,
-    Share: share.plugin,
   };
   if (platform === 'ios') plugins['Console'] = createConsoleDouble(nativeConsole);
   const shell = new NativeShell(platform, plugins);
+  if (platform === 'android') scanner.onBackButton = () => pressBack(shell);
   return {
     platform,
     shell,
     http,
     secureStorage,
     app,
+    scanner,
     wifi,
+    filePicker,
+    filesystem,
+    share,
+    player,
     preferences,
     clipboard,
-    share,
-    files: new Map(),
+    files,
     nativeConsole,
     install(page, server) {
-      server.files = this.files;
+      serverUrl = server.url;
+      server.files = files;
       server.ownOriginDeviceRequests.length = 0;
       return shell.install(page, server.url);
     },

@@ -1,4 +1,5 @@
 import { NativeRejection, type PluginDouble } from '../bridge.ts';
+import type { ShellPlatform } from '../plugin-headers.ts';
 
 export interface ClipboardDouble {
   plugin: PluginDouble;
@@ -39,18 +40,26 @@ export interface ShareDouble {
  * Share. Follows @capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/
  * SharePlugin.java and ios/Sources/SharePlugin/SharePlugin.swift: `canShare` resolves
  * `{ value: true }`, `share` resolves `{ activityType }` once the user picked a target and
- * rejects "Share canceled" when the sheet is closed without one.
+ * rejects "Share canceled" when the sheet is closed without one; Android takes only `file://`
+ * files ("only file urls are supported").
  */
-export function createShareDouble(): ShareDouble {
+export function createShareDouble(platform: ShellPlatform): ShareDouble {
   const double: ShareDouble = {
     shared: [],
     cancel: false,
     plugin: {
       canShare: () => ({ value: true }),
       share(options) {
+        const files = (options['files'] as unknown[] | undefined) ?? [];
+        if (platform === 'android' && files.some((file) => !String(file).startsWith('file://'))) {
+          throw new NativeRejection('only file urls are supported');
+        }
         if (double.cancel) throw new NativeRejection('Share canceled');
         double.shared.push(options);
-        return { activityType: 'com.example.messages' };
+        return {
+          activityType:
+            platform === 'android' ? 'com.google.android.apps.docs' : 'com.apple.DocumentsApp',
+        };
       },
     },
   };

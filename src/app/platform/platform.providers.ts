@@ -97,7 +97,7 @@ export function providePlatformPorts(
     {
       provide: QR_SCANNER,
       useFactory: () =>
-        phone ? mlkitQrScanner(phone) : createBrowserQrScanner(inject(ModalController)),
+        phone ? capacitorQrScanner() : createBrowserQrScanner(inject(ModalController)),
     },
     {
       provide: WIFI_JOINER,
@@ -141,9 +141,9 @@ function nativeTransport(): HttpTransport {
   );
 }
 
-function mlkitQrScanner(platform: PhonePlatform): QrScanner {
+function capacitorQrScanner(): QrScanner {
   return loadOnFirstCall(
-    async () => (await import('./qr-scanner.mlkit')).createMlkitQrScanner(platform),
+    async () => (await import('./qr-scanner.capacitor')).createCapacitorQrScanner(),
     { scan: true },
   );
 }
