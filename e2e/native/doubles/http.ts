@@ -27,6 +27,10 @@ export interface HttpExchange {
   body?: Buffer;
   /** The options exactly as the page passed them. */
   options: Record<string, unknown>;
+  /** The reply's status once it came, whether or not the page still waited for it. */
+  status?: number;
+  /** How the exchange failed, as the plugin rejected it. */
+  failure?: string;
 }
 
 export interface HttpDouble {
@@ -196,7 +200,8 @@ export function createHttpDouble(platform: ShellPlatform): HttpDouble {
           ? Buffer.from(String(data), 'base64')
           : Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
     }
-    exchanges.push({ method, url, headers, ...(body ? { body } : {}), options });
+    const exchange: HttpExchange = { method, url, headers, ...(body ? { body } : {}), options };
+    exchanges.push(exchange);
 
     const connectMs = numberOption(options['connectTimeout']);
     const readMs = numberOption(options['readTimeout']);
@@ -207,53 +212,59 @@ export function createHttpDouble(platform: ShellPlatform): HttpDouble {
         ? { connect: iosMs, read: iosMs }
         : { connect: connectMs ?? 0, read: readMs ?? 0 };
 
-    const response = await new Promise<{ status: number; headers: IncomingMessage; body: Buffer }>(
-      (done, fail) => {
-        // A fresh connection for every exchange, so its connect and read phases are its own.
-        const outgoing = httpRequest(target, { method, headers, agent: false });
-        let connectTimer: ReturnType<typeof setTimeout> | undefined;
-        if (timeouts.connect > 0) {
-          connectTimer = setTimeout(() => {
-            outgoing.destroy();
-            fail(failure('connectTimeout', target, timeouts.connect));
-          }, timeouts.connect);
-        }
-        outgoing.on('socket', (socket) => {
-          socket.once('connect', () => {
-            clearTimeout(connectTimer);
-            // Silence longer than the read time-out ends the exchange, as a blocked read does.
-            if (timeouts.read > 0) {
-              socket.setTimeout(timeouts.read, () => {
-                outgoing.destroy();
-                fail(failure('readTimeout'));
-              });
-            }
-          });
-        });
-        outgoing.on('error', (error: NodeJS.ErrnoException) => {
+    const response = await new Promise<{
+      status: number;
+      headers: IncomingMessage;
+      body: Buffer;
+    }>((done, fail) => {
+      // A fresh connection for every exchange, so its connect and read phases are its own.
+      const outgoing = httpRequest(target, { method, headers, agent: false });
+      let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      if (timeouts.connect > 0) {
+        connectTimer = setTimeout(() => {
+          outgoing.destroy();
+          fail(failure('connectTimeout', target, timeouts.connect));
+        }, timeouts.connect);
+      }
+      outgoing.on('socket', (socket) => {
+        socket.once('connect', () => {
           clearTimeout(connectTimer);
-          if (error.code === 'ECONNREFUSED') fail(failure('refused', target));
-          else if (error.code === 'ECONNRESET') fail(failure('reset'));
-          else fail(failure('truncated'));
+          // Silence longer than the read time-out ends the exchange, as a blocked read does.
+          if (timeouts.read > 0) {
+            socket.setTimeout(timeouts.read, () => {
+              outgoing.destroy();
+              fail(failure('readTimeout'));
+            });
+          }
         });
-        outgoing.on('response', (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('aborted', () => fail(failure('truncated')));
-          incoming.on('error', () => fail(failure('truncated')));
-          incoming.on('end', () => {
-            if (!incoming.complete) fail(failure('truncated'));
-            else
-              done({
-                status: incoming.statusCode ?? 0,
-                headers: incoming,
-                body: Buffer.concat(chunks),
-              });
-          });
+      });
+      outgoing.on('error', (error: NodeJS.ErrnoException) => {
+        clearTimeout(connectTimer);
+        if (error.code === 'ECONNREFUSED') fail(failure('refused', target));
+        else if (error.code === 'ECONNRESET') fail(failure('reset'));
+        else fail(failure('truncated'));
+      });
+      outgoing.on('response', (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('aborted', () => fail(failure('truncated')));
+        incoming.on('error', () => fail(failure('truncated')));
+        incoming.on('end', () => {
+          if (!incoming.complete) fail(failure('truncated'));
+          else
+            done({
+              status: incoming.statusCode ?? 0,
+              headers: incoming,
+              body: Buffer.concat(chunks),
+            });
         });
-        outgoing.end(body);
-      },
-    );
+      });
+      outgoing.end(body);
+    }).catch((error: unknown) => {
+      exchange.failure = error instanceof Error ? error.message : String(error);
+      throw error;
+    });
+    exchange.status = response.status;
 
     const location = response.headers.headers['location'];
     if (
