@@ -39,7 +39,11 @@ test(
 
     // Nothing is stored any more: a fresh start has the default sign-in.
     if (phone) {
-      expect([...phone.secureStorage.entries.keys()]).toEqual([]);
+      // The sign-in is gone; the recent devices, kept under keys of their own, stay.
+      const signIn = ['device-address', 'device-username', 'device-password'];
+      expect([...phone.secureStorage.entries.keys()].filter((key) => signIn.includes(key))).toEqual(
+        [],
+      );
       // The phone is not on the factory address's network: nothing answers there.
       phone.http.unreachable.add('192.168.8.8');
     }
