@@ -65,7 +65,8 @@ export class NativeShell {
   private readonly listeners = new Map<string, { call: PluginCall; page: Page }>();
   private page: Page | undefined;
   readonly platform: ShellPlatform;
-  private readonly plugins: Record<string, PluginDouble>;
+  /** The doubles by plugin id, as the shell dispatches to them. */
+  readonly plugins: Readonly<Record<string, PluginDouble>>;
 
   constructor(platform: ShellPlatform, plugins: Record<string, PluginDouble>) {
     this.platform = platform;
