@@ -38,16 +38,24 @@ export async function benchPhoneStart(): Promise<void> {
   const referenceServer = await startPhoneServer(referenceDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const app: number[] = [];
-    const reference: number[] = [];
+    const app: StartTimes[] = [];
+    const reference: StartTimes[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       app.push(await startUp(browser, appServer, '/login', LOGIN_READY));
       reference.push(await startUp(browser, referenceServer, '/', REFERENCE_READY));
     }
+    const pick = (runs: StartTimes[], key: keyof StartTimes) => runs.map((run) => run[key]);
+    console.log(`median (min–max) of ${ROUNDS} alternated rounds:`);
     printSpreadRow(
-      `navigation to usable login (${ROUNDS} rounds)`,
-      app,
-      reference,
+      'navigation to first contentful paint',
+      pick(app, 'paint'),
+      pick(reference, 'paint'),
+      'ms',
+    );
+    printSpreadRow(
+      'navigation to usable login',
+      pick(app, 'usable'),
+      pick(reference, 'usable'),
       'ms',
       '<= 1.10',
     );
@@ -58,13 +66,19 @@ export async function benchPhoneStart(): Promise<void> {
   }
 }
 
-/** Milliseconds from the navigation's start to the first animation frame in which `ready` holds. */
+interface StartTimes {
+  /** Milliseconds from the navigation's start to the first contentful paint. */
+  paint: number;
+  /** Milliseconds from the navigation's start to the first animation frame in which `ready` holds. */
+  usable: number;
+}
+
 async function startUp(
   browser: Browser,
   server: PhoneServer,
   path: string,
   ready: string,
-): Promise<number> {
+): Promise<StartTimes> {
   const context = await browser.newContext({
     locale: 'en-US',
     viewport: { width: 390, height: 844 },
@@ -75,6 +89,11 @@ async function startUp(
     await phone.install(page, server);
     // Watches from before the first script, frame by frame, on the page's own clock.
     await page.addInitScript(`(() => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.name === 'first-contentful-paint') window.__paintAt = entry.startTime;
+        }
+      }).observe({ type: 'paint', buffered: true });
       const watch = () => {
         if (${ready}) window.__usableAt = performance.now();
         else requestAnimationFrame(watch);
@@ -84,12 +103,16 @@ async function startUp(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     await page.goto(server.url + path);
-    const usableAt = await page.waitForFunction(
-      () => (window as { __usableAt?: number }).__usableAt,
-    );
+    const times = await page.waitForFunction(() => {
+      const { __usableAt: usable, __paintAt: paint } = window as {
+        __usableAt?: number;
+        __paintAt?: number;
+      };
+      return usable !== undefined && paint !== undefined && { usable, paint };
+    });
     const faults = phone.faults(server);
     if (faults.length > 0) throw new Error(`The phone start broke the shell's rules: ${faults[0]}`);
-    return (await usableAt.jsonValue()) as number;
+    return (await times.jsonValue()) as StartTimes;
   } finally {
     await context.close();
   }
