@@ -14,6 +14,8 @@ export function createBrowserMediaPlayer(modals: ModalController): MediaPlayer {
       const { PlayerModalComponent } = await import('./player-modal.component');
       const modal = await modals.create({
         component: PlayerModalComponent,
+        // The dialog takes its title's name: Ionic passes only this one on to the dialog itself.
+        htmlAttributes: { 'aria-label': stream.title },
         componentProps: {
           source: STREAM_BASE + stream.path,
           format: stream.format,

@@ -1,0 +1,186 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Simulator } from '../simulator/simulator.ts';
+import { expect, test } from './fixtures.ts';
+import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
+import { seriousViolations } from './settings-system-screen.ts';
+import { channelInput, settled } from './settings-screen.ts';
+import { openConfiguration, saveConfiguration } from './snapshot-screen.ts';
+
+/** The few texts the walk finds controls by, in the device's two languages. */
+const LANGUAGES = {
+  english: { status: 'System status', netmask: 'Netmask:', apply: 'Apply', language: 'Language:' },
+  chinese: { status: '系统状态', netmask: '子网掩码：', apply: '保存', language: '语言：' },
+} as const;
+
+type Language = keyof typeof LANGUAGES;
+
+const alert = (page: Page): Locator => page.getByRole('alertdialog');
+/** An alert's last button: Confirm, or the last choice. */
+const lastButton = (page: Page): Locator => alert(page).locator('button').last();
+
+/**
+ * Axe on the state once its overlays have come in: halfway through a fade, text has the
+ * contrast of a half-drawn toast. Endless animations (a spinner) are part of the state.
+ */
+async function expectNoSeriousFaults(page: Page, state: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+  expect(await seriousViolations(page), state).toEqual([]);
+}
+
+async function signInOn(page: Page, appUrl: string, language: Language): Promise<void> {
+  await page.goto(appUrl);
+  await openLoginFromAlert(page);
+  await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'mossy' });
+  await expect(page.getByRole('heading', { name: LANGUAGES[language].status })).toBeVisible();
+  await settled(page);
+}
+
+const tab = (page: Page, index: number) => page.locator('ion-tab-bar ion-tab-button').nth(index);
+
+/** The stream section shows an output read from the device, in either language. */
+async function shownStream(page: Page): Promise<void> {
+  await expect(channelInput(page, 'venc_bitrate')).toHaveValue(/\d/);
+  await settled(page);
+}
+
+async function openSystemPart(page: Page, part: 'network' | 'system'): Promise<void> {
+  await tab(page, 1).click();
+  await shownStream(page);
+  await page.locator('app-settings ion-segment-button').nth(2).click();
+  const subsections = page.locator('app-system-section ion-segment-button');
+  await (part === 'network' ? subsections.first() : subsections.last()).click();
+  await settled(page);
+}
+
+/** The system part's buttons: change password, reset, reboot. */
+const systemAction = (page: Page, action: 'reset' | 'reboot'): Locator =>
+  page.locator('app-system-section .actions ion-button').nth(action === 'reset' ? 1 : 2);
+
+async function rebootAndWatch(page: Page, sim: Simulator): Promise<void> {
+  await systemAction(page, 'reboot').click();
+  await lastButton(page).click();
+  await expect.poll(() => sim.journal.some((entry) => entry.path === '/reboot')).toBe(true);
+}
+
+for (const language of Object.keys(LANGUAGES) as Language[]) {
+  const texts = LANGUAGES[language];
+
+  test.describe(`accessibility in ${language}`, () => {
+    // Each walk signs in and runs axe on two or three states, a few seconds each on a busy machine.
+    test.slow();
+
+    test.beforeEach(({ sim }) => {
+      sim.state.writeSystem([['language', language]]);
+    });
+
+    test('the cannot-connect alert, the login screen and the status screen', async ({
+      page,
+      appUrl,
+    }) => {
+      await page.goto(appUrl);
+      await expect(alert(page)).toBeVisible();
+      await expectNoSeriousFaults(page, 'cannot-connect alert');
+      await openLoginFromAlert(page);
+      await expect(loginFields(page).host).toBeVisible();
+      await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'mossy' });
+      await expect(page.getByRole('heading', { name: texts.status })).toBeVisible();
+      await settled(page);
+      await expectNoSeriousFaults(page, 'status screen');
+      // The tab bar's labels belong to a landmark.
+      await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
+    });
+
+    test('the player', async ({ page, appUrl }) => {
+      await signInOn(page, appUrl, language);
+      await tab(page, 1).click();
+      await shownStream(page);
+      await page.getByTestId('channel-play-ts').click();
+      await expect(page.getByTestId('player-video')).toBeVisible();
+      await expectNoSeriousFaults(page, 'player');
+      await page.getByTestId('player-close').click();
+      await expect(page.locator('app-player-modal')).toHaveCount(0);
+    });
+
+    test('the compare screen and the restore results', async ({ page, appUrl }) => {
+      await signInOn(page, appUrl, language);
+      await tab(page, 1).click();
+      await shownStream(page);
+      const saved = await saveConfiguration(page);
+      await channelInput(page, 'venc_bitrate').fill('3500');
+      await page.getByTestId('channel-apply').click();
+      await settled(page);
+
+      await openConfiguration(page, saved.name, saved.text);
+      await expect(page.getByTestId('snapshot-field')).toHaveCount(1);
+      await expectNoSeriousFaults(page, 'compare');
+      await page.getByTestId('snapshot-restore').click();
+      await expect(page.getByTestId('snapshot-result-output-0')).toBeVisible();
+      await expect(page.getByTestId('snapshot-same')).toBeVisible();
+      await expectNoSeriousFaults(page, 'restore results');
+    });
+
+    test('the link warning, the way back and a select', async ({ page, appUrl }) => {
+      await signInOn(page, appUrl, language);
+      await openSystemPart(page, 'network');
+      const section = page.locator('app-system-section');
+      await section.getByLabel(texts.netmask, { exact: true }).fill('255.255.0.0');
+      await section.getByRole('button', { name: texts.apply, exact: true }).click();
+      await expect(alert(page)).toBeVisible();
+      await expectNoSeriousFaults(page, 'link warning');
+
+      await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
+      await lastButton(page).click();
+      await expect(alert(page).locator('button')).toHaveCount(2);
+      await expectNoSeriousFaults(page, 'way back offer');
+      await alert(page).locator('button').first().click();
+      await expect(alert(page)).toHaveCount(0);
+      await page.unroute('**/api/get_sys.xml');
+
+      await openSystemPart(page, 'system');
+      await section.locator('ion-select').filter({ hasText: texts.language }).click();
+      await expect(page.locator('ion-alert.select-alert')).toBeVisible();
+      await expectNoSeriousFaults(page, 'select');
+    });
+
+    test('reset and reboot: the warnings, the restart watch and the device back', async ({
+      page,
+      appUrl,
+      sim,
+    }) => {
+      await signInOn(page, appUrl, language);
+      await openSystemPart(page, 'system');
+
+      await systemAction(page, 'reset').click();
+      await expect(alert(page)).toBeVisible();
+      await expectNoSeriousFaults(page, 'reset warning');
+      await alert(page).locator('button').first().click();
+      await expect(alert(page)).toHaveCount(0);
+
+      await rebootAndWatch(page, sim);
+      // The device comes up slowly: the watch stays on screen while it refuses every read.
+      sim.setFault('server-error', { scope: '/get_sys.xml' });
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await expectNoSeriousFaults(page, 'restart watch');
+      sim.setFault(null);
+      await expect(alert(page)).toBeVisible();
+      await expectNoSeriousFaults(page, 'device back');
+    });
+
+    test('reboot: a device back with another password', async ({ page, appUrl, sim }) => {
+      await signInOn(page, appUrl, language);
+      await openSystemPart(page, 'system');
+      await rebootAndWatch(page, sim);
+      sim.setFault('unauthorized', { scope: '/get_sys.xml' });
+      await expect(alert(page)).toBeVisible();
+      await expectNoSeriousFaults(page, 'sign-in refused');
+    });
+  });
+}
