@@ -58,11 +58,21 @@ async function options(page: Page, label: string): Promise<string[]> {
   return names.map((name) => name.trim());
 }
 
-async function choose(page: Page, label: string, option: string): Promise<void> {
+/** Picks an option; `discard` answers the question a zone switch with unsaved edits asks. */
+async function choose(
+  page: Page,
+  label: string,
+  option: string,
+  { discard = false } = {},
+): Promise<void> {
   await select(page, label).click();
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Confirm' }).click();
+  if (discard) {
+    await expect(page.getByRole('alertdialog')).toContainText('changes that were not applied');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  }
   await expect(alert).toHaveCount(0);
   await settled(page);
 }
@@ -180,11 +190,14 @@ test('scroll text is offered only on the main stream first zone, with speed sent
     ['x', '25'],
     ['y', '10'],
   ]);
+});
 
+test('scroll text is not offered on another zone or stream', async ({ page, appUrl, sim }) => {
+  await signInAndOpenOsd(page, appUrl, sim);
   await choose(page, 'Zone', 'Zone 2');
   await zoneSwitch(page).click();
   expect(await options(page, 'Type:')).toEqual(['txt', 'bmp']);
-  await choose(page, 'Zone', 'Zone 1');
+  await choose(page, 'Zone', 'Zone 1', { discard: true });
   await choose(page, 'Stream', 'Substream1');
   await zoneSwitch(page).click();
   expect(await options(page, 'Type:')).toEqual(['txt', 'bmp']);
@@ -199,7 +212,7 @@ test('a zone read that fails puts the selectors back, so Apply writes the zone s
   await field(page, 'Alpha:').fill('77');
 
   sim.setFault('server-error');
-  await choose(page, 'Zone', 'Zone 3');
+  await choose(page, 'Zone', 'Zone 3', { discard: true });
   sim.setFault(null);
   await expect(select(page, 'Zone')).toHaveJSProperty('value', '0');
   await expect(field(page, 'Alpha:')).toHaveValue('77');

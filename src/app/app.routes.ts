@@ -3,6 +3,7 @@ import { HomePage } from './screens/home/home.page';
 import { loadSettingsPage } from './screens/settings/settings-route';
 import { LoginPage } from './screens/login/login.page';
 import { TabsPage } from './screens/shell/tabs.page';
+import { unsavedEditsGuard } from './screens/settings/unsaved-edits.guard';
 
 // The tab shell, the status tab and the login screen are the first screens: they come with the
 // first load, which saves the requests and the second parse that lazy chunks would add there.
@@ -13,7 +14,7 @@ export const routes: Routes = [
     component: TabsPage,
     children: [
       { path: 'home', component: HomePage },
-      { path: 'settings', loadComponent: loadSettingsPage },
+      { path: 'settings', loadComponent: loadSettingsPage, canDeactivate: [unsavedEditsGuard] },
       {
         path: 'about',
         loadComponent: () => import('./screens/about/about.page').then((m) => m.AboutPage),

@@ -13,6 +13,8 @@ import {
 import { DeviceLanguage } from '../../i18n/device-language';
 import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
+import { TranslateService } from '@ngx-translate/core';
+import { firstFieldProblem, problemMessage, type FieldCheck } from './field-checks';
 import {
   getSystemInfo,
   loadSettings,
@@ -36,6 +38,7 @@ export class SettingsStore {
   private readonly ui = inject(UiService);
   private readonly language = inject(DeviceLanguage);
   private readonly log = inject(LOGGER);
+  private readonly translate = inject(TranslateService);
 
   private readonly systemSource = signal<DocumentNode | undefined>(undefined);
   private readonly leaseSource = signal<DhcpLease | undefined>(undefined);
@@ -110,6 +113,38 @@ export class SettingsStore {
       if (this.isLocal()) this.isLocalAlert();
       else if (action !== undefined) this.sendCommand(action, commandTaken);
     });
+  }
+
+  /**
+   * Refuses an Apply while a field breaks its rule: a notice names the field and its rule, and
+   * nothing is sent. True when refused.
+   */
+  refusesFields(values: object, checks: readonly FieldCheck[]): boolean {
+    const problem = firstFieldProblem(values, checks);
+    if (problem === undefined) return false;
+    const text = (key: string, params?: Record<string, unknown>) =>
+      String(this.translate.instant(key, params));
+    const { key, params } = problemMessage(problem, (labelKey) => text(labelKey));
+    this.log.info(`not sent, ${problem.labelKey} refused`);
+    this.ui.notice(text(key, params));
+    return true;
+  }
+
+  private readonly editHolders = new Set<() => boolean>();
+
+  /** A section tells whether it holds edits not yet applied; the returned call forgets it. */
+  holdsEdits(unsaved: () => boolean): () => void {
+    this.editHolders.add(unsaved);
+    return () => this.editHolders.delete(unsaved);
+  }
+
+  hasUnsavedEdits(): boolean {
+    return [...this.editHolders].some((unsaved) => unsaved());
+  }
+
+  /** Asks before unsaved edits are dropped; resolves true when the user lets them go. */
+  confirmDiscard(): Promise<boolean> {
+    return this.ui.confirm(String(this.translate.instant('form-discard-question')));
   }
 
   /** The local-mode notice. */

@@ -79,6 +79,11 @@ export class SettingsPage implements ViewWillEnter {
     void this.store.getInfo().then(() => this.draw(...SETTINGS_MODES.map((item) => item.value)));
   }
 
+  /** Leaving drops unsaved edits (the next visit reads the device again), so it asks first. */
+  mayLeave(): boolean | Promise<boolean> {
+    return this.store.hasUnsavedEdits() ? this.store.confirmDiscard() : true;
+  }
+
   protected modeChange(value: unknown): void {
     const mode = SETTINGS_MODES.find((item) => item.value === value);
     if (!mode) return;

@@ -1,4 +1,5 @@
 import { firstOf, isOn, toString, type DocumentNode, type ParameterRecord } from '../../../core';
+import { PORT_RANGE, type FieldCheck } from '../field-checks';
 
 /** The stream section's switches; every other field is a text. */
 export const CHANNEL_SWITCHES = [
@@ -173,4 +174,46 @@ export function channeltoJson(
 /** The write as it may be logged: without the SRT passphrase. */
 export function loggableChannelSet(record: ParameterRecord): ParameterRecord {
   return record.filter(([name]) => name !== 'srt_key');
+}
+
+/** The ranges the stream fields show under them and an Apply holds them to. */
+export const CHANNEL_RANGES = {
+  venc_framerate: [5, 60],
+  venc_gop: [5, 300],
+  venc_bitrate: [32, 32000],
+  multicast_port: PORT_RANGE,
+  srt_port: PORT_RANGE,
+} as const satisfies Partial<Record<ChannelText, readonly [number, number]>>;
+
+/** What an Apply checks; a field whose switch is off is read-only and sent as read. */
+export function channelChecks(settings: ChannelSettings): FieldCheck[] {
+  const range = (field: keyof typeof CHANNEL_RANGES, labelKey: string): FieldCheck => ({
+    field,
+    labelKey,
+    rule: { range: CHANNEL_RANGES[field] },
+  });
+  return [
+    range('venc_framerate', 'settings-fps'),
+    range('venc_gop', 'settings-gop'),
+    range('venc_bitrate', 'settings-bitrate'),
+    ...(settings.multicast_enable
+      ? [
+          {
+            field: 'multicast_ip',
+            labelKey: 'settings-multicast-ip',
+            rule: { ipv4: true },
+          } as const,
+        ]
+      : []),
+    range('multicast_port', 'settings-multicast-port'),
+    ...(settings.srt_enable ? [range('srt_port', 'settings-srt-port')] : []),
+  ];
+}
+
+/** Whether two readings show the same values: every field and the chosen size. */
+export function sameChannelReading(a: ChannelReading, b: ChannelReading): boolean {
+  return (
+    a.encoded_size_select === b.encoded_size_select &&
+    CHANNEL_FIELDS.every((field) => a.channelSettings[field] === b.channelSettings[field])
+  );
 }

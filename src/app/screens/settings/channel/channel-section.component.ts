@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  linkedSignal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -23,7 +30,11 @@ import { deviceStream, type StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { SettingsStore } from '../settings-store';
+import { rangeHint } from '../field-checks';
 import {
+  CHANNEL_RANGES,
+  channelChecks,
+  sameChannelReading,
   channelSrc2Set,
   channeltoJson,
   encoded_size_list,
@@ -70,13 +81,23 @@ export class ChannelSectionComponent {
   protected readonly needhide = inject(PLATFORM_INFO).platform === 'ios';
   protected readonly outputs = STREAMS;
   protected readonly encoded_size_list = encoded_size_list;
+  protected readonly hints = {
+    venc_framerate: rangeHint(CHANNEL_RANGES.venc_framerate),
+    venc_gop: rangeHint(CHANNEL_RANGES.venc_gop),
+    venc_bitrate: rangeHint(CHANNEL_RANGES.venc_bitrate),
+    multicast_port: rangeHint(CHANNEL_RANGES.multicast_port),
+  };
 
+  /** The values as the device holds them: as read, or as last applied. */
+  private readonly applied = linkedSignal(() => channelSrc2Set(this.store.output()));
   /** Read afresh whenever a new output document is stored; edited in place in between. */
   private readonly reading = linkedSignal(() => channelSrc2Set(this.store.output()));
+  readonly unsaved = computed(() => !sameChannelReading(this.reading(), this.applied()));
   protected readonly channelSettings = computed(() => this.reading().channelSettings);
   protected readonly encoded_size_select = computed(() => this.reading().encoded_size_select);
 
   constructor() {
+    inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
     addIcons({ playCircleOutline, qrCodeOutline });
   }
 
@@ -93,11 +114,17 @@ export class ChannelSectionComponent {
       this.reading.update((r) => ({ ...r, encoded_size_select: value }));
   }
 
-  protected outputChange(value: unknown): void {
+  protected async outputChange(value: unknown): Promise<void> {
     if (typeof value !== 'string') return;
     const shown = this.channelSettings().output;
+    if (value === shown) return;
+    const unsaved = this.unsaved();
     this.edit({ output: value });
-    void this.getOutputInfo(value, shown);
+    if (unsaved && !(await this.store.confirmDiscard())) {
+      this.edit({ output: shown });
+      return;
+    }
+    await this.getOutputInfo(value, shown);
   }
 
   /**
@@ -120,15 +147,19 @@ export class ChannelSectionComponent {
       this.store.isLocalAlert();
       return;
     }
+    if (this.store.refusesFields(this.channelSettings(), channelChecks(this.channelSettings()))) {
+      return;
+    }
     const size = this.encoded_size_select();
     if (size === undefined) {
       this.store.notice('alert-detail-channel-not-read');
       return;
     }
     const { record, channelSettings } = channeltoJson(this.channelSettings(), size);
-    this.reading.set({ channelSettings, encoded_size_select: size });
+    const sent = { channelSettings, encoded_size_select: size };
+    this.reading.set(sent);
     this.log.info('channel set:', toLogJson(loggableChannelSet(record)));
-    await this.store.write('channel', record);
+    if (await this.store.write('channel', record)) this.applied.set(sent);
   }
 
   protected btnPlayClick(): void {

@@ -1,3 +1,4 @@
+import type { FieldCheck } from '../field-checks';
 import {
   firstOf,
   isOn,
@@ -166,7 +167,14 @@ export function typeChoices(selectors: OsdSelectors): readonly Choice[] {
 
 /** One control below the type select of a switched-on zone. */
 export type ZoneRow =
-  | { kind: 'field'; field: 'x' | 'y' | 'txt' | 'font_size'; labelKey: string; hintKey: string }
+  | {
+      kind: 'field';
+      field: 'x' | 'y' | 'txt' | 'font_size';
+      labelKey: string;
+      hintKey: string;
+      /** The range its hint names, which an Apply holds it to. */
+      range?: readonly [min: number, max: number];
+    }
   | { kind: 'select'; field: 'bcolor' | 'bmp'; labelKey: string; choices: readonly Choice[] };
 
 const X_ROW: ZoneRow = {
@@ -174,24 +182,28 @@ const X_ROW: ZoneRow = {
   field: 'x',
   labelKey: 'osd-zone-x',
   hintKey: 'osd-zone-x-hint',
+  range: [0, 1920],
 };
 const Y_ROW: ZoneRow = {
   kind: 'field',
   field: 'y',
   labelKey: 'osd-zone-y',
   hintKey: 'osd-zone-y-hint',
+  range: [0, 1080],
 };
 const POSITION_ROW: ZoneRow = {
   kind: 'field',
   field: 'y',
   labelKey: 'osd-zone-position',
   hintKey: 'osd-zone-position-hint',
+  range: [0, 1080],
 };
 const SPEED_ROW: ZoneRow = {
   kind: 'field',
   field: 'x',
   labelKey: 'osd-zone-speed',
   hintKey: 'osd-zone-speed-hint',
+  range: [0, 30],
 };
 const LOGO_ROW: ZoneRow = {
   kind: 'select',
@@ -206,6 +218,7 @@ const TEXT_ROWS: readonly ZoneRow[] = [
     field: 'font_size',
     labelKey: 'osd-zone-font-size',
     hintKey: 'osd-zone-font-size-hint',
+    range: [8, 72],
   },
   {
     kind: 'select',
@@ -221,4 +234,21 @@ export function zoneRows(settings: Pick<OsdSettings, 'enable' | 'type'>): readon
   if (settings.type === SCROLL_TEXT_TYPE) return [POSITION_ROW, SPEED_ROW, ...TEXT_ROWS];
   if (settings.type === BITMAP_TYPE) return [X_ROW, Y_ROW, LOGO_ROW];
   return [X_ROW, Y_ROW, ...TEXT_ROWS];
+}
+
+export const ALPHA_RANGE = [0, 128] as const;
+
+/** What an Apply checks: the alpha, and the ranged fields the zone shows. */
+export function osdChecks(settings: OsdSettings): FieldCheck[] {
+  const shown = zoneRows(settings).flatMap((row) =>
+    row.kind === 'field' && row.range
+      ? [{ field: row.field, labelKey: row.labelKey, rule: { range: row.range } }]
+      : [],
+  );
+  return [{ field: 'alpha', labelKey: 'osd-alpha', rule: { range: ALPHA_RANGE } }, ...shown];
+}
+
+/** Whether two records of a zone hold the same values. */
+export function sameOsdSettings(a: OsdSettings, b: OsdSettings): boolean {
+  return OSD_FIELDS.every((field) => a[field] === b[field]);
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  linkedSignal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,8 +20,10 @@ import { IMAGE_PICKER, LOGGER } from '../../../platform/tokens';
 import { SettingsStore } from '../settings-store';
 import { getPicture } from './logo-upload';
 import {
+  osdChecks,
   osdSrc2Set,
   osdtoJson,
+  sameOsdSettings,
   sameZone,
   STREAM_CHOICES,
   typeChoices,
@@ -48,8 +57,11 @@ export class OsdSectionComponent {
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LOGGER);
 
+  /** The zone's values as the device holds them: as read, or as last applied. */
+  private readonly applied = linkedSignal(() => osdSrc2Set(this.store.osd()));
   /** The shown zone's values, read afresh whenever an OSD document is taken in. */
   protected readonly osdSettings = linkedSignal(() => osdSrc2Set(this.store.osd()));
+  readonly unsaved = computed(() => !sameOsdSettings(this.osdSettings(), this.applied()));
   /**
    * What the two selects show. It runs ahead of the store's selectors only while the picked
    * zone is being read, and falls back to them when that read fails.
@@ -60,6 +72,10 @@ export class OsdSectionComponent {
   protected readonly zoneChoices = ZONE_CHOICES;
   protected readonly typeChoices = computed(() => typeChoices(this.store.osdSelectors()));
   protected readonly zoneRows = computed(() => zoneRows(this.osdSettings()));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
+  }
 
   protected fieldInput(field: OsdTextField, value: unknown): void {
     this.osdSettings.update((settings) => ({ ...settings, [field]: String(value ?? '') }));
@@ -73,7 +89,13 @@ export class OsdSectionComponent {
   protected async osdChange(selector: keyof OsdSelectors, value: unknown): Promise<void> {
     const picked: OsdSelectors = { ...this.osd(), [selector]: String(value) };
     if (sameZone(picked, this.osd())) return;
+    const shown = this.osd();
+    const unsaved = this.unsaved();
     this.osd.set(picked);
+    if (unsaved && !(await this.store.confirmDiscard())) {
+      this.osd.set(shown);
+      return;
+    }
     try {
       const tree = await this.store.read(
         'osd',
@@ -92,10 +114,11 @@ export class OsdSectionComponent {
       this.store.isLocalAlert();
       return;
     }
+    if (this.store.refusesFields(this.osdSettings(), osdChecks(this.osdSettings()))) return;
     const { record, settings } = osdtoJson(this.osdSettings(), this.store.osdSelectors());
     this.osdSettings.set(settings);
     this.log.info('OSD write:', toLogJson(record));
-    await this.store.write('osd', record);
+    if (await this.store.write('osd', record)) this.applied.set(settings);
   }
 
   protected btnUpload(): Promise<void> {

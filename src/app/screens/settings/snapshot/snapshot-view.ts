@@ -41,3 +41,13 @@ export function outcomeViews(outcomes: readonly SectionOutcome[]): OutcomeView[]
     statusKey: RESULT_KEYS[status],
   }));
 }
+
+/**
+ * When a snapshot was saved, in the phone's date and time format (`locale` undefined) rather
+ * than the file's ISO text; a text that is no date shows as it stands.
+ */
+export function savedAtText(saved: string, locale?: string): string {
+  const time = new Date(saved);
+  if (Number.isNaN(time.getTime())) return saved;
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
+}

@@ -30,7 +30,7 @@ import { compareSnapshot, restorePlan, sectionLinkCut, type Section } from './sn
 import { deviceLink, type LinkCut } from '../system/link-guard';
 import { WayBackOffer } from '../system/way-back-offer';
 import { SnapshotNavigation } from './snapshot-navigation';
-import { outcomeViews, sectionViews, type OutcomeView } from './snapshot-view';
+import { outcomeViews, savedAtText, sectionViews, type OutcomeView } from './snapshot-view';
 
 /** A snapshot beside the device: what differs, section by section, and the restore. */
 @Component({
@@ -68,6 +68,7 @@ export class SnapshotPage implements ViewDidEnter {
   private readonly wayBackOffer = inject(WayBackOffer);
 
   protected readonly snapshot = inject(SnapshotNavigation).take();
+  protected readonly savedAt = this.snapshot ? savedAtText(this.snapshot.saved) : '';
   protected readonly device = signal<DeviceConfiguration | undefined>(undefined);
   /** Why the device could not be read, shown instead of the compare. */
   protected readonly readFailure = signal<string | undefined>(undefined);

@@ -1,3 +1,4 @@
+import type { FieldCheck } from '../field-checks';
 import {
   allOf,
   firstOf,
@@ -254,4 +255,21 @@ export function wifiSaveParams(
     return { params: wifiStationParams(profile, view.systemEnable) };
   }
   return { params: wifiApParams(view.systemWifiAP, view.systemEnable) };
+}
+
+/** What a system Apply checks: the wired addresses while typed by hand, and the DNS servers. */
+export function systemChecks(view: SystemView): FieldCheck[] {
+  const ipv4 = (field: string, labelKey: string): FieldCheck => ({
+    field,
+    labelKey,
+    rule: { ipv4: true },
+  });
+  const wired = view.systemEnable.dhcp_enable
+    ? []
+    : [
+        ipv4('ip', 'system-network-ip'),
+        ipv4('netmask', 'system-network-netmask'),
+        ipv4('gateway', 'system-network-gateway'),
+      ];
+  return [...wired, ipv4('dns0', 'system-network-dns0'), ipv4('dns1', 'system-network-dns1')];
 }

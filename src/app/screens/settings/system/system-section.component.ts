@@ -43,6 +43,7 @@ import {
   selectedProfile,
   shownSubsection,
   subsections,
+  systemChecks,
   systemParams,
   systemSrc2Set,
   wifiSaveParams,
@@ -192,8 +193,9 @@ export class SystemSectionComponent {
     void this.btnSystemSaveClick();
   }
 
-  protected btnSystemSaveClick(): Promise<void> {
+  protected async btnSystemSaveClick(): Promise<void> {
     const view = this.view();
+    if (this.store.refusesFields(view.systemSettings, systemChecks(view))) return;
     return this.save('system', systemParams(view.systemSettings), view);
   }
 
