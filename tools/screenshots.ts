@@ -1,0 +1,126 @@
+// `npm run screenshots`: the main screens in English and Chinese, drawn by the browser build
+// against the bundled simulator on loopback, into docs/screenshots/ for the README.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { createSimulator, type Simulator } from '../simulator/simulator.ts';
+import { createAppServer } from './app-server.ts';
+import { BROWSER_BUILD_DIR, buildBrowserApp } from './build.ts';
+
+const OUT_DIR = resolve(import.meta.dirname, '../docs/screenshots');
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+
+type Language = 'en' | 'zh';
+
+interface Shot {
+  name: string;
+  /** Brings the signed-in app to the screen to draw. */
+  open(page: Page): Promise<void>;
+}
+
+const tab = (index: number) => (page: Page) =>
+  page.locator('ion-tab-bar ion-tab-button').nth(index).click();
+
+async function settingsSection(page: Page, index: number): Promise<void> {
+  await tab(1)(page);
+  await page.locator('app-settings ion-segment-button').nth(index).click();
+}
+
+const SHOTS: Shot[] = [
+  { name: 'status', open: tab(0) },
+  {
+    name: 'streams',
+    open: async (page) => {
+      await tab(0)(page);
+      await page
+        .getByTestId('status-card-streams')
+        .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+    },
+  },
+  { name: 'settings-stream', open: (page) => settingsSection(page, 0) },
+  { name: 'settings-osd', open: (page) => settingsSection(page, 1) },
+  { name: 'settings-system', open: (page) => settingsSection(page, 2) },
+  { name: 'about', open: tab(2) },
+];
+
+async function settled(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  // Ionic's page and segment transitions end within this.
+  await page.waitForTimeout(600);
+}
+
+async function signedIn(
+  browser: Browser,
+  appUrl: string,
+  language: Language,
+  viewport: typeof PHONE,
+) {
+  const context = await browser.newContext({
+    viewport,
+    locale: language === 'en' ? 'en-US' : 'zh-CN',
+  });
+  await context.route(
+    (url) => !LOOPBACK.has(url.hostname),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.getByRole('alertdialog').getByRole('button').last().click();
+  await page.waitForURL(/\/login$/);
+  const inputs = page.locator('app-login ion-input input');
+  await inputs.nth(0).fill('127.0.0.1');
+  await inputs.nth(1).fill('admin');
+  await inputs.nth(2).fill('mossy');
+  await page.screenshot({ path: resolve(OUT_DIR, `${language}-login.png`) });
+  await page
+    .locator('app-login ion-button')
+    .filter({ hasText: /^\s*(Login|登录)\s*$/ })
+    .click();
+  await page.getByTestId('status-card-system').waitFor();
+  await settled(page);
+  return { context, page };
+}
+
+async function drawLanguage(browser: Browser, appUrl: string, sim: Simulator, language: Language) {
+  sim.reset();
+  // The app follows the device's language; the factory device is set to Chinese.
+  if (language === 'en') sim.state.writeSystem([['language', 'english']]);
+  const { context, page } = await signedIn(browser, appUrl, language, PHONE);
+  for (const shot of SHOTS) {
+    await shot.open(page);
+    await settled(page);
+    await page.screenshot({ path: resolve(OUT_DIR, `${language}-${shot.name}.png`) });
+    console.log(`${language}-${shot.name}.png`);
+  }
+  await context.close();
+}
+
+async function drawDesktop(browser: Browser, appUrl: string, sim: Simulator) {
+  sim.reset();
+  sim.state.writeSystem([['language', 'english']]);
+  const { context, page } = await signedIn(browser, appUrl, 'en', DESKTOP);
+  await page.screenshot({ path: resolve(OUT_DIR, 'en-status-desktop.png') });
+  await settingsSection(page, 0);
+  await settled(page);
+  await page.screenshot({ path: resolve(OUT_DIR, 'en-settings-desktop.png') });
+  console.log('en-status-desktop.png, en-settings-desktop.png');
+  await context.close();
+}
+
+if (process.env['SKIP_BUILD'] !== '1') buildBrowserApp();
+mkdirSync(OUT_DIR, { recursive: true });
+const sim = await createSimulator({ strict: true });
+const app = await createAppServer({ root: BROWSER_BUILD_DIR, device: sim.url });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  await drawLanguage(browser, app.url, sim, 'en');
+  await drawLanguage(browser, app.url, sim, 'zh');
+  await drawDesktop(browser, app.url, sim);
+} finally {
+  await browser.close();
+  await app.close();
+  await sim.close();
+}
