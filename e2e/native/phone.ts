@@ -139,7 +139,10 @@ export function servePhoneBuild(): Promise<PhoneServer> {
 
 /**
  * A page running the phone build under the shell, for tests and benches of their own (the
- * start-up bench times this at 4x CPU). Call before the first `page.goto(server.url)`.
+ * start-up bench times this at 4x CPU). Call before the first `page.goto(server.url)`, and
+ * close `server` afterwards. With nothing in `stored` the app's first request goes to the
+ * factory address: store a loopback `device-address`, or add the factory address to
+ * `phone.http.unreachable`, or `phone.faults(server)` names it.
  */
 export async function loadPhoneShell(
   page: Page,
