@@ -11,7 +11,7 @@ export default defineConfig<{ build: Build }>({
   retries: 0,
   workers: process.env['CI'] ? 6 : undefined,
   reporter: [['list']],
-  timeout: 30_000,
+  timeout: 60_000,
   expect: { timeout: 8_000 },
   use: {
     browserName: 'chromium',

@@ -1,4 +1,10 @@
-import { AppConfig, ConfigService, SessionState, createFetchTransport } from '../src/app/core';
+import {
+  AppConfig,
+  ConfigService,
+  SessionState,
+  createFetchTransport,
+  type HttpTransport,
+} from '../src/app/core';
 import { describeFailure, isTransportError } from '../src/app/core/log';
 import { POLL_PERIOD_MS } from '../src/app/screens/home/status-poller';
 import { deviceSettings } from '../src/environments/environment.phone';
@@ -6,9 +12,16 @@ import { createSimulator } from '../simulator/simulator.ts';
 
 export interface SoakOptions {
   clients: number;
-  durationMs: number;
+  /** How long the clients poll, or, with `ticks`, how many polls each client makes. */
+  durationMs?: number;
+  ticks?: number;
   /** Pause between one client's polls, as the status screen's tick. */
   periodMs?: number;
+  /**
+   * Each request's deadline instead of the app's own: on a machine busy with other work a
+   * check that nothing is lost must not turn into a check of how fast the machine is.
+   */
+  requestTimeoutMs?: number;
 }
 
 export interface SoakResult {
@@ -45,6 +58,16 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   let lost = 0;
   const config = new AppConfig(deviceSettings);
 
+  const fetchTransport = createFetchTransport();
+  const transport: HttpTransport =
+    options.requestTimeoutMs === undefined
+      ? fetchTransport
+      : {
+          get: (url, headers) => fetchTransport.get(url, headers, options.requestTimeoutMs!),
+          upload: (url, headers, file) =>
+            fetchTransport.upload(url, headers, file, options.requestTimeoutMs!),
+        };
+
   const client = () => {
     const session = new SessionState(config, 'soak');
     session.hostHTTP = new URL(simulator.url).host;
@@ -53,7 +76,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     return new ConfigService({
       config,
       session,
-      transport: createFetchTransport(),
+      transport,
       readPackagedFile: () => Promise.reject(new Error('not in local mode')),
       log: { info: () => undefined, error: () => undefined },
     });
@@ -74,10 +97,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     }
   };
 
-  const end = performance.now() + options.durationMs;
+  const end = performance.now() + (options.durationMs ?? Infinity);
   const poll = async () => {
     const device = client();
-    while (performance.now() < end) {
+    for (let tick = 0; tick < (options.ticks ?? Infinity) && performance.now() < end; tick += 1) {
       const tickStart = performance.now();
       await read(device, 'system');
       await read(device, 'status');

@@ -80,10 +80,15 @@ export function expectShown(what: string, check: () => Promise<void>): Promise<v
   return within(what, check);
 }
 
+// The journal and the log are arrays in this process: looking often costs nothing, and a cell
+// waiting out the device's deadline then goes on as soon as the outcome is there.
+const POLL_INTERVALS = [100];
+
 function waitForRequest(sim: Simulator, path: string, from: number): Promise<number | undefined> {
   return expect
     .poll(() => sim.journal.slice(from).find((entry) => entry.path === path)?.at, {
       timeout: OUTCOME_TIMEOUT_MS,
+      intervals: POLL_INTERVALS,
     })
     .toBeDefined()
     .then(
@@ -132,6 +137,12 @@ export async function runRow(
     if (message.type() === 'error' && UNCAUGHT_LINE.test(text)) uncaught.push(text);
   });
   page.on('pageerror', (error) => uncaught.push(error.message));
+  // The matrix is about the device's faults, not the way alerts, selects and toasts come and
+  // go: Ionic's own switch turns its transitions off for these pages.
+  await page.addInitScript(() => {
+    const global = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    global.Ionic = { ...global.Ionic, config: { ...global.Ionic?.config, animated: false } };
+  });
   await row.open(page, sim);
 
   const result: RowResult = { row: row.name, cells: {} };
@@ -256,12 +267,17 @@ export async function toastShown(page: Page, text: string | RegExp): Promise<voi
   );
 }
 
-/** Toasts close by themselves after a while; the next cell should not wait for that. */
+/**
+ * Toasts close by themselves after a while; the next cell should not wait for that, nor for
+ * their leave animation.
+ */
 export async function dismissToasts(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const toasts = [...document.querySelectorAll('ion-toast')] as (HTMLElement & {
+      animated: boolean;
       dismiss(): Promise<boolean>;
     })[];
+    for (const element of toasts) element.animated = false;
     await Promise.all(toasts.map((element) => element.dismiss()));
   });
   await expect(toast(page)).toHaveCount(0);
@@ -273,6 +289,7 @@ export async function logShown(view: CellView, line: RegExp): Promise<void> {
     expect
       .poll(() => view.logSince().some((text) => line.test(text)), {
         timeout: OUTCOME_TIMEOUT_MS,
+        intervals: POLL_INTERVALS,
       })
       .toBe(true),
   );

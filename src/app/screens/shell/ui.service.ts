@@ -70,18 +70,7 @@ export class UiService {
 
   /** A warning with Cancel and Confirm showing `message` as it is; resolves true on Confirm. */
   async confirm(message: string): Promise<boolean> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
-      header: this.text('common-alert'),
-      message,
-      buttons: [
-        { text: this.text('btn-cancel'), role: 'cancel' },
-        { text: this.text('btn-confirm'), role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return (await this.choose(message, [{ text: this.text('btn-confirm'), value: true }])) ?? false;
   }
 
   /** A short notice with the text of `messageKey` that goes by itself. */
