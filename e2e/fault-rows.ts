@@ -291,6 +291,8 @@ interface SystemApply {
   device?: QueryPairs;
   /** Edits a field before Apply, so each attempt sends something new. */
   edit?: (page: Page, attempt: number) => Promise<void>;
+  /** The edit cuts the phone off the device, so Apply first warns and waits for Confirm. */
+  warns?: boolean;
 }
 
 /** Apply of one system sub-section. */
@@ -305,7 +307,12 @@ export function systemApplyRow(appUrl: string, apply: SystemApply): MatrixRow {
       await expect(subsection(page, apply.label)).toHaveClass(/segment-button-checked/);
     },
     ...(apply.edit ? { edit: apply.edit } : {}),
-    start: (page) => button(page, 'Apply').click(),
+    start: async (page) => {
+      await button(page, 'Apply').click();
+      if (apply.warns) {
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+      }
+    },
     record: (page) => inputValues(section(page)),
   });
 }
@@ -330,6 +337,8 @@ export const SYSTEM_APPLIES: readonly SystemApply[] = [
     name: 'Wi-Fi AP Apply',
     label: 'Wifi',
     device: [['wifi_ap_mode', '1']],
+    // Renaming the access point the phone is joined to drops the phone off it.
+    warns: true,
     edit: (page, attempt) =>
       section(page).getByLabel('Wifi Essid:', { exact: true }).fill(`encoder-${attempt}`),
   },
