@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './settings-system-screen.ts';
 import type { Page } from '@playwright/test';
 import { textAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
@@ -39,10 +39,7 @@ test(
 
     await page.getByRole('tab', { name: '关于' }).click();
     await expect(page.getByTestId('about-app-language')).toContainText('跟随设备');
-    const axe = await new AxeBuilder({ page }).include('app-about').analyze();
-    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
-      [],
-    );
+    expect(await seriousViolations(page, 'app-about')).toEqual([]);
 
     await chooseAppLanguage(page, 'English', '确定');
     await expect(page.getByTestId('about-app-language')).toContainText('English');

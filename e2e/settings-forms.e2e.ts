@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import {
@@ -12,6 +11,7 @@ import {
   field as systemField,
   openSystem,
   section as systemSection,
+  seriousViolations,
 } from './settings-system-screen.ts';
 
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -41,10 +41,7 @@ test(
     await expect(page.getByTestId('channel-venc_framerate')).toContainText('[5-60]');
     await page.getByTestId('channel-apply').click();
     await expect(alert(page)).toContainText('Not sent: FPS must be a whole number from 5 to 60.');
-    const serious = (
-      await new AxeBuilder({ page }).include('ion-alert').analyze()
-    ).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious).toEqual([]);
+    expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
     await alert(page).getByRole('button', { name: 'Confirm' }).click();
 
     await typeInto(page, 'venc_framerate', '30');
@@ -94,6 +91,7 @@ test(
 
     await typeInto(page, 'venc_bitrate', '3000');
     await expect(page.getByTestId('channel-unsaved')).toHaveText('Unsaved changes');
+    expect(await seriousViolations(page, 'app-channel-section')).toEqual([]);
 
     // Switching the output: Cancel keeps the edit and reads nothing.
     const reads = sim.journal.length;

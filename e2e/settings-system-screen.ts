@@ -87,9 +87,10 @@ export async function enterAgain(page: Page, label: string): Promise<void> {
   await openSystem(page, label);
 }
 
-/** Axe findings of serious or critical impact, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/** Axe findings of serious or critical impact, one line each; `include` narrows to one part. */
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const { violations } = await (include ? builder.include(include) : builder).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

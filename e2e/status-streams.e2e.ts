@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { seriousViolations } from './settings-system-screen.ts';
 import type { Locator, Page } from '@playwright/test';
 import { childAt, setTextAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
@@ -129,11 +129,5 @@ test('device texts in the streams card stay text, and the card has no serious ac
   // A text that is no http:// address has nothing to play.
   await expect(main.getByTestId('stream-0-rtsp_url0').getByTestId('stream-play')).toHaveCount(0);
 
-  const results = await new AxeBuilder({ page })
-    .include('[data-testid="status-card-streams"]')
-    .analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ id: violation.id, targets: violation.nodes.map((n) => n.target) }));
-  expect(serious).toEqual([]);
+  expect(await seriousViolations(page, '[data-testid="status-card-streams"]')).toEqual([]);
 });

@@ -54,6 +54,7 @@ const UNSHOWN_KEYS = [
 const NOT_KEYS = [
   'recent-devices', // a secure-store key
   'settings-outline', // an icon
+  'play-circle-outline', // an icon
   'wifi-mode', // a snapshot section's id
 ];
 

@@ -50,6 +50,18 @@ import { StatusPoller } from './status-poller';
 import { coversTabShell } from '../shell/tab-shell-url';
 import { ScreenVisibility } from './status-visibility';
 
+interface AddressAction {
+  id: 'play' | 'copy' | 'share';
+  icon: string;
+  labelKey: string;
+}
+
+const ADDRESS_ACTIONS: readonly AddressAction[] = [
+  { id: 'play', icon: 'play-circle-outline', labelKey: 'play-title' },
+  { id: 'copy', icon: 'copy-outline', labelKey: 'btn-copy' },
+  { id: 'share', icon: 'share-outline', labelKey: 'btn-share' },
+];
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -145,11 +157,21 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.openLogin();
   }
 
-  protected canPlay(address: StreamAddress): boolean {
-    return address.play !== undefined && (address.play.format !== 'flv' || this.playsFlv);
+  /** The buttons beside an address: play where the player can, copy, share where there is a sheet. */
+  protected addressActions(address: StreamAddress): readonly AddressAction[] {
+    const playable = address.play !== undefined && (address.play.format !== 'flv' || this.playsFlv);
+    return ADDRESS_ACTIONS.filter(
+      ({ id }) => (id !== 'play' || playable) && (id !== 'share' || this.canShare()),
+    );
   }
 
-  protected btnStreamPlayClick(stream: StreamEntry, address: StreamAddress): void {
+  protected addressAction(id: AddressAction['id'], stream: StreamEntry, address: StreamAddress) {
+    if (id === 'play') this.btnStreamPlayClick(stream, address);
+    else if (id === 'copy') void this.btnCopyClick(address);
+    else void this.btnShareClick(stream, address);
+  }
+
+  private btnStreamPlayClick(stream: StreamEntry, address: StreamAddress): void {
     if (!address.play) return;
     const name = this.text(stream.labelKey);
     const toPlay = deviceStream(
@@ -164,7 +186,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       .catch((reason: unknown) => this.log.error('Error streaming', describeFailure(reason)));
   }
 
-  protected async btnCopyClick(address: StreamAddress): Promise<void> {
+  private async btnCopyClick(address: StreamAddress): Promise<void> {
     try {
       await this.sharing.copy(address.url);
       this.ui.notify('status-copied');
@@ -174,7 +196,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     }
   }
 
-  protected async btnShareClick(stream: StreamEntry, address: StreamAddress): Promise<void> {
+  private async btnShareClick(stream: StreamEntry, address: StreamAddress): Promise<void> {
     try {
       await this.sharing.share(address.url, this.text(stream.labelKey));
     } catch (reason) {
