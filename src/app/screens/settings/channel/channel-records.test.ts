@@ -126,7 +126,6 @@ describe('channeltoJson', () => {
     ['"1" keeps the size as read', '1', ['1', '1920', '1080']],
     ['a listed size', '704x576', ['0', '704', '576']],
     ['another listed size', '1280x720', ['0', '1280', '720']],
-    ['a size the list lacks', '1000x500', ['0', '1000', '500']],
     ['a padded size', ' 640x360 ', ['0', '640', '360']],
   ])('size rule: %s', (_name, size, [same, width, height]) => {
     const set = sent(SAMPLE, size);
@@ -135,16 +134,22 @@ describe('channeltoJson', () => {
     );
   });
 
-  it('keeps a device size that is not in the list when it is sent back unchanged', () => {
+  it.each([
+    ['a size the list lacks', '1000', '500'],
+    ['an "x" in the width', '0x500', '300'],
+    ['an "x" in the height', '640', '360x2'],
+    ['an "x" alone', 'x', 'x'],
+    ['an empty width', '', '720'],
+  ])('sends a device size that is not in the list back exactly as read: %s', (_name, w, h) => {
     const set = sent(
-      outputRoot({ venc_width_height_same_as_input: '0', venc_width: '1000', venc_height: '500' }),
+      outputRoot({ venc_width_height_same_as_input: '0', venc_width: w, venc_height: h }),
     );
     expect(set).toMatchObject({
       venc_width_height_same_as_input: '0',
-      venc_width: '1000',
-      venc_height: '500',
+      venc_width: w,
+      venc_height: h,
     });
-    expect(encoded_size_list).not.toContain('1000x500');
+    expect(encoded_size_list).not.toContain(`${w}x${h}`);
   });
 
   it('writes the sent size back, so a later "1" sends the previous width and height', () => {

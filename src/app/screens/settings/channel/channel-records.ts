@@ -131,23 +131,31 @@ export function channelSrc2Set(outputRoot: DocumentNode | undefined): ChannelRea
   return { channelSettings, encoded_size_select };
 }
 
-/** The three size fields a chosen size stands for; "1" keeps the width and height as read. */
+const LISTED_SIZES: ReadonlySet<string> = new Set(
+  encoded_size_list.filter((size) => size !== SAME_AS_INPUT),
+);
+
+/**
+ * The three size fields a chosen size stands for. "1" keeps the width and height as read; so
+ * does a size the list lacks, which can only be the device's own (split at its "x", a width of
+ * "0x500" would go out as a height).
+ */
 export function sizeFields(
   select: string,
   settings: Pick<ChannelSettings, 'venc_width' | 'venc_height'>,
 ): Pick<ChannelSettings, 'venc_width' | 'venc_height' | 'venc_width_height_same_as_input'> {
-  if (select === SAME_AS_INPUT) {
+  const size = select.trim();
+  if (select === SAME_AS_INPUT || !LISTED_SIZES.has(size)) {
     return {
       venc_width: settings.venc_width,
       venc_height: settings.venc_height,
-      venc_width_height_same_as_input: '1',
+      venc_width_height_same_as_input: select === SAME_AS_INPUT ? '1' : '0',
     };
   }
-  const size = select.trim();
   const cut = size.indexOf('x');
   return {
-    venc_width: cut < 0 ? size : size.slice(0, cut),
-    venc_height: cut < 0 ? '' : size.slice(cut + 1),
+    venc_width: size.slice(0, cut),
+    venc_height: size.slice(cut + 1),
     venc_width_height_same_as_input: '0',
   };
 }
