@@ -172,11 +172,15 @@ export function channeltoJson(
     ...channelSettings,
     ...sizeFields(encoded_size_select, channelSettings),
   };
-  const record = CHANNEL_FIELDS.map((field) => {
-    const value = sent[field];
+  return { record: channelParams(sent), channelSettings: sent };
+}
+
+/** The stream write of a record whose size fields already hold what is to be sent. */
+export function channelParams(settings: ChannelSettings): ParameterRecord {
+  return CHANNEL_FIELDS.map((field) => {
+    const value = settings[field];
     return [field, typeof value === 'boolean' ? (value ? 1 : 0) : value] as const;
   });
-  return { record, channelSettings: sent };
 }
 
 /** The write as it may be logged: without the SRT passphrase. */

@@ -48,6 +48,10 @@ export type StationProfile = Omit<WifiProfile, 'wifi_psk'> & { wifi_psk?: string
 
 export interface ChannelRecord {
   channelSettings: Omit<ChannelSettings, 'srt_key'> & { srt_key?: string };
+  /**
+   * Kept in the file for the earlier app versions that require it. A restore never reads it:
+   * the size goes back by the width, height and same-as-input fields that the compare shows.
+   */
   encoded_size_select: string;
 }
 

@@ -224,6 +224,42 @@ describe('the writes of a restore', () => {
     });
   });
 
+  it.each([
+    ['a listed size', '720x480', { same: '0', width: '1920', height: '1080' }],
+    ['same as the input', '1', { same: '0', width: '1920', height: '1080' }],
+    [
+      'a size with a bitrate in it',
+      '480&venc_bitrate=1',
+      { same: '0', width: '1920', height: '1080' },
+    ],
+  ])(
+    'send the size the compare showed, whatever the file says of its choice: %s',
+    (_name, choice, { same, width, height }) => {
+      const saved = snapshotOf(
+        device((config) => {
+          Object.assign(config.outputs[1].channelSettings, {
+            venc_width_height_same_as_input: same,
+            venc_width: width,
+            venc_height: height,
+          });
+        }),
+      );
+      const output = saved.documents[2];
+      if (output.document !== 'output') throw new Error('output 1 is the third document');
+      output.record.encoded_size_select = choice;
+      const [write] = section('output-1').writes(saved, device());
+      expect(values(write)).toMatchObject({
+        venc_width_height_same_as_input: same,
+        venc_width: width,
+        venc_height: height,
+      });
+      const shown = compareSnapshot(saved, device()).find(
+        ({ section }) => section.id === 'output-1',
+      );
+      expect(shown?.fields.map(({ field }) => field) ?? []).not.toContain('encoded_size_select');
+    },
+  );
+
   it('send a zone to the stream and zone it was saved from', () => {
     const saved = device((config) => {
       config.zones[zoneIndex('3', '1')].txt = 'Exit';

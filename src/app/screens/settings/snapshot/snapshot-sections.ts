@@ -7,12 +7,7 @@ import {
   type ParameterRecord,
   type SettingsWriteKind,
 } from '../../../core';
-import {
-  CHANNEL_FIELDS,
-  channeltoJson,
-  SAME_AS_INPUT,
-  type ChannelSettings,
-} from '../channel/channel-records';
+import { CHANNEL_FIELDS, channelParams, type ChannelSettings } from '../channel/channel-records';
 import { OSD_FIELDS, osdtoJson, type OsdSettings } from '../osd/osd-records';
 import { linkCut, type DeviceLink, type LinkCut } from '../system/link-guard';
 import {
@@ -32,7 +27,6 @@ import {
   snapshotOutput,
   snapshotSystem,
   snapshotZone,
-  type ChannelRecord,
   type Snapshot,
   type SystemRecord,
 } from './snapshot-file';
@@ -331,14 +325,6 @@ const COMPARED_CHANNEL_FIELDS = CHANNEL_FIELDS.filter(
   (field) => field !== 'input' && field !== 'output',
 );
 
-function encodedSize(record: ChannelRecord): string {
-  if (record.encoded_size_select !== '') return record.encoded_size_select;
-  const settings = record.channelSettings;
-  return isOn(settings.venc_width_height_same_as_input)
-    ? SAME_AS_INPUT
-    : `${settings.venc_width}x${settings.venc_height}`;
-}
-
 function outputSection(output: string): Section {
   return {
     id: `output-${output}`,
@@ -363,7 +349,8 @@ function outputSection(output: string): Section {
         input: now.input,
         output,
       };
-      return [{ kind: 'channel', record: channeltoJson(settings, encodedSize(saved)).record }];
+      // The size goes out as the compare showed it: width, height and same-as-input.
+      return [{ kind: 'channel', record: channelParams(settings) }];
     },
   };
 }
