@@ -28,4 +28,4 @@ export {
   REPLY_TOO_LARGE,
   TIMEOUT_ERROR,
 } from './transport-errors';
-export { UPLOAD_CONTENT_TYPE } from './multipart';
+export { UPLOAD_CONTENT_TYPE, uploadBaseName } from './multipart';

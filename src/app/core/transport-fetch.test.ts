@@ -254,7 +254,7 @@ describe('fetch transport', () => {
     const expected = Buffer.concat([
       Buffer.from(
         `--${UPLOAD_BOUNDARY}\r\n` +
-          'Content-Disposition: form-data; name="upgrade"; filename="logo1.bmp"\r\n' +
+          'Content-Disposition: form-data; name="upgrade"; filename="lo%22go%0D%0A1.bmp"\r\n' +
           'Content-Type: image/bmp\r\n\r\n',
       ),
       Buffer.from(bytes),

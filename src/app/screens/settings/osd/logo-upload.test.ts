@@ -10,6 +10,8 @@ describe('checkLogoName', () => {
     ['photo.bmp', 'photo.bmp', '.bmp', false],
     ['logo', 'logo', '', false],
     ['logo.bmp.png', 'logo.bmp.png', '.png', false],
+    ['logo1.bmp\\', '', '', false],
+    ['C:\\logos\\Logo2.bmp', 'logo2.bmp', '.bmp', true],
   ])('%s reads as %s (%s), accepted: %s', (location, name, extension, accepted) => {
     expect(checkLogoName(location)).toEqual({ name, extension, accepted });
   });

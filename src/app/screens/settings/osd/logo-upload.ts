@@ -1,4 +1,4 @@
-import { describeFailure, type Logger, type UploadSource } from '../../../core';
+import { describeFailure, uploadBaseName, type Logger, type UploadSource } from '../../../core';
 import { LOGO_PICKER_OPTIONS, type ImagePicker } from '../../../platform/image-picker';
 import { WRITE_FAILURE_KEYS, writeFailure } from '../../shared/write-outcome';
 
@@ -7,7 +7,7 @@ export const LOGO_UPLOADED_KEY = 'logo-upload-done';
 export const LOGO_REFUSED_KEY = 'logo-upload-refused';
 
 export interface LogoFileName {
-  /** The part of the location after its last "/", lower-cased. */
+  /** The part of the location after its last "/" or backslash, lower-cased: the name sent. */
   name: string;
   /** From the name's last "." to its end; empty when the name has no ".". */
   extension: string;
@@ -16,7 +16,7 @@ export interface LogoFileName {
 
 /** The device takes logos by name: a bitmap whose name holds "logo". */
 export function checkLogoName(location: string): LogoFileName {
-  const name = location.slice(location.lastIndexOf('/') + 1).toLowerCase();
+  const name = uploadBaseName(location).toLowerCase();
   const dot = name.lastIndexOf('.');
   const extension = dot < 0 ? '' : name.slice(dot);
   return { name, extension, accepted: extension.includes('.bmp') && name.includes('logo') };
