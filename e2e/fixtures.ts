@@ -22,6 +22,12 @@ interface TestFixtures {
   /** Uncaught page errors and console errors seen during the test. */
   consoleErrors: string[];
   /**
+   * What the page's content security policy refused during the test, as "directive address".
+   * The browser build's pages must need nothing it refuses: a test that provokes a refusal
+   * checks it and empties the list.
+   */
+  policyRefusals: string[];
+  /**
    * The phone under the page on the phone projects (undefined in the browser). It comes with the
    * simulator's address in its secure store, so the app's first request goes to loopback, and
    * the factory user name and password; a test that starts from nothing clears the store first.
@@ -78,6 +84,24 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await phone.install(page, phoneServer);
       await use(phone);
       expect(phone.faults(phoneServer), 'what the phone build must never do').toEqual([]);
+    },
+    { auto: true },
+  ],
+  policyRefusals: [
+    async ({ page }, use) => {
+      const refusals: string[] = [];
+      await page.exposeBinding('reportPolicyRefusal', (_source, refusal: string) => {
+        refusals.push(refusal);
+      });
+      await page.addInitScript(() => {
+        const report = (window as unknown as { reportPolicyRefusal(refusal: string): void })
+          .reportPolicyRefusal;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          report(`${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      await use(refusals);
+      expect(refusals, 'what the page policy refused').toEqual([]);
     },
     { auto: true },
   ],

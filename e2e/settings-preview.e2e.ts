@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
@@ -79,3 +81,158 @@ test(
     }
   },
 );
+
+test('a playlist naming other hosts plays nothing from them, and the player says so', async ({
+  page,
+  appUrl,
+  sim,
+  policyRefusals,
+}) => {
+  const witnessed: string[] = [];
+  const witness = createServer((req, res) => {
+    witnessed.push(req.url ?? '');
+    res.end();
+  });
+  await new Promise<void>((done) => witness.listen(0, '127.0.0.1', done));
+  const elsewhere = `http://127.0.0.1:${(witness.address() as AddressInfo).port}`;
+  try {
+    // The device's playlist, as a hostile device would write it.
+    await page.route('**/stream/0.m3u8', (route) =>
+      route.fulfill({
+        contentType: 'application/vnd.apple.mpegurl',
+        body: [
+          '#EXTM3U',
+          '#EXT-X-TARGETDURATION:1',
+          '#EXTINF:1.0,',
+          `${elsewhere}/seg0.ts`,
+          '#EXTINF:1.0,',
+          `//127.0.0.1:${new URL(elsewhere).port}/seg1.ts`,
+          '#EXT-X-ENDLIST',
+          '',
+        ].join('\n'),
+      }),
+    );
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+    await page.getByTestId('channel-play-hls').click();
+    await expect(page.getByTestId('player-failure')).toHaveText(
+      'The stream cannot be reached. Check that it is switched on.',
+      { timeout: 15_000 },
+    );
+    expect(witnessed).toEqual([]);
+    expect(policyRefusals.length).toBeGreaterThan(0);
+    expect(policyRefusals.every((line) => line.startsWith(`connect-src ${elsewhere}/`))).toBe(true);
+    policyRefusals.length = 0;
+  } finally {
+    await new Promise((done) => witness.close(done));
+  }
+});
+
+test('no other site can frame the app', async ({ page, appUrl }) => {
+  const reply = await page.request.get(`${appUrl}/tabs/settings`);
+  expect(reply.headers()['x-frame-options']).toBe('DENY');
+  expect(reply.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  const framing = createServer((_req, res) => {
+    res.setHeader('content-type', 'text/html');
+    res.end(`<iframe src="${appUrl}/tabs/settings"></iframe>`);
+  });
+  await new Promise<void>((done) => framing.listen(0, '127.0.0.1', done));
+  try {
+    await page.goto(`http://127.0.0.1:${(framing.address() as AddressInfo).port}/`);
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    await expect.poll(async () => frame?.locator('app-root').count() ?? 0).toBe(0);
+  } finally {
+    await new Promise((done) => framing.close(done));
+  }
+});
+
+/** Waits until the preview has played the whole four-second pattern. */
+async function playToTheEnd(page: Page, button: string): Promise<void> {
+  await page.getByTestId(button).click();
+  const video = page.getByTestId('player-video');
+  await expect(video).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        video.evaluate((element: HTMLVideoElement) => [
+          element.ended,
+          element.currentTime,
+          element.duration,
+        ]),
+      { timeout: 20_000 },
+    )
+    .toEqual([true, expect.any(Number), expect.any(Number)]);
+  await expect(page.getByTestId('player-failure')).toHaveCount(0);
+  await page.getByTestId('player-close').click();
+  await expect(page.locator('app-player-modal')).toHaveCount(0);
+}
+
+for (const button of ['channel-play-ts', 'channel-play-flv', 'channel-play-hls']) {
+  test(`${button}: a finite stream plays to its end without a failure`, async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+    await playToTheEnd(page, button);
+  });
+}
+
+for (const { button, stallAfter } of [
+  { button: 'channel-play-ts', stallAfter: 60_000 },
+  { button: 'channel-play-flv', stallAfter: 46_000 },
+  // The first two segments whole, the third cut.
+  { button: 'channel-play-hls', stallAfter: 26_000 },
+]) {
+  test(`${button}: a stream that stalls mid-way says so within 4 s`, async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+    sim.stallStreams(stallAfter);
+    await page.getByTestId(button).click();
+    const video = page.getByTestId('player-video');
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(0.2);
+    // From the last moment the picture moved.
+    const stoodStill = await video.evaluate(
+      (element: HTMLVideoElement) =>
+        new Promise<number>((done) => {
+          let last = performance.now();
+          const moved = () => (last = performance.now());
+          element.addEventListener('timeupdate', moved);
+          const check = setInterval(() => {
+            if (!element.isConnected) {
+              clearInterval(check);
+              done(performance.now() - last);
+            }
+          }, 50);
+        }),
+    );
+    await expect(page.getByTestId('player-failure')).toHaveText(
+      'The stream cannot be reached. Check that it is switched on.',
+    );
+    expect(stoodStill).toBeLessThan(4000);
+  });
+}
+
+test('an HLS playlist with absolute segment paths plays through the stream base', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  // The simulator's playlist with each segment named by its absolute path on the device.
+  await page.route('**/stream/0.m3u8', async (route) => {
+    const reply = await route.fetch();
+    const playlist = (await reply.text()).replace(/^(?!#)(\S+)$/gm, '/$1');
+    expect(playlist).toContain('\n/h264-0.mpegts');
+    await route.fulfill({ response: reply, body: playlist });
+  });
+  await signInInEnglish(page, appUrl, sim);
+  await openSettingsTab(page);
+  await playAndWatch(page, 'channel-play-hls');
+});

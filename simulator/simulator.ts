@@ -56,6 +56,11 @@ export interface Faults {
   /** Request paths (such as "/get_sys.xml") the fault is limited to; every path when null. */
   scope: readonly string[] | null;
   latencyMs: number;
+  /**
+   * A stream (or HLS segment) longer than this sends this many bytes and then nothing more,
+   * the connection held open.
+   */
+  streamStallBytes: number | null;
 }
 
 export interface FaultOptions {
@@ -109,6 +114,8 @@ export interface Simulator {
   faults: Faults;
   setFault(fault: Fault | null, options?: FaultOptions): void;
   setLatency(ms: number): void;
+  /** Streams longer than `bytes` stall after that many (null: every stream is sent whole). */
+  stallStreams(bytes: number | null): void;
   /** Factory state; clears the journal, the faults and a reboot in progress. */
   reset(): void;
   close(): Promise<void>;
@@ -262,7 +269,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const media = loadStreamMedia();
   const state = new DeviceState({ password: options.password, now });
   const journal: JournalEntry[] = [];
-  const faults: Faults = { fault: null, scope: null, latencyMs: 0 };
+  const faults: Faults = { fault: null, scope: null, latencyMs: 0, streamStallBytes: null };
   const sockets = new Set<Socket>();
   const latencyTimers = new Set<NodeJS.Timeout>();
   const drips = new Set<NodeJS.Timeout>();
@@ -559,7 +566,14 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       const stream = streamReply(media, state.outputs, path);
       if (stream) {
         req.resume();
-        return send(res, stream);
+        const body = Buffer.from(stream.body);
+        const stallAt = faults.streamStallBytes;
+        if (stallAt === null || stream.status !== 200 || body.length <= stallAt) {
+          return send(res, stream);
+        }
+        res.writeHead(200, { 'content-type': stream.type, 'cache-control': 'no-store' });
+        res.write(body.subarray(0, stallAt));
+        return;
       }
     }
     if (!authorised(req)) {
@@ -622,6 +636,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     journal,
     strict,
     faults,
+    stallStreams(bytes) {
+      faults.streamStallBytes = bytes;
+    },
     setFault(fault, faultOptions) {
       if (fault !== null && !isFault(fault)) throw new Error(`unknown fault: ${String(fault)}`);
       const scope = faultOptions?.scope;
@@ -639,6 +656,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       faults.fault = null;
       faults.scope = null;
       faults.latencyMs = 0;
+      faults.streamStallBytes = null;
       followRefusal();
     },
     close() {

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import {
   createServer,
   request as httpRequest,
@@ -418,11 +419,13 @@ async function serveFile(
   const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
   // Text assets go out compressed: the app's first load is mostly its script bundle.
   const gzip = type.includes('charset') && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+  const page = extname(file) === '.html';
   res.writeHead(200, {
     'content-type': type,
-    'cache-control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    'cache-control': page ? 'no-cache' : 'public, max-age=3600',
     'x-content-type-options': 'nosniff',
     vary: 'accept-encoding',
+    ...(page ? await pagePolicy(file) : {}),
     ...(gzip ? { 'content-encoding': 'gzip' } : {}),
   });
   if (req.method === 'HEAD') {
@@ -432,6 +435,36 @@ async function serveFile(
   const done = (error: Error | null) => error && res.destroy();
   if (gzip) pipeline(createReadStream(file), createGzip(), res, done);
   else pipeline(createReadStream(file), res, done);
+}
+
+/**
+ * What a page of the app may load and who may frame it. Device replies (a playlist naming
+ * another host, say) must not make the page reach anything but this server, and no other site
+ * may frame the app over its Reset and Reboot buttons. The build inlines one script (it swaps
+ * the critical styles in), allowed by its hash; Ionic and Angular add their component styles
+ * as <style> elements at run time, hence 'unsafe-inline' for styles only.
+ */
+async function pagePolicy(file: string): Promise<OutgoingHttpHeaders> {
+  const html = await readFile(file, 'utf8');
+  const inlineScripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
+  return {
+    'content-security-policy': [
+      "default-src 'self'",
+      `script-src 'self' ${inlineScripts.join(' ')}`.trim(),
+      "style-src 'self' 'unsafe-inline'",
+      "connect-src 'self'",
+      "media-src 'self' blob:",
+      "img-src 'self' data: blob:",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'x-frame-options': 'DENY',
+  };
 }
 
 /** Ends a request that went wrong inside the server: with its status if nothing was sent yet. */

@@ -17,14 +17,45 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { describeFailure, REQUEST_TIMEOUT_MS } from '../core';
+import { describeFailure } from '../core';
 import {
   mediaSourceType,
   PLAYBACK_FAILURE_KEYS,
   playbackFailure,
+  STALL_MS,
+  throughStreamBase,
+  watchProgress,
   type StreamFormat,
 } from './player';
+import { STREAM_BASE } from './player.browser';
 import { LOGGER } from './tokens';
+
+/**
+ * mpegts.js leaves its fetch running when its player is destroyed mid-stream in Chrome, and a
+ * network failure that comes after is thrown, with no one left to catch it, as its own
+ * exception class. By then the failure was reported, or the user closed the player.
+ */
+function isDestroyedMpegtsFailure(reason: unknown): boolean {
+  return (
+    typeof reason === 'object' &&
+    reason !== null &&
+    (reason as { name?: unknown }).name === 'RuntimeException'
+  );
+}
+
+const ignoreDestroyedMpegtsFailure = (event: Event, reason: unknown) => {
+  if (!isDestroyedMpegtsFailure(reason)) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+};
+window.addEventListener(
+  'unhandledrejection',
+  (event) => ignoreDestroyedMpegtsFailure(event, event.reason),
+  { capture: true },
+);
+window.addEventListener('error', (event) => ignoreDestroyedMpegtsFailure(event, event.error), {
+  capture: true,
+});
 
 interface Playback {
   destroy(): void;
@@ -101,11 +132,16 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   protected readonly failureKey = signal<string | undefined>(undefined);
   private playback: Playback | undefined;
   private closed = false;
-  private firstBytesTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatch: (() => void) | undefined;
 
   async ngAfterViewInit(): Promise<void> {
     const video = this.video()?.nativeElement;
     if (video === undefined) return;
+    // The libraries wait for a silent or stalled stream without end (hls.js retries a segment
+    // it cannot load, mpegts.js waits for bytes), so the picture itself must keep moving.
+    this.stopWatch = watchProgress(video, () =>
+      this.fail('unreachable', `the picture stood still for ${STALL_MS} ms`),
+    );
     try {
       const playback =
         this.format === 'hls' ? await this.playHls(video) : await this.playMpegts(video);
@@ -126,7 +162,7 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   }
 
   protected fail(failure: keyof typeof PLAYBACK_FAILURE_KEYS, detail: string): void {
-    clearTimeout(this.firstBytesTimer);
+    this.stopWatch?.();
     if (this.failureKey() !== undefined) return;
     this.log.error(`Error streaming ${this.format}:`, detail);
     // The libraries report from inside their own event loops and go on emitting after a
@@ -138,7 +174,7 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   }
 
   private stop(): void {
-    clearTimeout(this.firstBytesTimer);
+    this.stopWatch?.();
     this.playback?.destroy();
     this.playback = undefined;
   }
@@ -146,7 +182,13 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
   private async playHls(video: HTMLVideoElement): Promise<Playback> {
     const { default: Hls } = await import('hls.js');
     if (!Hls.isSupported()) throw new Error('no Media Source Extensions');
-    const hls = new Hls();
+    const origin = location.origin;
+    const hls = new Hls({
+      xhrSetup: (xhr, url) => {
+        const fetched = throughStreamBase(url, origin, STREAM_BASE);
+        if (fetched !== url) xhr.open('GET', fetched, true);
+      },
+    });
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) this.fail(playbackFailure(data.type), data.details);
     });
@@ -167,23 +209,19 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
       enableWarn: false,
       enableError: false,
     });
-    const player = mpegts.createPlayer({
-      type: this.format === 'flv' ? 'flv' : 'mpegts',
-      isLive: true,
-      url: this.source,
-    });
+    const player = mpegts.createPlayer(
+      {
+        type: this.format === 'flv' ? 'flv' : 'mpegts',
+        isLive: true,
+        url: this.source,
+      },
+      // A preview shows what arrives at once: held back in the stash, a stream's first few
+      // hundred kilobytes would reach the picture only when more came or the stream ended.
+      { enableStashBuffer: false },
+    );
     player.on(mpegts.Events.ERROR, (type: string, detail: string) =>
       this.fail(playbackFailure(type), detail),
     );
-    // mpegts.js waits for a stream's first bytes without end, so a device that takes the request
-    // and sends nothing would leave a black picture; its periodic report shows bytes arriving.
-    this.firstBytesTimer = setTimeout(
-      () => this.fail('unreachable', `no data within ${REQUEST_TIMEOUT_MS} ms`),
-      REQUEST_TIMEOUT_MS,
-    );
-    player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => {
-      if ((info.speed ?? 0) > 0) clearTimeout(this.firstBytesTimer);
-    });
     // mpegts.js hands a codec the browser cannot decode (H.265 here) to Media Source anyway;
     // asking first gives the plain "cannot play" answer instead of a stalled picture.
     player.on(mpegts.Events.MEDIA_INFO, (info: { mimeType?: string }) => {

@@ -63,3 +63,65 @@ export function mediaSourceType(reportedType: string): string | undefined {
   const codecs = /codecs\s*=\s*"?([^";]+)"?/i.exec(reportedType)?.[1]?.trim();
   return codecs ? `video/mp4; codecs="${codecs}"` : undefined;
 }
+
+/** How long a playing preview may stand still before it is called stalled. */
+export const STALL_MS = 3000;
+
+/** What the progress watch reads of a video element. */
+export interface PlayingMedia extends EventTarget {
+  readonly currentTime: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+}
+
+/**
+ * Calls `stalled` once when the picture stops moving: `currentTime` has not advanced for
+ * `STALL_MS`, from the start and all the way through, while the user has not paused it and
+ * the stream has not ended. Returns the call that stops the watch.
+ */
+export function watchProgress(media: PlayingMedia, stalled: () => void): () => void {
+  let last = media.currentTime;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stop();
+      stalled();
+    }, STALL_MS);
+  };
+  const onTime = () => {
+    if (media.currentTime === last) return;
+    last = media.currentTime;
+    arm();
+  };
+  const onPause = () => {
+    // The user's pause, or the end of a finished stream: standing still is then no stall.
+    if (media.paused || media.ended) clearTimeout(timer);
+  };
+  const onPlay = () => arm();
+  const events: [string, () => void][] = [
+    ['timeupdate', onTime],
+    ['pause', onPause],
+    ['ended', onPause],
+    ['play', onPlay],
+  ];
+  const stop = () => {
+    clearTimeout(timer);
+    for (const [name, handler] of events) media.removeEventListener(name, handler);
+  };
+  for (const [name, handler] of events) media.addEventListener(name, handler);
+  arm();
+  return stop;
+}
+
+/**
+ * The address a playlist's segment is fetched from. hls.js resolves a segment address that is
+ * an absolute path ("/0/seg1.ts") against the page's origin, where the app serves its own files;
+ * on the device it sits under the stream base. Other addresses stay as they are.
+ */
+export function throughStreamBase(url: string, pageOrigin: string, streamBase: string): string {
+  const target = new URL(url, pageOrigin);
+  if (target.origin !== pageOrigin) return url;
+  if (target.pathname === streamBase || target.pathname.startsWith(streamBase + '/')) return url;
+  return pageOrigin + streamBase + target.pathname + target.search;
+}
