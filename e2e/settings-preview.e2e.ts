@@ -234,5 +234,5 @@ test('an HLS playlist with absolute segment paths plays through the stream base'
   });
   await signInInEnglish(page, appUrl, sim);
   await openSettingsTab(page);
-  await playAndWatch(page, 'channel-play-hls');
+  await playAndWatch(page, 'channel-play-hls', 'Main stream · HLS');
 });
