@@ -22,7 +22,7 @@ interface TestFixtures {
   /** Uncaught page errors and console errors seen during the test. */
   consoleErrors: string[];
   /**
-   * What the page's content security policy refused during the test, as "directive address".
+   * What the page's content security policy refused during the test, as the browser said it.
    * The browser build's pages must need nothing it refuses: a test that provokes a refusal
    * checks it and empties the list.
    */
@@ -90,15 +90,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   policyRefusals: [
     async ({ page }, use) => {
       const refusals: string[] = [];
-      await page.exposeBinding('reportPolicyRefusal', (_source, refusal: string) => {
-        refusals.push(refusal);
-      });
-      await page.addInitScript(() => {
-        const report = (window as unknown as { reportPolicyRefusal(refusal: string): void })
-          .reportPolicyRefusal;
-        document.addEventListener('securitypolicyviolation', (event) =>
-          report(`${event.effectiveDirective} ${event.blockedURI}`),
-        );
+      // Chromium reports every refusal of the page's policy on the console.
+      page.on('console', (message) => {
+        if (message.text().includes('violates the following Content Security Policy directive')) {
+          refusals.push(message.text());
+        }
       });
       await use(refusals);
       expect(refusals, 'what the page policy refused').toEqual([]);

@@ -230,8 +230,8 @@ test(
   { tag: ON_PHONES },
   async ({ page, appUrl, sim, phone }) => {
     await signInAndOpenOsd(page, appUrl, sim);
-    // Over the 500 kB of the info text, which the app leaves to the device; every byte value.
-    const logo = Buffer.alloc(600 * 1024, 0);
+    // Close to the device's 500 kB; every byte value.
+    const logo = Buffer.alloc(480 * 1024, 0);
     for (let i = 0; i < logo.length; i += 1) logo[i] = (i * 7 + (i >> 9)) & 0xff;
 
     await chooseFile(page, phone, page.getByRole('button', { name: 'Upload' }), {
@@ -268,14 +268,47 @@ test('a bitmap whose name lacks "logo" shows the alert and sends nothing', async
 
 test('the device refusing a logo is told in the toast', async ({ page, appUrl, sim }) => {
   await signInAndOpenOsd(page, appUrl, sim);
+  sim.setFault('forbidden', { scope: '/SetNet.html' });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload' }).click();
   await (
     await chooser
-  ).setFiles({ name: 'logo1.bmp', mimeType: 'image/bmp', buffer: Buffer.alloc(1536 * 1024) });
+  ).setFiles({ name: 'logo1.bmp', mimeType: 'image/bmp', buffer: Buffer.alloc(1024) });
 
   await expect(page.getByText('Not uploaded: the device refused the file.')).toBeVisible();
   expect(sim.state.uploads.size).toBe(0);
+});
+
+test('a logo over the device’s 500 kB is refused before sending, with the section’s hint', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInAndOpenOsd(page, appUrl, sim);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'logo1.bmp', mimeType: 'image/bmp', buffer: Buffer.alloc(20 * 1024 * 1024) });
+
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('file size should < 500kbyte');
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  expect(uploads(sim)).toEqual([]);
+});
+
+test('a text too long for one request is refused before sending, naming its field', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInAndOpenOsd(page, appUrl, sim);
+  await zoneSwitch(page).click();
+  await field(page, 'Text:').fill('a'.repeat(100_000));
+  await page.getByRole('button', { name: 'Apply' }).click();
+
+  await expect(page.getByText('Not saved: txt is too long for the device.')).toBeVisible();
+  expect(osdWrites(sim)).toEqual([]);
 });
 
 test('local mode refuses the OSD write and the upload with the notice', async ({

@@ -121,14 +121,18 @@ test('a playlist naming other hosts plays nothing from them, and the player says
     );
     expect(witnessed).toEqual([]);
     expect(policyRefusals.length).toBeGreaterThan(0);
-    expect(policyRefusals.every((line) => line.startsWith(`connect-src ${elsewhere}/`))).toBe(true);
+    expect(
+      policyRefusals.every(
+        (line) => line.includes(`'${elsewhere}/`) && line.includes('connect-src'),
+      ),
+    ).toBe(true);
     policyRefusals.length = 0;
   } finally {
     await new Promise((done) => witness.close(done));
   }
 });
 
-test('no other site can frame the app', async ({ page, appUrl }) => {
+test('no other site can frame the app', async ({ page, appUrl, policyRefusals }) => {
   const reply = await page.request.get(`${appUrl}/tabs/settings`);
   expect(reply.headers()['x-frame-options']).toBe('DENY');
   expect(reply.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
@@ -141,6 +145,8 @@ test('no other site can frame the app', async ({ page, appUrl }) => {
     await page.goto(`http://127.0.0.1:${(framing.address() as AddressInfo).port}/`);
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
     await expect.poll(async () => frame?.locator('app-root').count() ?? 0).toBe(0);
+    await expect.poll(() => policyRefusals.join('\n')).toContain("frame-ancestors 'none'");
+    policyRefusals.length = 0;
   } finally {
     await new Promise((done) => framing.close(done));
   }

@@ -259,6 +259,26 @@ describe('outcomes', () => {
   });
 });
 
+describe('write length', () => {
+  it('refuses a write whose address would pass 8 KiB before sending, naming the longest field', async () => {
+    const { service, calls } = setup();
+    const record = params({ enable: 1, txt: 'é'.repeat(1400), bmp: 'x'.repeat(100) });
+    await expect(service.setInfo('osd', record)).rejects.toMatchObject({
+      status: 0,
+      error: 'request too long',
+      field: 'txt',
+    });
+    expect(calls).toEqual([]);
+  });
+
+  it('sends a write of 8 KiB exactly', async () => {
+    const { service, calls } = setup();
+    const base = 'http://127.0.0.1:8090/set_osd?txt=';
+    await service.setInfo('osd', params({ txt: 'a'.repeat(8 * 1024 - base.length) }));
+    expect(calls.map(({ url }) => url.length)).toEqual([8 * 1024]);
+  });
+});
+
 describe('uploadFile', () => {
   it('posts the file with the multipart headers and a fresh id per upload', async () => {
     const { service, calls, setClock } = setup({ answer: async () => reply('ok') });

@@ -11,7 +11,7 @@ import { UPLOAD_PATH } from './device-paths';
 import { DocumentError, parseDocument, toString, type DocumentTree } from './document';
 import { addressForLog, describeFailure, isTransportError, maskSecrets, toLogJson } from './log';
 import { UPLOAD_CONTENT_TYPE } from './multipart';
-import { buildQuery, type ParameterRecord } from './parameters';
+import { buildQuery, longestParameter, type ParameterRecord } from './parameters';
 import type {
   HttpReply,
   HttpTransport,
@@ -21,7 +21,7 @@ import type {
   UploadSource,
 } from './ports';
 import { SessionState } from './session-state';
-import { isReplyTooLarge } from './transport-errors';
+import { isReplyTooLarge, MAX_REQUEST_URL_CHARS, requestTooLongError } from './transport-errors';
 
 export { describeFailure } from './log';
 
@@ -160,6 +160,10 @@ export class ConfigService {
     this.prepareNativeClient();
     const headers = { ...this.headers };
     const url = this.baseUrl() + '/' + writePathFor(this.config, kind) + buildQuery(record);
+    if (url.length > MAX_REQUEST_URL_CHARS) {
+      this.log.error(`write not sent: ${addressForLog(url)} is ${url.length} characters long`);
+      throw requestTooLongError(longestParameter(record ?? []));
+    }
 
     const reply = await this.send(url, headers);
     try {

@@ -23,6 +23,7 @@ export * from './streams';
 export * from './subnet';
 export { createFetchTransport } from './transport-fetch';
 export {
+  isRequestTooLong,
   isSignInRefused,
   MAX_REPLY_BYTES,
   REPLY_TOO_LARGE,

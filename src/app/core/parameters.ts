@@ -13,6 +13,16 @@ export function params(values: Record<string, string | number>): ParameterRecord
  * The query string of a request: '' without a record and for an empty one (the address then
  * has no "?"), else "?" and the pairs percent-encoded as URI components, joined by "&".
  */
+/** The name of the parameter whose value is longest once encoded; empty for no parameters. */
+export function longestParameter(record: ParameterRecord): string {
+  let longest = { name: '', length: -1 };
+  for (const [name, value] of record) {
+    const length = encodeURIComponent(String(value)).length;
+    if (length > longest.length) longest = { name, length };
+  }
+  return longest.name;
+}
+
 export function buildQuery(record?: ParameterRecord): string {
   if (record === undefined || record.length === 0) return '';
   return (

@@ -16,11 +16,15 @@ export interface TransportError {
   body?: string;
   /** The scheme a 401 reply asks for in its WWW-Authenticate header, in lower case ("basic"). */
   authScheme?: string;
+  /** A write refused before sending for its length: the parameter with the longest value. */
+  field?: string;
 }
 
 /** A file to upload: bytes in the browser, a local file path on the phone. */
 export interface UploadSource {
   name: string;
+  /** In bytes, when the picker tells it. */
+  size?: number;
   type?: string;
   data?: Blob;
   path?: string;

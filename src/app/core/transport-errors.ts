@@ -45,6 +45,25 @@ function authScheme(challenge: string | undefined): string | undefined {
   return /^\s*([A-Za-z][A-Za-z0-9!#$%&'*+.^_`|~-]*)/.exec(challenge ?? '')?.[1]?.toLowerCase();
 }
 
+/** The error text of a write refused before sending because its address is too long. */
+export const REQUEST_TOO_LONG = 'request too long';
+
+/**
+ * Longest request address sent. Servers refuse a longer request line (414, or 431 when they
+ * count it with the headers), commonly from 8 KiB on.
+ */
+export const MAX_REQUEST_URL_CHARS = 8 * 1024;
+
+export function requestTooLongError(field: string): TransportError {
+  return { ...transportError(0, REQUEST_TOO_LONG), field };
+}
+
+export function isRequestTooLong(reason: unknown): reason is TransportError & { field: string } {
+  return (
+    isTransportError(reason) && reason.error === REQUEST_TOO_LONG && reason.field !== undefined
+  );
+}
+
 export function tooLargeError(): TransportError {
   return transportError(0, REPLY_TOO_LARGE);
 }

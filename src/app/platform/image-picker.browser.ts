@@ -31,7 +31,7 @@ export function createBrowserImagePicker(doc: Document = document): ImagePicker 
           settle(
             files.map((file) => ({
               location: file.name,
-              file: { name: file.name, type: file.type, data: file },
+              file: { name: file.name, type: file.type, size: file.size, data: file },
             })),
           );
         });

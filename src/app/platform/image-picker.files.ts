@@ -23,7 +23,12 @@ export function createFileImagePicker(): ImagePicker {
         });
         return files.flatMap((picked) =>
           picked.path
-            ? [{ location: picked.path, file: { name: picked.name, path: picked.path } }]
+            ? [
+                {
+                  location: picked.path,
+                  file: { name: picked.name, size: picked.size, path: picked.path },
+                },
+              ]
             : [],
         );
       } catch (error) {

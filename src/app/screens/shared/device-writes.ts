@@ -8,7 +8,7 @@ import {
   type SettingsWriteKind,
 } from '../../core';
 import { LOGGER } from '../../platform/tokens';
-import { writeOutcomeKey } from './write-outcome';
+import { writeOutcomeKey, writeOutcomeParams } from './write-outcome';
 import { UiService } from '../shell/ui.service';
 
 export interface WriteReport {
@@ -51,7 +51,7 @@ export class DeviceWrites {
       this.log.info(`${label} write reply:`, toLogJson(reply));
     } catch (reason) {
       this.log.error(`${label} write failed:`, describeFailure(reason));
-      this.ui.notify(writeOutcomeKey({ saved: false, reason }));
+      this.ui.notify(writeOutcomeKey({ saved: false, reason }), writeOutcomeParams(reason));
       return false;
     }
     await report.saved?.();

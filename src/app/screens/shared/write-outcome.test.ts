@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IS_NULL, TIMEOUT_ERROR } from '../../core';
-import { writeOutcomeKey } from './write-outcome';
+import { writeOutcomeKey, writeOutcomeParams } from './write-outcome';
 
 describe('writeOutcomeKey', () => {
   it('says saved for a write that succeeded', () => {
@@ -28,7 +28,29 @@ describe('writeOutcomeKey', () => {
     ['a wrong parameter set', { status: 400, error: 'Bad Request' }, 'toast-not-saved-refused'],
     ['wrong credentials', { status: 401, error: 'Unauthorized' }, 'toast-not-saved-refused'],
     ['a device fault', { status: 500, error: 'Internal Server Error' }, 'toast-not-saved-refused'],
+    ['a request line too long', { status: 414, error: 'URI Too Long' }, 'toast-not-saved-refused'],
+    [
+      'headers too large',
+      { status: 431, error: 'Request Header Fields Too Large' },
+      'toast-not-saved-refused',
+    ],
+    [
+      'a write refused before sending for its length',
+      { status: 0, error: 'request too long', field: 'txt' },
+      'toast-not-saved-too-long',
+    ],
   ])('says not saved for %s', (_name, reason, key) => {
     expect(writeOutcomeKey({ saved: false, reason })).toBe(key);
+  });
+});
+
+describe('writeOutcomeParams', () => {
+  it('names the field of a write too long, and nothing for other failures', () => {
+    expect(writeOutcomeParams({ status: 0, error: 'request too long', field: 'txt' })).toEqual({
+      field: 'txt',
+    });
+    expect(writeOutcomeParams({ status: 431, error: 'Request Header Fields Too Large' })).toBe(
+      undefined,
+    );
   });
 });

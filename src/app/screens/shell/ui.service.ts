@@ -74,8 +74,8 @@ export class UiService {
   }
 
   /** A short notice with the text of `messageKey` that goes by itself. */
-  async toast(messageKey: string): Promise<void> {
-    const message = this.text(messageKey);
+  async toast(messageKey: string, params?: Record<string, string>): Promise<void> {
+    const message = this.text(messageKey, params);
     // Like the alert's, the toast's code comes with the first one.
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({ message, duration: TOAST_MS });
@@ -112,13 +112,13 @@ export class UiService {
   }
 
   /** `toast` for callers that go on at once: a toast that cannot be shown is logged. */
-  notify(messageKey: string): void {
-    this.toast(messageKey).catch((reason: unknown) =>
+  notify(messageKey: string, params?: Record<string, string>): void {
+    this.toast(messageKey, params).catch((reason: unknown) =>
       this.log.error('toast not shown:', describeFailure(reason)),
     );
   }
 
-  private text(key: string): string {
-    return String(this.translate.instant(key));
+  private text(key: string, params?: Record<string, string>): string {
+    return String(this.translate.instant(key, params));
   }
 }

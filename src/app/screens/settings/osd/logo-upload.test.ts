@@ -127,6 +127,23 @@ describe('getPicture', () => {
     expect(run.events).toEqual(['toast: logo-upload-refused']);
   });
 
+  it.each([
+    ['a phone file of 600 kB', { name: 'logo1.bmp', size: 600 * 1024, path: '/cache/logo1.bmp' }],
+    ['a browser file of 50 MB', { name: 'logo2.bmp', data: new Blob([new Uint8Array(50e6)]) }],
+  ])('refuses %s before sending, with the hint that gives the limit', async (_case, file) => {
+    const { steps, run } = fakeSteps({ pictures: [{ location: file.name, file }] });
+    await getPicture(steps);
+    expect(run.uploads).toEqual([]);
+    expect(run.events).toEqual(['alert: logo-upload-info']);
+  });
+
+  it('sends a logo of 500 kB exactly', async () => {
+    const file = { name: 'logo3.bmp', size: 500 * 1024, path: '/cache/logo3.bmp' };
+    const { steps, run } = fakeSteps({ pictures: [{ location: file.path, file }] });
+    await getPicture(steps);
+    expect(run.uploads).toEqual([file]);
+  });
+
   it('refuses in local mode with the notice, before the picker', async () => {
     const { steps, run } = fakeSteps({ local: true, pictures: [picked('logo1.bmp')] });
     await getPicture(steps);

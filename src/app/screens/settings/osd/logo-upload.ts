@@ -5,6 +5,15 @@ import { WRITE_FAILURE_KEYS, writeFailure } from '../../shared/write-outcome';
 export const LOGO_NAME_ERROR_KEY = 'logo-upload-error';
 export const LOGO_UPLOADED_KEY = 'logo-upload-done';
 export const LOGO_REFUSED_KEY = 'logo-upload-refused';
+/** The section's hint, which gives the device's size limit and the logo names. */
+export const LOGO_HINT_KEY = 'logo-upload-info';
+/** The device takes logos under 500 kB; a larger one never reaches it whole. */
+export const LOGO_MAX_BYTES = 500 * 1024;
+
+/** The picked file's size when the picker tells it. */
+function fileSize(file: UploadSource): number | undefined {
+  return file.size ?? file.data?.size;
+}
 
 export interface LogoFileName {
   /** The part of the location after its last "/" or backslash, lower-cased: the name sent. */
@@ -45,9 +54,9 @@ export interface LogoUploadSteps {
 }
 
 /**
- * Picks one picture and uploads it when its name is a logo's. Without read permission the
- * user is asked for it and the upload ends there: the next tap picks. The device's size limit
- * is not checked here; the toast says when the device refuses a file.
+ * Picks one picture and uploads it when its name is a logo's and its size within the device's
+ * limit. Without read permission the user is asked for it and the upload ends there: the next
+ * tap picks. The toast says when the device refuses a file, or why it did not reach it.
  */
 export async function getPicture(steps: LogoUploadSteps): Promise<void> {
   const { picker, log } = steps;
@@ -76,6 +85,12 @@ export async function getPicture(steps: LogoUploadSteps): Promise<void> {
   // The file's own name, not its location: Android's picker hands back a content address.
   if (!checkLogoName(file.name).accepted) {
     steps.showAlert(steps.translate(LOGO_NAME_ERROR_KEY));
+    return;
+  }
+  // Sent anyway, a file far over the limit only runs into the deadline on the way.
+  if ((fileSize(file) ?? 0) > LOGO_MAX_BYTES) {
+    log.info(`logo not sent: ${fileSize(file)} bytes`);
+    steps.showAlert(steps.translate(LOGO_HINT_KEY));
     return;
   }
   // The device client logs the result or the failure itself.
