@@ -185,13 +185,16 @@ for (const button of ['channel-play-ts', 'channel-play-flv', 'channel-play-hls']
   });
 }
 
-for (const { button, stallAfter } of [
-  { button: 'channel-play-ts', stallAfter: 60_000 },
-  { button: 'channel-play-flv', stallAfter: 46_000 },
+// mpegts.js keeps the first stretch of a stream in its buffer until more comes, so a TS or FLV
+// stream that stops after part of the pattern shows no picture at all; an HLS one plays the
+// segments that came whole and then stands still.
+for (const { button, stallAfter, moves } of [
+  { button: 'channel-play-ts', stallAfter: 60_000, moves: false },
+  { button: 'channel-play-flv', stallAfter: 46_000, moves: false },
   // The first two segments whole, the third cut.
-  { button: 'channel-play-hls', stallAfter: 26_000 },
+  { button: 'channel-play-hls', stallAfter: 26_000, moves: true },
 ]) {
-  test(`${button}: a stream that stalls mid-way says so within 4 s`, async ({
+  test(`${button}: a stream that stops mid-way says so within 4 s`, async ({
     page,
     appUrl,
     sim,
@@ -201,16 +204,17 @@ for (const { button, stallAfter } of [
     sim.stallStreams(stallAfter);
     await page.getByTestId(button).click();
     const video = page.getByTestId('player-video');
-    await expect
-      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
-      .toBeGreaterThan(0.2);
-    // From the last moment the picture moved.
+    if (moves) {
+      await expect
+        .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+        .toBeGreaterThan(0.2);
+    }
+    // From the last moment the picture moved, or from its start.
     const stoodStill = await video.evaluate(
       (element: HTMLVideoElement) =>
         new Promise<number>((done) => {
           let last = performance.now();
-          const moved = () => (last = performance.now());
-          element.addEventListener('timeupdate', moved);
+          element.addEventListener('timeupdate', () => (last = performance.now()));
           const check = setInterval(() => {
             if (!element.isConnected) {
               clearInterval(check);

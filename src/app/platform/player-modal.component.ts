@@ -30,33 +30,6 @@ import {
 import { STREAM_BASE } from './player.browser';
 import { LOGGER } from './tokens';
 
-/**
- * mpegts.js leaves its fetch running when its player is destroyed mid-stream in Chrome, and a
- * network failure that comes after is thrown, with no one left to catch it, as its own
- * exception class. By then the failure was reported, or the user closed the player.
- */
-function isDestroyedMpegtsFailure(reason: unknown): boolean {
-  return (
-    typeof reason === 'object' &&
-    reason !== null &&
-    (reason as { name?: unknown }).name === 'RuntimeException'
-  );
-}
-
-const ignoreDestroyedMpegtsFailure = (event: Event, reason: unknown) => {
-  if (!isDestroyedMpegtsFailure(reason)) return;
-  event.preventDefault();
-  event.stopImmediatePropagation();
-};
-window.addEventListener(
-  'unhandledrejection',
-  (event) => ignoreDestroyedMpegtsFailure(event, event.reason),
-  { capture: true },
-);
-window.addEventListener('error', (event) => ignoreDestroyedMpegtsFailure(event, event.error), {
-  capture: true,
-});
-
 interface Playback {
   destroy(): void;
 }
@@ -209,16 +182,11 @@ export class PlayerModalComponent implements AfterViewInit, OnDestroy {
       enableWarn: false,
       enableError: false,
     });
-    const player = mpegts.createPlayer(
-      {
-        type: this.format === 'flv' ? 'flv' : 'mpegts',
-        isLive: true,
-        url: this.source,
-      },
-      // A preview shows what arrives at once: held back in the stash, a stream's first few
-      // hundred kilobytes would reach the picture only when more came or the stream ended.
-      { enableStashBuffer: false },
-    );
+    const player = mpegts.createPlayer({
+      type: this.format === 'flv' ? 'flv' : 'mpegts',
+      isLive: true,
+      url: this.source,
+    });
     player.on(mpegts.Events.ERROR, (type: string, detail: string) =>
       this.fail(playbackFailure(type), detail),
     );
