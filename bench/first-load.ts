@@ -105,6 +105,10 @@ function printLighthouse(
         column(spread(reference.map(pick))),
     );
   }
+  if ([login, status, reference].some((runs) => runs.length === 0)) {
+    console.log('No sound Lighthouse run of a page: the machine is too busy for these audits.');
+    return;
+  }
   const score = (runs: LighthouseFigures[]) => median(runs.map((run) => run.performance));
   const base = score(reference);
   const goal = (name: string, ours: number, wanted: string) =>

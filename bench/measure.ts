@@ -36,6 +36,7 @@ export function median(values: number[]): number {
 
 /** A median with the smallest and largest value beside it: "412 (398–530)". */
 export function spread(values: number[], digits = 0): string {
+  if (values.length === 0) return 'no run';
   const show = (value: number) => value.toFixed(digits);
   return `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
 }
