@@ -125,7 +125,6 @@ export async function runRow(
   sim: Simulator,
   row: MatrixRow,
   testInfo: TestInfo,
-  known: Partial<Record<Fault, string>> = {},
   faults: readonly Fault[] = FAULTS,
 ): Promise<void> {
   const log: string[] = [];
@@ -160,9 +159,7 @@ export async function runRow(
 
   const unexpected = faults.flatMap((fault) => {
     const cell = result.cells[fault];
-    const finding = known[fault];
-    if (finding === undefined) return cell === PASS ? [] : [`${fault}: ${cell}`];
-    return cell === PASS ? [`${fault}: passes now; drop the known finding "${finding}"`] : [];
+    return cell === PASS ? [] : [`${fault}: ${cell}`];
   });
   expect(unexpected, `${row.name}: cells that went wrong`).toEqual([]);
 }
@@ -301,7 +298,7 @@ const TOAST_KEYS = {
   timeout: 'toast-not-saved-timeout',
 } as const;
 
-const WRITE_TOASTS: Readonly<Record<keyof typeof TOAST_KEYS, string>> = {
+export const WRITE_TOASTS: Readonly<Record<keyof typeof TOAST_KEYS, string>> = {
   unreachable: 'Not saved: the device cannot be reached.',
   refused: 'Not saved: the device refused the settings.',
   timeout: 'Not saved: the device did not answer in time.',

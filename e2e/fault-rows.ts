@@ -10,6 +10,7 @@ import {
   logShown,
   notSavedKey,
   notSavedText,
+  WRITE_TOASTS,
   SAVED,
   toastShown,
   WHOLE_REPLIES,
@@ -471,7 +472,8 @@ export function passwordRow(appUrl: string): MatrixRow {
   return {
     name: 'password Apply',
     path: writePath('system'),
-    succeedsUnder: WHOLE_REPLIES,
+    // A 200 of any body is confirmed by a read with the new password, which a device that did
+    // not take it refuses: not saved.
     open: async (page, sim) => {
       await signInInEnglish(page, appUrl, sim);
       await openSystem(page, 'System');
@@ -489,7 +491,10 @@ export function passwordRow(appUrl: string): MatrixRow {
     },
     start: (page) => page.locator('app-password').getByRole('button', { name: 'Apply' }).click(),
     failureShown: async ({ page }, fault) => {
-      await toastShown(page, notSavedText(fault));
+      await toastShown(
+        page,
+        WHOLE_REPLIES.includes(fault) ? WRITE_TOASTS.refused : notSavedText(fault),
+      );
       await expect(page).toHaveURL(/\/password$/);
     },
     successShown: async (view) => {

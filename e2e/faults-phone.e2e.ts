@@ -31,7 +31,7 @@ test.describe('the native client against transport faults', { tag: ON_PHONES }, 
 
   for (const { name, row } of ROWS) {
     test(`${name}: transport faults`, async ({ page, appUrl, sim }, testInfo) => {
-      await runRow(page, sim, row(appUrl), testInfo, {}, TRANSPORT_FAULTS);
+      await runRow(page, sim, row(appUrl), testInfo, TRANSPORT_FAULTS);
     });
   }
 

@@ -1,5 +1,5 @@
 import { FAULTS, type Fault } from '../simulator/simulator.ts';
-import { runRow, WHOLE_REPLIES, type MatrixRow } from './fault-matrix.ts';
+import { runRow, type MatrixRow } from './fault-matrix.ts';
 import {
   commandRow,
   dhcpSwitchRow,
@@ -19,7 +19,6 @@ test.use({ actionTimeout: 8000 });
 const ROWS: {
   name: string;
   row: (appUrl: string) => MatrixRow;
-  known?: Partial<Record<Fault, string>>;
   faults?: readonly Fault[];
 }[] = [
   { name: 'stream Apply', row: streamApplyRow },
@@ -30,15 +29,7 @@ const ROWS: {
   })),
   { name: 'DHCP switch', row: dhcpSwitchRow },
   { name: 'language', row: languageRow },
-  {
-    name: 'password Apply',
-    row: passwordRow,
-    // A write's reply is not examined, so these 200s read as saved and the app signs in with a
-    // password the device never took.
-    known: Object.fromEntries(
-      WHOLE_REPLIES.map((fault) => [fault, 'a 200 whatever its body reads as saved']),
-    ),
-  },
+  { name: 'password Apply', row: passwordRow },
   { name: 'logo upload', row: logoUploadRow },
 ];
 
@@ -58,8 +49,8 @@ for (const command of ['reset', 'reboot'] as const) {
   );
 }
 
-for (const { name, row, known, faults } of ROWS) {
+for (const { name, row, faults } of ROWS) {
   test(`${name}: every fault`, async ({ page, appUrl, sim }, testInfo) => {
-    await runRow(page, sim, row(appUrl), testInfo, known, faults);
+    await runRow(page, sim, row(appUrl), testInfo, faults);
   });
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { passwordCheck, passwordParams, type PasswordEntries } from './password-rules';
+import {
+  adoptNewPassword,
+  passwordCheck,
+  passwordParams,
+  type PasswordEntries,
+} from './password-rules';
 
 const entries = (oldpassword: string, newpassword: string, newpassword2: string) => ({
   oldpassword,
@@ -58,5 +63,59 @@ describe('passwordParams', () => {
       ['html_password', 'new pw'],
       ['old_password', ' old '],
     ]);
+  });
+});
+
+describe('adoptNewPassword', () => {
+  const entries = { oldpassword: 'mossy', newpassword: 'fern', newpassword2: 'fern' };
+
+  function steps(read: () => Promise<unknown>, password = 'mossy') {
+    const stored: string[] = [];
+    const session = { password };
+    const triedWith: string[] = [];
+    return {
+      stored,
+      session,
+      triedWith,
+      steps: {
+        session,
+        readSystem: () => {
+          triedWith.push(session.password);
+          return read();
+        },
+        store: async (value: string) => {
+          stored.push(value);
+        },
+        log: { info: () => undefined, error: () => undefined },
+      },
+    };
+  }
+
+  it('tries the new password with a system read, then keeps and stores it', async () => {
+    const run = steps(async () => ({}));
+    expect(await adoptNewPassword(entries, run.steps)).toBe(true);
+    expect(run.triedWith).toEqual(['fern']);
+    expect(run.session.password).toBe('fern');
+    expect(run.stored).toEqual(['fern']);
+  });
+
+  it('keeps the old password and says not saved when the device refuses the new one', async () => {
+    const run = steps(() => Promise.reject({ status: 401, error: 'Unauthorized' }));
+    expect(await adoptNewPassword(entries, run.steps)).toBe(false);
+    expect(run.session.password).toBe('mossy');
+    expect(run.stored).toEqual([]);
+  });
+
+  it('keeps the new password when the read fails for another reason', async () => {
+    const run = steps(() => Promise.reject({ status: 0, error: 'timeout' }));
+    expect(await adoptNewPassword(entries, run.steps)).toBe(true);
+    expect(run.session.password).toBe('fern');
+  });
+
+  it('leaves a sign-in with another password alone', async () => {
+    const run = steps(async () => ({}), 'other');
+    expect(await adoptNewPassword(entries, run.steps)).toBe(true);
+    expect(run.triedWith).toEqual([]);
+    expect(run.session.password).toBe('other');
   });
 });

@@ -1,4 +1,4 @@
-import type { ParameterRecord } from '../../core';
+import { describeFailure, isSignInRefused, type Logger, type ParameterRecord } from '../../core';
 
 export interface PasswordEntries {
   oldpassword: string;
@@ -33,4 +33,46 @@ export function passwordParams(entries: PasswordEntries): ParameterRecord {
     ['html_password', entries.newpassword],
     ['old_password', entries.oldpassword],
   ];
+}
+
+export interface NewPasswordSteps {
+  /** The session's sign-in password, which the next request sends. */
+  session: { password: string };
+  /** Reads the system document with the session's credentials. */
+  readSystem(): Promise<unknown>;
+  /** Keeps the sign-in password for the next start. */
+  store(password: string): Promise<void>;
+  log: Logger;
+}
+
+/**
+ * After the device answered the change: when the app signs in with the web password, the
+ * session takes the new one and a system read tries it. A device that refuses it (401) did not
+ * take the change, whatever its answer said: the session keeps the old password, and the
+ * change counts as not saved. Resolves whether it was saved.
+ */
+export async function adoptNewPassword(
+  entries: PasswordEntries,
+  steps: NewPasswordSteps,
+): Promise<boolean> {
+  const { session, log } = steps;
+  if (session.password !== entries.oldpassword) return true;
+  session.password = entries.newpassword;
+  try {
+    await steps.readSystem();
+  } catch (reason) {
+    if (isSignInRefused(reason)) {
+      session.password = entries.oldpassword;
+      log.error('the device refused the new password: the change did not take');
+      return false;
+    }
+    // Any other failure says nothing about the password the device now has.
+    log.error('the new password could not be tried:', describeFailure(reason));
+  }
+  try {
+    await steps.store(entries.newpassword);
+  } catch (reason) {
+    log.error('storing the new password failed:', describeFailure(reason));
+  }
+  return true;
 }

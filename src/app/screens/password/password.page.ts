@@ -17,12 +17,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppConfig, describeFailure, SessionState } from '../../core';
+import { AppConfig, ConfigService, describeFailure, SessionState } from '../../core';
 import { LOGGER, SECURE_STORE } from '../../platform/tokens';
 import { DeviceWrites } from '../shared/device-writes';
 import { UiService } from '../shell/ui.service';
 import { PasswordNavigation } from './password-navigation';
-import { passwordCheck, passwordParams, type PasswordEntries } from './password-rules';
+import {
+  adoptNewPassword,
+  passwordCheck,
+  passwordParams,
+  type PasswordEntries,
+} from './password-rules';
 
 /** Changes the device's web password. */
 @Component({
@@ -51,6 +56,7 @@ export class PasswordPage {
   private readonly writes = inject(DeviceWrites);
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
+  private readonly configService = inject(ConfigService);
   private readonly store = inject(SECURE_STORE);
   private readonly ui = inject(UiService);
   private readonly navCtrl = inject(NavController);
@@ -99,15 +105,14 @@ export class PasswordPage {
 
   /**
    * The web password is also the one the device's sign-in accepts: when the app signed in with
-   * it, the session and the stored sign-in take the new one so the next request is not refused.
+   * it, the session and the stored sign-in take the new one, once the device accepts it.
    */
-  private async followNewPassword(entries: PasswordEntries): Promise<void> {
-    if (this.session.password !== entries.oldpassword) return;
-    this.session.password = entries.newpassword;
-    try {
-      await this.store.set(this.config.CONSTANTS_USER_PASSWORD, entries.newpassword);
-    } catch (reason) {
-      this.log.error('storing the new password failed:', describeFailure(reason));
-    }
+  private followNewPassword(entries: PasswordEntries): Promise<boolean> {
+    return adoptNewPassword(entries, {
+      session: this.session,
+      readSystem: () => this.configService.getInfo('system'),
+      store: (password) => this.store.set(this.config.CONSTANTS_USER_PASSWORD, password),
+      log: this.log,
+    });
   }
 }

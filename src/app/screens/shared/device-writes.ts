@@ -8,14 +8,17 @@ import {
   type SettingsWriteKind,
 } from '../../core';
 import { LOGGER } from '../../platform/tokens';
-import { writeOutcomeKey, writeOutcomeParams } from './write-outcome';
+import { WRITE_FAILURE_KEYS, writeOutcomeKey, writeOutcomeParams } from './write-outcome';
 import { UiService } from '../shell/ui.service';
 
 export interface WriteReport {
   /** Names the write in the log; the kind by default. */
   label?: string;
-  /** Runs after the device took the write, before the user is told it was saved. */
-  saved?: () => Promise<void>;
+  /**
+   * Runs after the device answered the write, before the user is told it was saved; false
+   * when it finds the device did not take it after all.
+   */
+  saved?: () => Promise<boolean>;
 }
 
 /** The one way the screens write settings and tell the user how it went. */
@@ -54,7 +57,10 @@ export class DeviceWrites {
       this.ui.notify(writeOutcomeKey({ saved: false, reason }), writeOutcomeParams(reason));
       return false;
     }
-    await report.saved?.();
+    if ((await report.saved?.()) === false) {
+      this.ui.notify(WRITE_FAILURE_KEYS.refused);
+      return false;
+    }
     this.ui.notify(writeOutcomeKey({ saved: true }));
     return true;
   }
