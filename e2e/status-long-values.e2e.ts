@@ -55,3 +55,24 @@ for (const [label, field, longValue] of LONG_VALUES) {
     expect(valueBox.x + valueBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width);
   });
 }
+
+test('a direction mark in a device value turns only that value, never the row', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  sim.state.writeSystem([['language', 'english']]);
+  await page.goto(appUrl);
+  await signInToSimulator(page);
+  const spoof = 'logo\u202Egnp.exe';
+  expect(setTextAt(sim.state.status, ['wifi', 'ssid'], spoof)).toBe(true);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const value = wifiRow(page, 'WIFI SSID:').getByText(spoof, { exact: true });
+  await expect(value).toBeVisible();
+  expect(
+    await value.evaluate((element) => ({
+      tag: element.tagName,
+      bidi: getComputedStyle(element).unicodeBidi,
+    })),
+  ).toEqual({ tag: 'BDI', bidi: 'isolate' });
+});

@@ -31,6 +31,7 @@ import { deviceLink, type LinkCut } from '../system/link-guard';
 import { WayBackOffer } from '../system/way-back-offer';
 import { SnapshotNavigation } from './snapshot-navigation';
 import { outcomeViews, savedAtText, sectionViews, type OutcomeView } from './snapshot-view';
+import { isolated } from '../../shared/isolated';
 
 /** A snapshot beside the device: what differs, section by section, and the restore. */
 @Component({
@@ -67,6 +68,7 @@ export class SnapshotPage implements ViewDidEnter {
   private readonly log = inject(LOGGER);
   private readonly wayBackOffer = inject(WayBackOffer);
 
+  protected readonly isolated = isolated;
   protected readonly snapshot = inject(SnapshotNavigation).take();
   protected readonly savedAt = this.snapshot ? savedAtText(this.snapshot.saved) : '';
   protected readonly device = signal<DeviceConfiguration | undefined>(undefined);
