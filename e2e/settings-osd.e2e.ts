@@ -279,23 +279,23 @@ test('the device refusing a logo is told in the toast', async ({ page, appUrl, s
   expect(sim.state.uploads.size).toBe(0);
 });
 
-test('a logo over the device’s 500 kB is refused before sending, with the section’s hint', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'logo1.bmp', mimeType: 'image/bmp', buffer: Buffer.alloc(20 * 1024 * 1024) });
+test(
+  'a logo over the device’s 500 kB is refused before sending, with the section’s hint',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await chooseFile(page, phone, page.getByRole('button', { name: 'Upload' }), {
+      name: 'logo1.bmp',
+      mimeType: 'image/bmp',
+      buffer: Buffer.alloc(600 * 1024),
+    });
 
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('file size should < 500kbyte');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  expect(uploads(sim)).toEqual([]);
-});
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('file size should < 500kbyte');
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    expect(uploads(sim)).toEqual([]);
+  },
+);
 
 test('a text too long for one request is refused before sending, naming its field', async ({
   page,
