@@ -70,8 +70,10 @@ async function choose(
   await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Confirm' }).click();
   if (discard) {
-    await expect(page.getByRole('alertdialog')).toContainText('changes that were not applied');
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+    const question = page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'changes that were not applied' });
+    await question.getByRole('button', { name: 'Confirm' }).click();
   }
   await expect(alert).toHaveCount(0);
   await settled(page);
