@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Simulator } from '../simulator/simulator.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, test, withoutTransitions } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
 import { seriousViolations } from './settings-system-screen.ts';
 import { channelInput, settled } from './settings-screen.ts';
@@ -18,20 +18,7 @@ const alert = (page: Page): Locator => page.getByRole('alertdialog');
 /** An alert's last button: Confirm, or the last choice. */
 const lastButton = (page: Page): Locator => alert(page).locator('button').last();
 
-/**
- * Axe on the state once its overlays have come in: halfway through a fade, text has the
- * contrast of a half-drawn toast. Endless animations (a spinner) are part of the state.
- */
 async function expectNoSeriousFaults(page: Page, state: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
   expect(await seriousViolations(page), state).toEqual([]);
 }
 
@@ -77,8 +64,9 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
     // Each walk signs in and runs axe on two or three states, a few seconds each on a busy machine.
     test.slow();
 
-    test.beforeEach(({ sim }) => {
+    test.beforeEach(async ({ sim, page }) => {
       sim.state.writeSystem([['language', language]]);
+      await withoutTransitions(page);
     });
 
     test('the cannot-connect alert, the login screen and the status screen', async ({

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { FAULTS, type Fault, type Simulator } from '../simulator/simulator.ts';
+import { withoutTransitions } from './fixtures.ts';
 
 /** How the operation ends when the device answers with the fault. */
 export type Expected =
@@ -136,12 +137,8 @@ export async function runRow(
     if (message.type() === 'error' && UNCAUGHT_LINE.test(text)) uncaught.push(text);
   });
   page.on('pageerror', (error) => uncaught.push(error.message));
-  // The matrix is about the device's faults, not the way alerts, selects and toasts come and
-  // go: Ionic's own switch turns its transitions off for these pages.
-  await page.addInitScript(() => {
-    const global = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
-    global.Ionic = { ...global.Ionic, config: { ...global.Ionic?.config, animated: false } };
-  });
+  // The matrix is about the device's faults, not the way alerts, selects and toasts come and go.
+  await withoutTransitions(page);
   await row.open(page, sim);
 
   const result: RowResult = { row: row.name, cells: {} };

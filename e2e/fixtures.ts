@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { BROWSER_BUILD_DIR } from '../tools/build.ts';
@@ -45,6 +45,17 @@ export async function keepToLoopback(context: BrowserContext): Promise<void> {
     (url) => !LOOPBACK_HOSTS.has(url.hostname),
     (route) => route.abort('blockedbyclient'),
   );
+}
+
+/**
+ * Ionic's own switch for its transitions: overlays then come in at once, fully drawn, so what a
+ * test reads never sits halfway through a fade. Call before the page loads.
+ */
+export async function withoutTransitions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const global = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    global.Ionic = { ...global.Ionic, config: { ...global.Ionic?.config, animated: false } };
+  });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

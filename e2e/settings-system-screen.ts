@@ -87,13 +87,43 @@ export async function enterAgain(page: Page, label: string): Promise<void> {
   await openSystem(page, label);
 }
 
-/** Axe findings of serious or critical impact, one line each; `include` narrows to one part. */
+/** The page's finite animations have all ended; endless ones (a spinner) are part of a state. */
+async function stoppedMoving(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/** Which overlays are up, so a check can tell that one came or went while it ran. */
+const overlaysUp = (page: Page): Promise<string> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('ion-toast, ion-alert, ion-loading, ion-modal, ion-popover')]
+      .map((overlay) => `${overlay.tagName}#${overlay.id}.${overlay.className}`)
+      .join(' '),
+  );
+
+/**
+ * Axe findings of serious or critical impact, one line each; `include` narrows to one part.
+ * Axe reads a state that has stopped moving: halfway through a fade, text has the contrast of a
+ * half-drawn toast. When an overlay comes or goes while axe reads, it reads the new state again.
+ */
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  const { violations } = await (include ? builder.include(include) : builder).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
-    );
+  for (let reading = 1; ; reading += 1) {
+    await stoppedMoving(page);
+    const overlaysBefore = await overlaysUp(page);
+    const builder = new AxeBuilder({ page });
+    const { violations } = await (include ? builder.include(include) : builder).analyze();
+    if (reading < 3 && (await overlaysUp(page)) !== overlaysBefore) continue;
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
+      );
+  }
 }

@@ -211,6 +211,36 @@ test(
   },
 );
 
+test(
+  'a write that fails at once, while the chosen language is still loading, reports in that language',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    sim.state.writeSystem([['language', 'english']]);
+    // The Chinese table arrives late, as it may over a slow link.
+    await page.route('**/assets/i18n/zh.json', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await signInToSimulator(page, simulatorAddress(sim));
+    await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+    await page.locator('ion-tab-bar').getByRole('tab', { name: 'Settings' }).click();
+    await page
+      .locator('app-settings ion-segment-button')
+      .filter({ hasText: 'System Settings' })
+      .click();
+    await settled(page);
+    await subsection(page, 'System').click();
+    sim.setFault('refused');
+    sim.journal.length = 0;
+
+    await choose(page, 'Language:', '中文');
+
+    await expect(page.getByText('未保存：无法连接设备。')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '系统设置' })).toBeVisible();
+  },
+);
+
 test('a device without Wi-Fi and 4G offers only Network and System', async ({
   page,
   appUrl,

@@ -36,18 +36,21 @@ export class DeviceLanguage {
     } catch (reason) {
       this.log.error('app language not read:', describeFailure(reason));
     }
-    this.apply();
+    void this.apply();
   }
 
-  /** The device's `language` value as a screen read it or the user set it on the device. */
-  languageChange(deviceLanguage: string): void {
+  /**
+   * The device's `language` value as a screen read it or the user set it on the device;
+   * resolves once the table it calls for is in use (or could not be loaded).
+   */
+  languageChange(deviceLanguage: string): Promise<void> {
     this.deviceCode = languageCode(deviceLanguage);
-    this.apply();
+    return this.apply();
   }
 
   async choose(choice: LanguageChoice): Promise<void> {
     this.choiceSource.set(choice);
-    this.apply();
+    await this.apply();
     try {
       await this.preferences.set(CHOICE_KEY, choice);
     } catch (reason) {
@@ -57,13 +60,20 @@ export class DeviceLanguage {
 
   // The table is only switched once there is something to go by: a chosen language or, while
   // following the device, a device language read.
-  private apply(): void {
+  private apply(): Promise<void> {
     const code = appLanguageCode(this.choiceSource(), this.deviceCode);
-    if (code === undefined) return;
-    this.translate.use(code).subscribe({
-      next: () => this.log.info(`language "${code}" in use`),
-      error: (reason: unknown) =>
-        this.log.error(`language "${code}" not applied:`, describeFailure(reason)),
+    if (code === undefined) return Promise.resolve();
+    return new Promise((settled) => {
+      this.translate.use(code).subscribe({
+        next: () => {
+          this.log.info(`language "${code}" in use`);
+          settled();
+        },
+        error: (reason: unknown) => {
+          this.log.error(`language "${code}" not applied:`, describeFailure(reason));
+          settled();
+        },
+      });
     });
   }
 }

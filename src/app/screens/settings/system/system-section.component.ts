@@ -185,12 +185,13 @@ export class SystemSectionComponent {
     void this.btnSystemSaveClick();
   }
 
-  protected languageChange(value: unknown): void {
+  protected async languageChange(value: unknown): Promise<void> {
     const language = String(value ?? '');
     this.setSystemText('language', language);
-    // The app's texts follow the chosen language at once, before the device is written.
-    this.language.languageChange(language);
-    void this.btnSystemSaveClick();
+    // The app's texts follow the chosen language before the device is written, so that what the
+    // write reports comes in the chosen language even when the device is gone at once.
+    await this.language.languageChange(language);
+    await this.btnSystemSaveClick();
   }
 
   protected async btnSystemSaveClick(): Promise<void> {
