@@ -177,6 +177,21 @@ describe('checking a snapshot file', () => {
   const CASES: [name: string, change: Change | string, refused: string | undefined][] = [
     ['a valid file', (file) => file, undefined],
     ['a name the app does not know', at(['extra'], 1), undefined],
+    [
+      'a stream field an older app did not keep',
+      at(['documents', 2, 'record', 'channelSettings', 'venc_gop'], undefined),
+      undefined,
+    ],
+    [
+      'a Wi-Fi switch an older app did not keep',
+      at(['documents', 0, 'record', 'systemEnable', 'wifi_enable'], undefined),
+      undefined,
+    ],
+    [
+      'a zone an older app did not keep',
+      (file) => ({ ...file, documents: (file['documents'] as unknown[]).slice(0, -1) }),
+      undefined,
+    ],
     ['not JSON at all', 'BM\u0000\u0001 a bitmap', 'not-snapshot'],
     ['JSON of something else', '{"name":"package","version":1}', 'not-snapshot'],
     ['a JSON list', '[1,2,3]', 'not-snapshot'],
@@ -186,10 +201,14 @@ describe('checking a snapshot file', () => {
     ['a version as text', at(['version'], '1'), 'damaged'],
     ['no documents', at(['documents'], undefined), 'damaged'],
     [
-      '20 documents',
-      (file) => ({ ...file, documents: (file['documents'] as []).slice(1) }),
+      'a document twice',
+      (file) => {
+        const documents = file['documents'] as unknown[];
+        return { ...file, documents: [documents[0], ...documents] };
+      },
       'damaged',
     ],
+    ['a document the app does not know', at(['documents', 3, 'output'], '9'), 'damaged'],
     [
       'documents out of order',
       (file) => {
@@ -207,16 +226,13 @@ describe('checking a snapshot file', () => {
       'damaged',
     ],
     [
-      'a missing stream field',
-      at(['documents', 2, 'record', 'channelSettings', 'venc_bitrate'], undefined),
+      'a stream field as null',
+      at(['documents', 2, 'record', 'channelSettings', 'venc_bitrate'], null),
       'damaged',
     ],
     ['a zone text as a number', at(['documents', 7, 'record', 'txt'], 5), 'damaged'],
-    [
-      'a station profile without its address',
-      at(['documents', 0, 'record', 'wifiSettings', 1, 'wifi_ip'], undefined),
-      'damaged',
-    ],
+    ['a zone record as a list', at(['documents', 9, 'record'], []), 'damaged'],
+    ['station profiles as a record', at(['documents', 0, 'record', 'wifiSettings'], {}), 'damaged'],
   ];
 
   it.each(CASES)('%s', async (_name, change, refused) => {
@@ -226,6 +242,14 @@ describe('checking a snapshot file', () => {
     const result = parseSnapshot(changed);
     if (refused === undefined) expect(result).toHaveProperty('snapshot');
     else expect(result).toEqual({ refused });
+  });
+
+  it('opens the stored version-1 file with every value it holds', () => {
+    const stored = readFileSync(
+      new URL('./snapshot-version-1.fixture.json', import.meta.url),
+      'utf8',
+    );
+    expect(parseSnapshot(stored)).toEqual({ snapshot: JSON.parse(stored) });
   });
 
   it('takes a cut-off snapshot as damaged', async () => {

@@ -1,4 +1,3 @@
-import { STREAM_CODES } from '../../../core';
 import {
   CHANNEL_FIELDS,
   isChannelSwitch,
@@ -13,6 +12,7 @@ import {
   type SystemSettings4g,
   type SystemView,
   type SystemWifi,
+  type SystemWifiAP,
   type WifiProfile,
 } from '../system/system-records';
 import type { SystemEnable } from '../../shared/system-reading';
@@ -30,35 +30,35 @@ export const SNAPSHOT_VERSION = 1;
 /** A snapshot is about 20 KiB; anything far larger is no snapshot. */
 export const MAX_SNAPSHOT_CHARS = 512 * 1024;
 
-/** The system section's view without the web password; passphrases only when asked for. */
+/**
+ * The system section's view without the web password; passphrases only when asked for. As read
+ * from a file, any field may be missing: an older app saved it before the field was kept, so the
+ * field is not in the snapshot and is neither compared nor restored.
+ */
 export interface SystemRecord {
-  systemSettings: Omit<SystemSettings, 'html_password'>;
-  systemEnable: SystemEnable;
-  systemWifi?: SystemWifi;
-  systemWifiAP: {
-    wifi_hostap_channel: string;
-    wifi_hostap_essid: string;
-    wifi_hostap_psk?: string;
-  };
-  wifiSettings: StationProfile[];
-  systemSettings4g?: SystemSettings4g;
+  systemSettings: Partial<Omit<SystemSettings, 'html_password'>>;
+  systemEnable: Partial<SystemEnable>;
+  systemWifi?: Partial<SystemWifi>;
+  systemWifiAP: Partial<SystemWifiAP>;
+  wifiSettings?: StationProfile[];
+  systemSettings4g?: Partial<SystemSettings4g>;
 }
 
-export type StationProfile = Omit<WifiProfile, 'wifi_psk'> & { wifi_psk?: string };
+export type StationProfile = Partial<WifiProfile>;
 
 export interface ChannelRecord {
-  channelSettings: Omit<ChannelSettings, 'srt_key'> & { srt_key?: string };
+  channelSettings: Partial<ChannelSettings>;
   /**
    * Kept in the file for the earlier app versions that require it. A restore never reads it:
    * the size goes back by the width, height and same-as-input fields that the compare shows.
    */
-  encoded_size_select: string;
+  encoded_size_select?: string;
 }
 
 export type SnapshotDocument =
   | { document: 'system'; record: SystemRecord }
   | { document: 'output'; output: string; record: ChannelRecord }
-  | { document: 'osd'; enc_chn: string; osd_chn: string; record: OsdSettings };
+  | { document: 'osd'; enc_chn: string; osd_chn: string; record: Partial<OsdSettings> };
 
 export interface Snapshot {
   format: typeof SNAPSHOT_FORMAT;
@@ -68,6 +68,7 @@ export interface Snapshot {
   device: DeviceIdentity;
   /** Whether the Wi-Fi and SRT passphrases are in the file. */
   passwords: boolean;
+  /** In the order of the documents the app reads; a file from an older app may lack some. */
   documents: SnapshotDocument[];
 }
 
@@ -154,7 +155,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record the file lacks reads as one with no fields: none of its values are in the snapshot. */
 function recordAt(value: unknown): Record<string, unknown> {
+  if (value === undefined) return {};
   if (!isRecord(value)) throw new Damaged();
   return value;
 }
@@ -170,21 +173,34 @@ function flagAt(value: unknown): boolean {
 }
 
 /**
- * A fresh record holding exactly `names` as texts; `optional` names may be absent. Names the
- * file has besides are dropped, so nothing the app does not know is ever sent.
+ * A fresh record of the `names` the file has, as texts, or as flags for the `switches`. A name
+ * it lacks is left out; a value of the wrong type is damage. Names the file has besides are
+ * dropped, so nothing the app does not know is ever sent.
  */
-function texts<T extends string>(
+function fields<T extends string>(
   value: unknown,
   names: readonly T[],
-  optional: readonly string[] = [],
-): Record<T, string> {
+  switches: ReadonlySet<string> = new Set(),
+): Partial<Record<T, string | boolean>> {
   const source = recordAt(value);
-  const record = {} as Record<T, string>;
+  const record: Partial<Record<T, string | boolean>> = {};
   for (const name of names) {
-    if (optional.includes(name) && source[name] === undefined) continue;
-    record[name] = textAt(source[name]);
+    const found = source[name];
+    if (found === undefined) continue;
+    record[name] = switches.has(name) ? flagAt(found) : textAt(found);
   }
   return record;
+}
+
+function texts<T extends string>(value: unknown, names: readonly T[]): Partial<Record<T, string>> {
+  return fields(value, names) as Partial<Record<T, string>>;
+}
+
+function optionalTexts<T extends string>(
+  value: unknown,
+  names: readonly T[],
+): Partial<Record<T, string>> | undefined {
+  return value === undefined ? undefined : texts(value, names);
 }
 
 const SYSTEM_RECORD_FIELDS = SYSTEM_FIELDS.filter(
@@ -199,65 +215,70 @@ const SYSTEM_SWITCHES = [
   'wifi_enable',
   'wifi_dhcp_enable',
 ] as const;
+const AP_FIELDS = [
+  'wifi_hostap_channel',
+  'wifi_hostap_essid',
+  'wifi_hostap_psk',
+] as const satisfies readonly (keyof SystemWifiAP)[];
 /** The device keeps three station profiles; a few more leave room for other models. */
 const MAX_PROFILES = 8;
 
+function checkProfiles(value: unknown): StationProfile[] | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || value.length > MAX_PROFILES) throw new Damaged();
+  return value.map((profile) => texts(profile, WIFI_PROFILE_FIELDS));
+}
+
 function checkSystem(value: unknown): SystemRecord {
   const source = recordAt(value);
-  const enable = recordAt(source['systemEnable']);
-  const systemEnable = { wifi_type: textAt(enable['wifi_type']) } as SystemEnable;
-  for (const name of SYSTEM_SWITCHES) systemEnable[name] = flagAt(enable[name]);
-  const profiles = source['wifiSettings'];
-  if (!Array.isArray(profiles) || profiles.length > MAX_PROFILES) throw new Damaged();
   const record: SystemRecord = {
     systemSettings: texts(source['systemSettings'], SYSTEM_RECORD_FIELDS),
-    systemEnable,
-    systemWifiAP: texts(
-      source['systemWifiAP'],
-      ['wifi_hostap_channel', 'wifi_hostap_essid', 'wifi_hostap_psk'],
-      ['wifi_hostap_psk'],
-    ),
-    wifiSettings: profiles.map((profile) => texts(profile, WIFI_PROFILE_FIELDS, ['wifi_psk'])),
+    systemEnable: fields(
+      source['systemEnable'],
+      ['wifi_type', ...SYSTEM_SWITCHES],
+      new Set(SYSTEM_SWITCHES),
+    ) as Partial<SystemEnable>,
+    systemWifiAP: texts(source['systemWifiAP'], AP_FIELDS),
   };
-  if (source['systemWifi'] !== undefined) record.systemWifi = texts(source['systemWifi'], ['mode']);
-  if (source['systemSettings4g'] !== undefined) {
-    record.systemSettings4g = texts(source['systemSettings4g'], ['g4_apn']);
+  const wifiSettings = checkProfiles(source['wifiSettings']);
+  if (wifiSettings !== undefined) record.wifiSettings = wifiSettings;
+  const systemWifi = optionalTexts(source['systemWifi'], ['mode']);
+  if (systemWifi !== undefined) record.systemWifi = systemWifi;
+  const systemSettings4g = optionalTexts(source['systemSettings4g'], ['g4_apn']);
+  if (systemSettings4g !== undefined) record.systemSettings4g = systemSettings4g;
+  return record;
+}
+
+const CHANNEL_SWITCH_SET: ReadonlySet<string> = new Set(CHANNEL_FIELDS.filter(isChannelSwitch));
+
+function checkChannel(value: unknown): ChannelRecord {
+  const source = recordAt(value);
+  const record: ChannelRecord = {
+    channelSettings: fields(
+      source['channelSettings'],
+      CHANNEL_FIELDS,
+      CHANNEL_SWITCH_SET,
+    ) as Partial<ChannelSettings>,
+  };
+  if (source['encoded_size_select'] !== undefined) {
+    record.encoded_size_select = textAt(source['encoded_size_select']);
   }
   return record;
 }
 
-function checkChannel(value: unknown): ChannelRecord {
-  const source = recordAt(value);
-  const settings = recordAt(source['channelSettings']);
-  const channelSettings: Record<string, string | boolean> = {};
-  for (const field of CHANNEL_FIELDS) {
-    if (field === 'srt_key' && settings[field] === undefined) continue;
-    channelSettings[field] = isChannelSwitch(field)
-      ? flagAt(settings[field])
-      : textAt(settings[field]);
-  }
-  return {
-    channelSettings: channelSettings as ChannelRecord['channelSettings'],
-    encoded_size_select: textAt(source['encoded_size_select']),
-  };
+function checkZone(value: unknown): Partial<OsdSettings> {
+  return fields(value, OSD_FIELDS, new Set(['enable'])) as Partial<OsdSettings>;
 }
 
-function checkZone(value: unknown): OsdSettings {
-  const source = recordAt(value);
-  const zone = texts(
-    source,
-    OSD_FIELDS.filter((name) => name !== 'enable'),
-  ) as Omit<OsdSettings, 'enable'>;
-  return { enable: flagAt(source['enable']), ...zone };
+function refOf(entry: Record<string, unknown>): number {
+  const index = SNAPSHOT_DOCUMENTS.findIndex((ref) =>
+    Object.entries(ref).every(([name, value]) => entry[name] === value),
+  );
+  if (index === -1) throw new Damaged();
+  return index;
 }
 
-function sameRef(entry: Record<string, unknown>, ref: DocumentRef): boolean {
-  return Object.entries(ref).every(([name, value]) => entry[name] === value);
-}
-
-function checkDocument(value: unknown, ref: DocumentRef): SnapshotDocument {
-  const entry = recordAt(value);
-  if (!sameRef(entry, ref)) throw new Damaged();
+function checkDocument(entry: Record<string, unknown>, ref: DocumentRef): SnapshotDocument {
   switch (ref.document) {
     case 'system':
       return { ...ref, record: checkSystem(entry['record']) };
@@ -269,8 +290,25 @@ function checkDocument(value: unknown, ref: DocumentRef): SnapshotDocument {
 }
 
 /**
+ * The documents in the app's order. A file from an older app may lack some, which are then not
+ * in the snapshot; one the app does not know, one twice or out of order is damage.
+ */
+function checkDocuments(value: unknown): SnapshotDocument[] {
+  if (!Array.isArray(value)) throw new Damaged();
+  let last = -1;
+  return value.map((item) => {
+    const entry = recordAt(item);
+    const index = refOf(entry);
+    if (index <= last) throw new Damaged();
+    last = index;
+    return checkDocument(entry, SNAPSHOT_DOCUMENTS[index]!);
+  });
+}
+
+/**
  * Reads a snapshot file. A file that is not one of ours, one a newer app wrote, and one that is
  * cut off or altered are refused; the snapshot returned holds only what the app would write.
+ * Whatever an older app did not write yet reads as not in the snapshot.
  */
 export function parseSnapshot(text: string): SnapshotCheck {
   if (text.length > MAX_SNAPSHOT_CHARS) return { refused: 'not-snapshot' };
@@ -287,20 +325,21 @@ export function parseSnapshot(text: string): SnapshotCheck {
   }
   if (version > SNAPSHOT_VERSION) return { refused: 'newer' };
   try {
-    const documents = value['documents'];
-    if (!Array.isArray(documents) || documents.length !== SNAPSHOT_DOCUMENTS.length) {
-      throw new Damaged();
-    }
     const saved = textAt(value['saved']);
     if (Number.isNaN(Date.parse(saved))) throw new Damaged();
+    const device = recordAt(value['device']);
     return {
       snapshot: {
         format: SNAPSHOT_FORMAT,
         version,
         saved,
-        device: texts(value['device'], ['hostname', 'mac', 'firmware']),
+        device: {
+          hostname: textAt(device['hostname']),
+          mac: textAt(device['mac']),
+          firmware: textAt(device['firmware']),
+        },
         passwords: flagAt(value['passwords']),
-        documents: SNAPSHOT_DOCUMENTS.map((ref, index) => checkDocument(documents[index], ref)),
+        documents: checkDocuments(value['documents']),
       },
     };
   } catch (error) {
@@ -309,22 +348,34 @@ export function parseSnapshot(text: string): SnapshotCheck {
   }
 }
 
+function findDocument(snapshot: Snapshot, ref: DocumentRef): SnapshotDocument | undefined {
+  return snapshot.documents.find((entry) =>
+    Object.entries(ref).every(
+      ([name, value]) => (entry as Record<string, unknown>)[name] === value,
+    ),
+  );
+}
+
+/** The snapshot's system record; with no fields when the file has no system document. */
 export function snapshotSystem(snapshot: Snapshot): SystemRecord {
-  const [first] = snapshot.documents;
-  if (first?.document !== 'system') throw new Error('a snapshot begins with its system document');
-  return first.record;
+  const entry = findDocument(snapshot, { document: 'system' });
+  return entry?.document === 'system'
+    ? entry.record
+    : { systemSettings: {}, systemEnable: {}, systemWifiAP: {} };
 }
 
 export function snapshotOutput(snapshot: Snapshot, output: string): ChannelRecord {
-  const entry = snapshot.documents[1 + Number(output)];
-  if (entry?.document !== 'output') throw new Error(`no output ${output} in the snapshot`);
-  return entry.record;
+  const entry = findDocument(snapshot, { document: 'output', output });
+  return entry?.document === 'output' ? entry.record : { channelSettings: {} };
 }
 
-export function snapshotZone(snapshot: Snapshot, enc_chn: string, osd_chn: string): OsdSettings {
-  const entry = snapshot.documents[1 + STREAM_CODES.length + zoneIndex(enc_chn, osd_chn)];
-  if (entry?.document !== 'osd') throw new Error(`no zone ${enc_chn}/${osd_chn} in the snapshot`);
-  return entry.record;
+export function snapshotZone(
+  snapshot: Snapshot,
+  enc_chn: string,
+  osd_chn: string,
+): Partial<OsdSettings> {
+  const entry = findDocument(snapshot, { document: 'osd', enc_chn, osd_chn });
+  return entry?.document === 'osd' ? entry.record : {};
 }
 
 /** The snapshot was saved from another device: restoring it makes this one a copy. */

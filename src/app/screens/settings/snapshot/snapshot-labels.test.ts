@@ -31,6 +31,18 @@ describe('values on the compare screen', () => {
       profileKey: 'wifi-type-backup-1',
       device: { text: 'Hall' },
       snapshot: { text: 'Gate' },
+      absent: false,
+    });
+  });
+
+  it('marks a field the snapshot lacks, with the device value beside it', () => {
+    expect(
+      fieldRow({ field: 'venc_gop', device: '50', snapshot: undefined, secret: false }),
+    ).toEqual({
+      labelKey: 'settings-gop',
+      device: { text: '50' },
+      snapshot: { key: 'snapshot-value-absent' },
+      absent: true,
     });
   });
 

@@ -105,6 +105,8 @@ export interface FieldRow {
   profileKey?: string;
   device: ShownValue;
   snapshot: ShownValue;
+  /** The snapshot has no value for the field: shown, never restored. */
+  absent: boolean;
 }
 
 export function fieldRow(found: FieldDifference): FieldRow {
@@ -112,7 +114,11 @@ export function fieldRow(found: FieldDifference): FieldRow {
     labelKey: fieldLabelKey(found.field),
     profileKey: found.profileKey,
     device: shownValue(found.field, found.device, found.secret),
-    snapshot: shownValue(found.field, found.snapshot, found.secret),
+    snapshot:
+      found.snapshot === undefined
+        ? { key: 'snapshot-value-absent' }
+        : shownValue(found.field, found.snapshot, found.secret),
+    absent: found.snapshot === undefined,
   };
 }
 

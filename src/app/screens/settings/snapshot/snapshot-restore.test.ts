@@ -7,7 +7,10 @@ import {
   type ParameterRecord,
   type SettingsWriteKind,
 } from '../../../core';
-import { buildSnapshot, type Snapshot } from './snapshot-file';
+import { channelParams } from '../channel/channel-records';
+import { OSD_FIELDS } from '../osd/osd-records';
+import { systemParams } from '../system/system-records';
+import { buildSnapshot, parseSnapshot, type Snapshot } from './snapshot-file';
 import { restoreSections } from './snapshot-restore';
 import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
 import { compareSnapshot, SECTIONS, type Section } from './snapshot-sections';
@@ -212,5 +215,115 @@ describe('restoring sections', () => {
     });
     expect(sent[1]).toMatchObject({ srt_enable: 0, srt_key: 'fresh-key' });
     expect(sent[2]).toMatchObject({ language: 'chinese', html_password: 'fresh-password' });
+  });
+});
+
+describe('restoring a file an older app saved', () => {
+  type Json = Record<string | number, unknown>;
+  const STORED = readFileSync(
+    new URL('./snapshot-version-1.fixture.json', import.meta.url),
+    'utf8',
+  );
+
+  /** The stored version-1 file without what `drop` removes, as an older app would have written it. */
+  function olderFile(drop: (file: { documents: Json[] } & Json) => void): Snapshot {
+    const file = JSON.parse(STORED) as { documents: Json[] } & Json;
+    drop(file);
+    const result = parseSnapshot(JSON.stringify(file));
+    if (!('snapshot' in result)) throw new Error(`refused: ${result.refused}`);
+    return result.snapshot;
+  }
+
+  const recordOf = (file: { documents: Json[] }, index: number) =>
+    file.documents[index]!['record'] as Json;
+
+  it('sends the device its own value for a field the file lacks, and the file’s for the rest', async () => {
+    const snapshot = olderFile((file) => {
+      delete (recordOf(file, 2)['channelSettings'] as Json)['venc_gop'];
+      delete (recordOf(file, 0)['systemSettings'] as Json)['dns0'];
+    });
+    const encoder = new FakeEncoder();
+    encoder.outputs[1] = setField(encoder.outputs[1], 'venc_gop', '60');
+    encoder.outputs[1] = setField(encoder.outputs[1], 'venc_bitrate', '3000');
+    encoder.system = setField(encoder.system, 'dns0', '1.1.1.1');
+    encoder.system = setField(encoder.system, 'dns1', '9.9.9.9');
+    const now = await encoder.read();
+
+    const compared = compareSnapshot(snapshot, now).map(({ section: { id }, fields }) => ({
+      id,
+      fields: fields.map(({ field, snapshot: saved }) => [field, saved]),
+    }));
+    expect(compared).toEqual([
+      {
+        id: 'network',
+        fields: [
+          ['dns0', undefined],
+          ['dns1', '8.8.8.8'],
+        ],
+      },
+      {
+        id: 'output-1',
+        fields: [
+          ['venc_gop', undefined],
+          ['venc_bitrate', '2801'],
+        ],
+      },
+    ]);
+
+    const { outcomes } = await restoreSections(
+      [section('network'), section('output-1')],
+      snapshot,
+      now,
+      encoder,
+    );
+    expect(statuses(outcomes)).toEqual(['network restored', 'output-1 restored']);
+    const [system, channel] = encoder.writes;
+    const asDevice = (record: ParameterRecord, name: string, value: string) =>
+      record.map(([field, sent]) => [field, field === name ? value : sent]);
+    expect(system?.record).toEqual(
+      asDevice(systemParams(now.system.systemSettings), 'dns1', '8.8.8.8'),
+    );
+    expect(channel?.record).toEqual(
+      asDevice(channelParams(now.outputs[1].channelSettings), 'venc_bitrate', '2801'),
+    );
+    expect(encoder.outputs[1]).toContain('<venc_gop>60</venc_gop>');
+    expect(encoder.system).toContain('<dns0>1.1.1.1</dns0>');
+  });
+
+  it('writes nothing for a zone whose values are all missing, or a document the file lacks', async () => {
+    const zone23 = 1 + 4 + zoneIndex('2', '3');
+    const zone01 = 1 + 4 + zoneIndex('0', '1');
+    const snapshot = olderFile((file) => {
+      delete recordOf(file, zone01)['txt'];
+      file.documents.splice(zone23, 1);
+    });
+    const encoder = new FakeEncoder();
+    for (const [enc_chn, osd_chn] of [
+      ['0', '1'],
+      ['2', '3'],
+    ] as const) {
+      const index = zoneIndex(enc_chn, osd_chn);
+      encoder.zones[index] = setField(encoder.zones[index], 'txt', 'Gate 4');
+    }
+    const now = await encoder.read();
+
+    const shown = compareSnapshot(snapshot, now);
+    expect(shown.map(({ section: { id } }) => id)).toEqual(['zone-0-1', 'zone-2-3']);
+    expect(shown[0]!.fields).toEqual([
+      { field: 'txt', device: 'Gate 4', snapshot: undefined, secret: false },
+    ]);
+    expect(shown[1]!.fields.map(({ field }) => field)).toEqual(
+      OSD_FIELDS.filter((field) => field !== 'enc_chn' && field !== 'osd_chn'),
+    );
+    expect(shown[1]!.fields.every(({ snapshot: saved }) => saved === undefined)).toBe(true);
+
+    const { outcomes } = await restoreSections(
+      [section('zone-0-1'), section('zone-2-3')],
+      snapshot,
+      now,
+      encoder,
+    );
+    expect(statuses(outcomes)).toEqual(['zone-0-1 unchanged', 'zone-2-3 unchanged']);
+    expect(encoder.writes).toEqual([]);
   });
 });

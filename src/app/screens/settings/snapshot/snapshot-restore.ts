@@ -1,11 +1,12 @@
 import type { ParameterRecord, SettingsWriteKind } from '../../../core';
 import type { Snapshot } from './snapshot-file';
 import { rereadDocument, type DeviceConfiguration, type GetInfo } from './snapshot-read';
-import type { Section } from './snapshot-sections';
+import { differs, type Section } from './snapshot-sections';
 
 /**
  * - restored: written, and the device reads back the snapshot's values;
- * - unchanged: the device already held them when the section came up, so nothing was sent;
+ * - unchanged: the device already held them when the section came up, so nothing was sent
+ *   (nor for a section whose every value shown is not in the snapshot);
  * - failed: a read or write failed, the device has no place for the values, or it kept others.
  */
 export type RestoreStatus = 'restored' | 'unchanged' | 'failed';
@@ -73,7 +74,7 @@ async function restoreSection(
     return failed('read', reason);
   }
   known = before;
-  if (section.differences(snapshot, before).length === 0) {
+  if (!section.differences(snapshot, before).some(differs)) {
     return { known, result: { section, status: 'unchanged' } };
   }
   const writes = section.writes(snapshot, before);
@@ -90,6 +91,6 @@ async function restoreSection(
     return failed('reread', reason);
   }
   known = after;
-  if (section.differences(snapshot, after).length > 0) return failed('kept');
+  if (section.differences(snapshot, after).some(differs)) return failed('kept');
   return { known, result: { section, status: 'restored' } };
 }

@@ -154,6 +154,49 @@ describe('comparing a snapshot with the device', () => {
   });
 });
 
+describe('a snapshot an older app saved', () => {
+  /** The factory snapshot without the Wi-Fi mode, the Wi-Fi switch and the 4G record. */
+  function olderSnapshot(): Snapshot {
+    const snapshot = snapshotOf(factory);
+    const [system] = snapshot.documents;
+    if (system?.document !== 'system') throw new Error('no system document');
+    delete system.record.systemWifi;
+    delete system.record.systemEnable.wifi_enable;
+    delete system.record.systemSettings4g;
+    return snapshot;
+  }
+
+  const now = () =>
+    device((config) => {
+      config.system.systemSettings4g = { g4_apn: 'apn.example' };
+      config.system.systemEnable.wifi_enable = false;
+    });
+
+  it('shows what it lacks beside the device’s values, and nothing as changed', () => {
+    expect(changed(olderSnapshot(), now())).toEqual([
+      {
+        id: '4g',
+        fields: [{ field: 'g4_apn', device: 'apn.example', snapshot: undefined, secret: false }],
+      },
+      {
+        id: 'wifi-mode',
+        fields: [
+          { field: 'wifi_ap_mode', device: '1', snapshot: undefined, secret: false },
+          { field: 'wifi_enable', device: false, snapshot: undefined, secret: false },
+        ],
+      },
+    ]);
+  });
+
+  it('keeps the device’s own mode, switch and APN in the writes', () => {
+    const values = (write: SectionWrite | undefined) => Object.fromEntries(write?.record ?? []);
+    const [modeWrite] = section('wifi-mode').writes(olderSnapshot(), now());
+    expect(values(modeWrite)).toMatchObject({ wifi_ap_mode: 1, wifi_enable: 0 });
+    const [g4Write] = section('4g').writes(olderSnapshot(), now());
+    expect(values(g4Write)).toEqual({ g4_apn: 'apn.example', g4_enable: 1 });
+  });
+});
+
 describe('the writes of a restore', () => {
   const names = (write: SectionWrite) => write.record.map(([name]) => name);
   const values = (write: SectionWrite) => Object.fromEntries(write.record);

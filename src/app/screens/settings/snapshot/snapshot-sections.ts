@@ -28,6 +28,7 @@ import {
   snapshotSystem,
   snapshotZone,
   type Snapshot,
+  type StationProfile,
   type SystemRecord,
 } from './snapshot-file';
 import { zoneIndex, type DeviceConfiguration, type DocumentRef } from './snapshot-read';
@@ -44,9 +45,18 @@ export interface FieldDifference {
   /** The label key of the station profile the field belongs to. */
   profileKey?: string;
   device: FieldValue;
-  snapshot: FieldValue;
+  /**
+   * Undefined when the field is not in the snapshot: an older app saved the file before the
+   * field was kept. Such a field is shown, never restored.
+   */
+  snapshot: FieldValue | undefined;
   /** A passphrase: compared, never shown. */
   secret: boolean;
+}
+
+/** A field whose value the snapshot has and the device does not: what a restore writes. */
+export function differs(found: FieldDifference): boolean {
+  return found.snapshot !== undefined;
 }
 
 /** One tick of the compare screen: what it compares and the writes that restore it. */
@@ -57,10 +67,11 @@ export interface Section {
   titleKeys: readonly string[];
   /** Can cut the app off from the device: unticked at first, written last, with a warning. */
   risky: boolean;
+  /** The fields that differ, and those the snapshot lacks. */
   differences(snapshot: Snapshot, device: DeviceConfiguration): FieldDifference[];
   /**
    * The writes, in the parameter sets the settings sections send. Values the section does not
-   * restore, the web password, and passphrases the snapshot lacks are the device's own.
+   * restore, the web password, and whatever the snapshot lacks are the device's own.
    */
   writes(snapshot: Snapshot, device: DeviceConfiguration): SectionWrite[];
 }
@@ -68,10 +79,30 @@ export interface Section {
 function difference(
   field: string,
   device: FieldValue,
-  snapshot: FieldValue,
+  snapshot: FieldValue | undefined,
   secret = false,
 ): FieldDifference[] {
   return device === snapshot ? [] : [{ field, device, snapshot, secret }];
+}
+
+/** A passphrase is compared only when the file was saved with passphrases. */
+function passphraseDifference(
+  field: string,
+  device: string,
+  snapshot: string | undefined,
+  passwords: boolean,
+): FieldDifference[] {
+  return snapshot === undefined && !passwords ? [] : difference(field, device, snapshot, true);
+}
+
+/** `device` with the values the snapshot has; what it lacks goes back as the device has it. */
+function savedOver<T extends object>(device: T, saved: Partial<T>): T {
+  const merged: T = { ...device };
+  for (const name of Object.keys(saved) as (keyof T)[]) {
+    const value = saved[name];
+    if (value !== undefined) merged[name] = value;
+  }
+  return merged;
 }
 
 const SYSTEM_DOCUMENT: DocumentRef = { document: 'system' };
@@ -105,7 +136,7 @@ export function systemSending(
   fields: readonly RestoredSystemField[],
 ): SystemSettings {
   const sending = { ...device.systemSettings };
-  for (const field of fields) sending[field] = snapshot.systemSettings[field];
+  for (const field of fields) sending[field] = snapshot.systemSettings[field] ?? sending[field];
   return sending;
 }
 
@@ -137,60 +168,71 @@ function systemFieldsSection(
 
 const isStation = (mode: string | undefined) => mode === '0';
 
+/** Fitted on the device, and not said to be missing by the snapshot (which may not say). */
 function wifiFitted(snapshot: SystemRecord, device: SystemView): boolean {
-  return snapshot.systemEnable.wifi_dev_exist && device.systemEnable.wifi_dev_exist;
+  return snapshot.systemEnable.wifi_dev_exist !== false && device.systemEnable.wifi_dev_exist;
+}
+
+/** The snapshot's Wi-Fi mode; the device's own when the snapshot has none. */
+function savedMode(snapshot: SystemRecord, device: SystemView): string {
+  return snapshot.systemWifi?.mode ?? device.systemWifi?.mode ?? '';
 }
 
 function sameMode(snapshot: SystemRecord, device: SystemView): boolean {
-  return isStation(snapshot.systemWifi?.mode) === isStation(device.systemWifi?.mode);
+  return isStation(savedMode(snapshot, device)) === isStation(device.systemWifi?.mode);
 }
 
-function apDifferences(snapshot: SystemRecord, device: SystemView): FieldDifference[] {
-  const saved = snapshot.systemWifiAP;
+function apDifferences(snapshot: Snapshot, device: SystemView): FieldDifference[] {
+  const saved = snapshotSystem(snapshot).systemWifiAP;
   const now = device.systemWifiAP;
   return [
     ...difference('wifi_hostap_channel', now.wifi_hostap_channel, saved.wifi_hostap_channel),
     ...difference('wifi_hostap_essid', now.wifi_hostap_essid, saved.wifi_hostap_essid),
-    ...(saved.wifi_hostap_psk === undefined
-      ? []
-      : difference('wifi_hostap_psk', now.wifi_hostap_psk, saved.wifi_hostap_psk, true)),
+    ...passphraseDifference(
+      'wifi_hostap_psk',
+      now.wifi_hostap_psk,
+      saved.wifi_hostap_psk,
+      snapshot.passwords,
+    ),
   ];
 }
 
 function apSending(snapshot: SystemRecord, device: SystemView): SystemWifiAP {
-  return {
-    ...snapshot.systemWifiAP,
-    wifi_hostap_psk: snapshot.systemWifiAP.wifi_hostap_psk ?? device.systemWifiAP.wifi_hostap_psk,
-  };
+  return savedOver(device.systemWifiAP, snapshot.systemWifiAP);
 }
 
-/** Profiles both have: the device takes a profile only at a position it lists. */
+/**
+ * Profiles both have: the device takes a profile only at a position it lists. A file without
+ * the list has none of the device's profiles.
+ */
 function sharedProfiles(snapshot: SystemRecord, device: SystemView): number[] {
-  const count = Math.min(snapshot.wifiSettings.length, device.wifiSettings.length);
+  const saved = snapshot.wifiSettings ?? device.wifiSettings;
+  const count = Math.min(saved.length, device.wifiSettings.length);
   return Array.from({ length: count }, (_, index) => index);
 }
 
+function savedProfile(snapshot: SystemRecord, index: number): StationProfile {
+  return snapshot.wifiSettings?.[index] ?? {};
+}
+
 function profileDifferences(
-  snapshot: SystemRecord,
+  snapshot: Snapshot,
   device: SystemView,
   index: number,
 ): FieldDifference[] {
-  const saved = snapshot.wifiSettings[index];
+  const saved = savedProfile(snapshotSystem(snapshot), index);
   const now = device.wifiSettings[index];
   const profileKey = WIFI_PROFILE_CHOICES[index]?.label ?? 'wifi-type';
-  return WIFI_PROFILE_FIELDS.flatMap((field) => {
-    const value = saved[field];
-    if (value === undefined) return [];
-    return difference(field, now[field], value, field === 'wifi_psk').map((found) => ({
-      ...found,
-      profileKey,
-    }));
-  });
+  return WIFI_PROFILE_FIELDS.flatMap((field) =>
+    (field === 'wifi_psk'
+      ? passphraseDifference(field, now[field], saved[field], snapshot.passwords)
+      : difference(field, now[field], saved[field])
+    ).map((found) => ({ ...found, profileKey })),
+  );
 }
 
 function profileSending(snapshot: SystemRecord, device: SystemView, index: number): WifiProfile {
-  const saved = snapshot.wifiSettings[index];
-  return { ...saved, wifi_psk: saved.wifi_psk ?? device.wifiSettings[index].wifi_psk };
+  return savedOver(device.wifiSettings[index], savedProfile(snapshot, index));
 }
 
 function stationWrite(
@@ -229,9 +271,9 @@ const WIFI_SECTION: Section = {
   differences: (snapshot, { system: device }) => {
     const saved = snapshotSystem(snapshot);
     if (!wifiFitted(saved, device) || !sameMode(saved, device)) return [];
-    if (!isStation(device.systemWifi?.mode)) return apDifferences(saved, device);
+    if (!isStation(device.systemWifi?.mode)) return apDifferences(snapshot, device);
     return sharedProfiles(saved, device).flatMap((index) =>
-      profileDifferences(saved, device, index),
+      profileDifferences(snapshot, device, index),
     );
   },
   writes: (snapshot, { system: device }) => {
@@ -241,7 +283,7 @@ const WIFI_SECTION: Section = {
       return [apWrite(apSending(saved, device), device, wifiEnable)];
     }
     return sharedProfiles(saved, device)
-      .filter((index) => profileDifferences(saved, device, index).length > 0)
+      .filter((index) => profileDifferences(snapshot, device, index).some(differs))
       .map((index) =>
         stationWrite(profileSending(saved, device, index), index, device, wifiEnable),
       );
@@ -262,21 +304,26 @@ const WIFI_MODE_SECTION: Section = {
       device.systemEnable.wifi_enable,
       saved.systemEnable.wifi_enable,
     );
-    if (sameMode(saved, device)) return switchDifference;
-    const modeSettings = isStation(saved.systemWifi?.mode)
-      ? sharedProfiles(saved, device).flatMap((index) => profileDifferences(saved, device, index))
-      : apDifferences(saved, device);
-    return [
-      ...difference('wifi_ap_mode', device.systemWifi?.mode ?? '', saved.systemWifi?.mode ?? ''),
-      ...switchDifference,
-      ...modeSettings,
-    ];
+    const modeDifference = difference(
+      'wifi_ap_mode',
+      device.systemWifi?.mode ?? '',
+      saved.systemWifi?.mode,
+    );
+    if (sameMode(saved, device)) {
+      return [...modeDifference.filter((found) => !differs(found)), ...switchDifference];
+    }
+    const modeSettings = isStation(savedMode(saved, device))
+      ? sharedProfiles(saved, device).flatMap((index) =>
+          profileDifferences(snapshot, device, index),
+        )
+      : apDifferences(snapshot, device);
+    return [...modeDifference, ...switchDifference, ...modeSettings];
   },
   writes: (snapshot, { system: device }) => {
     const saved = snapshotSystem(snapshot);
-    const wifiEnable = saved.systemEnable.wifi_enable;
+    const wifiEnable = saved.systemEnable.wifi_enable ?? device.systemEnable.wifi_enable;
     const keep = sameMode(saved, device);
-    if (!isStation(saved.systemWifi?.mode)) {
+    if (!isStation(savedMode(saved, device))) {
       return [apWrite(keep ? device.systemWifiAP : apSending(saved, device), device, wifiEnable)];
     }
     if (keep) {
@@ -296,12 +343,12 @@ const G4_SECTION: Section = {
   risky: false,
   differences: (snapshot, { system: device }) => {
     const saved = snapshotSystem(snapshot);
-    if (!saved.systemEnable.g4_dev_exist || !device.systemEnable.g4_dev_exist) return [];
+    if (saved.systemEnable.g4_dev_exist === false || !device.systemEnable.g4_dev_exist) return [];
     return [
       ...difference(
         'g4_apn',
         device.systemSettings4g?.g4_apn ?? '',
-        saved.systemSettings4g?.g4_apn ?? '',
+        saved.systemSettings4g?.g4_apn,
       ),
       ...difference('g4_enable', device.systemEnable.g4_enable, saved.systemEnable.g4_enable),
     ];
@@ -312,8 +359,11 @@ const G4_SECTION: Section = {
       {
         kind: 'system',
         record: g4Params(
-          { g4_apn: saved.systemSettings4g?.g4_apn ?? '' },
-          { ...device.systemEnable, g4_enable: saved.systemEnable.g4_enable },
+          { g4_apn: saved.systemSettings4g?.g4_apn ?? device.systemSettings4g?.g4_apn ?? '' },
+          {
+            ...device.systemEnable,
+            g4_enable: saved.systemEnable.g4_enable ?? device.systemEnable.g4_enable,
+          },
         ),
       },
     ];
@@ -334,18 +384,17 @@ function outputSection(output: string): Section {
     differences: (snapshot, device) => {
       const saved = snapshotOutput(snapshot, output).channelSettings;
       const now = device.outputs[Number(output)].channelSettings;
-      return COMPARED_CHANNEL_FIELDS.flatMap((field) => {
-        const value = saved[field];
-        if (value === undefined) return [];
-        return difference(field, now[field], value, field === 'srt_key');
-      });
+      return COMPARED_CHANNEL_FIELDS.flatMap((field) =>
+        field === 'srt_key'
+          ? passphraseDifference(field, now[field], saved[field], snapshot.passwords)
+          : difference(field, now[field], saved[field]),
+      );
     },
     writes: (snapshot, device) => {
       const saved = snapshotOutput(snapshot, output);
       const now = device.outputs[Number(output)].channelSettings;
       const settings: ChannelSettings = {
-        ...saved.channelSettings,
-        srt_key: saved.channelSettings.srt_key ?? now.srt_key,
+        ...savedOver(now, saved.channelSettings),
         input: now.input,
         output,
       };
@@ -371,12 +420,11 @@ function zoneSection(enc_chn: string, osd_chn: string): Section {
       const now = device.zones[zoneIndex(enc_chn, osd_chn)];
       return COMPARED_ZONE_FIELDS.flatMap((field) => difference(field, now[field], saved[field]));
     },
-    writes: (snapshot) => [
-      {
-        kind: 'osd',
-        record: osdtoJson(snapshotZone(snapshot, enc_chn, osd_chn), { enc_chn, osd_chn }).record,
-      },
-    ],
+    writes: (snapshot, device) => {
+      const now = device.zones[zoneIndex(enc_chn, osd_chn)];
+      const zone = savedOver(now, snapshotZone(snapshot, enc_chn, osd_chn));
+      return [{ kind: 'osd', record: osdtoJson(zone, { enc_chn, osd_chn }).record }];
+    },
   };
 }
 
@@ -397,7 +445,10 @@ export interface SectionComparison {
   fields: FieldDifference[];
 }
 
-/** The sections in which the device differs from the snapshot, with the differing fields. */
+/**
+ * The sections in which the device differs from the snapshot or the snapshot lacks a field,
+ * with those fields.
+ */
 export function compareSnapshot(
   snapshot: Snapshot,
   device: DeviceConfiguration,
@@ -428,15 +479,17 @@ export function sectionLinkCut(
     const wifiSettings = sameMode(saved, device.system)
       ? device.system.wifiSettings
       : device.system.wifiSettings.map((profile, index) =>
-          index < saved.wifiSettings.length ? profileSending(saved, device.system, index) : profile,
+          index < sharedProfiles(saved, device.system).length
+            ? profileSending(saved, device.system, index)
+            : profile,
         );
     const sending: SystemView = {
       ...current,
-      systemWifi: { mode: saved.systemWifi?.mode ?? '' },
+      systemWifi: { mode: savedMode(saved, device.system) },
       systemEnable: {
         ...current.systemEnable,
         wifi_type: '0',
-        wifi_enable: saved.systemEnable.wifi_enable,
+        wifi_enable: saved.systemEnable.wifi_enable ?? current.systemEnable.wifi_enable,
         wifi_dhcp_enable: isOn(wifiSettings[0]?.wifi_dhcp_enable),
       },
       wifiSettings,

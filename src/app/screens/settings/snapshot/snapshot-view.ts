@@ -1,13 +1,18 @@
 import { fieldRow, type FieldRow } from './snapshot-labels';
 import type { RestoreStatus, SectionOutcome } from './snapshot-restore';
-import type { SectionComparison } from './snapshot-sections';
+import { differs, type SectionComparison } from './snapshot-sections';
 
-/** One section of the compare as drawn: its title, its tick and the fields that differ. */
+/**
+ * One section of the compare as drawn: its title, its tick and the fields that differ or that
+ * the snapshot lacks.
+ */
 export interface SectionView {
   id: string;
   titleKeys: readonly string[];
   /** Unticked at first; ticked, it is written last, after the lock-out warning. */
   risky: boolean;
+  /** Some value of the snapshot differs; a section with only absent fields has no tick. */
+  restorable: boolean;
   rows: FieldRow[];
 }
 
@@ -16,6 +21,7 @@ export function sectionViews(comparisons: readonly SectionComparison[]): Section
     id: section.id,
     titleKeys: section.titleKeys,
     risky: section.risky,
+    restorable: fields.some(differs),
     rows: fields.map(fieldRow),
   }));
 }
