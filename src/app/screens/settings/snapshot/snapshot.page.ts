@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -40,6 +41,7 @@ import { isolated } from '../../shared/isolated';
   styleUrl: './snapshot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -83,6 +85,13 @@ export class SnapshotPage implements ViewDidEnter {
     return this.snapshot && device ? compareSnapshot(this.snapshot, device) : [];
   });
   protected readonly sections = computed(() => sectionViews(this.comparisons()));
+  protected readonly restorable = computed(() =>
+    this.sections().some((section) => section.restorable),
+  );
+  /** The file, from an older app, lacks values the app compares. */
+  protected readonly absentShown = computed(() =>
+    this.sections().some((section) => section.rows.some((row) => row.absent)),
+  );
   protected readonly clone = computed(() => {
     const device = this.device();
     return this.snapshot !== undefined && device !== undefined
@@ -179,7 +188,9 @@ export class SnapshotPage implements ViewDidEnter {
       );
       this.device.set(device);
       const sections = this.sections();
-      this.ticked.set(new Set(sections.filter((view) => !view.risky).map((view) => view.id)));
+      this.ticked.set(
+        new Set(sections.filter((view) => view.restorable && !view.risky).map((view) => view.id)),
+      );
     } catch (reason) {
       this.log.error('configuration not read:', describeFailure(readFailureReason(reason)));
       this.readFailure.set(
