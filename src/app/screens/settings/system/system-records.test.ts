@@ -5,10 +5,12 @@ import { languageCode } from '../../../i18n/language';
 import {
   applyWifiQr,
   dhcpChange,
+  discardEdits,
   editProfile,
   g4Params,
   getWifiSetting,
   initSystemView,
+  sameSystemEdits,
   selectedProfile,
   shownSubsection,
   subsections,
@@ -286,5 +288,63 @@ describe('write parameter sets', () => {
     const settings = { ...view.systemSettings, language };
     expect(Object.fromEntries(systemParams(settings))['language']).toBe(language);
     expect(languageCode(settings.language)).toBe(code);
+  });
+});
+
+describe('unsaved edits', () => {
+  const typed = (view: SystemView, field: 'ip' | 'dns0', value: string): SystemView => ({
+    ...view,
+    systemSettings: { ...view.systemSettings, [field]: value },
+  });
+  const switched = (view: SystemView, name: 'wifi_enable' | 'wifi_dhcp_enable' | 'g4_enable') => ({
+    ...view,
+    systemEnable: { ...view.systemEnable, [name]: !view.systemEnable[name] },
+  });
+
+  it.each<[string, (view: SystemView) => SystemView]>([
+    ['a typed DNS server', (view) => typed(view, 'dns0', '1.1.1.1')],
+    ['a typed address', (view) => typed(view, 'ip', '192.168.31.9')],
+    ['the Wi-Fi switch', (view) => switched(view, 'wifi_enable')],
+    ['the Wi-Fi mode', (view) => ({ ...view, systemWifi: { mode: '0' } })],
+    ['the Wi-Fi DHCP switch', (view) => switched(view, 'wifi_dhcp_enable')],
+    [
+      'an access point name',
+      (view) => ({ ...view, systemWifiAP: { ...view.systemWifiAP, wifi_hostap_essid: 'Van 7' } }),
+    ],
+    [
+      'a backup profile edited, then the main one shown',
+      (view) => getWifiSetting(editProfile(getWifiSetting(view, '1'), { wifi_essid: 'x' }), '0'),
+    ],
+    ['a scanned Wi-Fi code', (view) => applyWifiQr(view, { password: 'secret' })],
+    ['the 4G switch', (view) => switched(view, 'g4_enable')],
+    ['an APN', (view) => ({ ...view, systemSettings4g: { g4_apn: 'internet' } })],
+  ])('%s is an edit, and discarding it leaves none', (_, edit) => {
+    const device = sample();
+    const edited = edit(device);
+    expect(sameSystemEdits(edited, device)).toBe(false);
+    expect(sameSystemEdits(discardEdits(edited, device), device)).toBe(true);
+  });
+
+  it.each<[string, (view: SystemView) => SystemView]>([
+    ['the DHCP switch', (view) => dhcpChange(view, true)],
+    [
+      'the language',
+      (view) => ({ ...view, systemSettings: { ...view.systemSettings, language: 'english' } }),
+    ],
+    ['another Wi-Fi profile shown', (view) => getWifiSetting(view, '2')],
+  ])('%s is no edit, and discarding keeps it', (_, change) => {
+    const device = sample();
+    const changed = change(device);
+    expect(sameSystemEdits(changed, device)).toBe(true);
+    expect(discardEdits(typed(changed, 'dns0', '1.1.1.1'), device)).toEqual(changed);
+  });
+
+  it('a device without Wi-Fi or 4G has no edits there, whatever the hidden records hold', () => {
+    const device = systemSrc2Set(
+      sysRoot('<sys><wifi_dev_exist>0</wifi_dev_exist><g4_dev_exist>0</g4_dev_exist></sys>'),
+      sample(),
+    );
+    const hidden = { ...device, wifiSettings: [], systemSettings4g: { g4_apn: 'x' } };
+    expect(sameSystemEdits(hidden, device)).toBe(true);
   });
 });

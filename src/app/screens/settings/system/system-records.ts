@@ -187,6 +187,71 @@ export function dhcpChange(view: SystemView, on: boolean): SystemView {
   };
 }
 
+/** Choices that write as soon as they are made, so they never wait for an Apply. */
+const WRITTEN_AT_ONCE: readonly SystemField[] = ['dhcp_enable', 'language'];
+const APPLIED_SYSTEM_FIELDS = SYSTEM_FIELDS.filter((name) => !WRITTEN_AT_ONCE.includes(name));
+
+const sameFields = <T extends object>(a: T, b: T, fields: readonly (keyof T)[]) =>
+  fields.every((field) => a[field] === b[field]);
+
+/** The Wi-Fi DHCP switch as `applied` has it for the profile `view` shows. */
+function appliedWifiDhcp(view: SystemView, applied: SystemView): boolean {
+  const wifiType = view.systemEnable.wifi_type;
+  return wifiType === applied.systemEnable.wifi_type
+    ? applied.systemEnable.wifi_dhcp_enable
+    : getWifiSetting(applied, wifiType).systemEnable.wifi_dhcp_enable;
+}
+
+/**
+ * True when `view` holds nothing an Apply would still have to send beyond `applied`. The shown
+ * Wi-Fi profile is a way of looking, and the DHCP switch and the language write at once: none
+ * of them is an edit.
+ */
+export function sameSystemEdits(view: SystemView, applied: SystemView): boolean {
+  const a = view.systemEnable;
+  const b = applied.systemEnable;
+  if (!sameFields(view.systemSettings, applied.systemSettings, APPLIED_SYSTEM_FIELDS)) {
+    return false;
+  }
+  const sameWifi =
+    !b.wifi_dev_exist ||
+    (a.wifi_enable === b.wifi_enable &&
+      view.systemWifi?.mode === applied.systemWifi?.mode &&
+      a.wifi_dhcp_enable === appliedWifiDhcp(view, applied) &&
+      sameFields(view.systemWifiAP, applied.systemWifiAP, [
+        'wifi_hostap_channel',
+        'wifi_hostap_essid',
+        'wifi_hostap_psk',
+      ]) &&
+      view.wifiSettings.length === applied.wifiSettings.length &&
+      view.wifiSettings.every((profile, i) =>
+        sameFields(profile, applied.wifiSettings[i] as WifiProfile, WIFI_PROFILE_FIELDS),
+      ));
+  const same4g =
+    !b.g4_dev_exist ||
+    (a.g4_enable === b.g4_enable &&
+      view.systemSettings4g?.g4_apn === applied.systemSettings4g?.g4_apn);
+  return sameWifi && same4g;
+}
+
+/**
+ * Drops the edits of `view`: back to `applied`, keeping what was written at once and the shown
+ * Wi-Fi profile.
+ */
+export function discardEdits(view: SystemView, applied: SystemView): SystemView {
+  const kept: SystemView = {
+    ...applied,
+    systemSettings: {
+      ...applied.systemSettings,
+      dhcp_enable: view.systemSettings.dhcp_enable,
+      language: view.systemSettings.language,
+    },
+    systemEnable: { ...applied.systemEnable, dhcp_enable: view.systemEnable.dhcp_enable },
+  };
+  const wifiType = view.systemEnable.wifi_type;
+  return wifiType === applied.systemEnable.wifi_type ? kept : getWifiSetting(kept, wifiType);
+}
+
 /** The sub-section buttons, left to right: Wi-Fi and 4G only while the device has them. */
 export function subsections(view: SystemView): SystemSubsection[] {
   return [

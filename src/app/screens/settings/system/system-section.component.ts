@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  linkedSignal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -36,10 +43,12 @@ import {
   AP_CHANNELS,
   applyWifiQr,
   dhcpChange,
+  discardEdits,
   editProfile,
   g4Params,
   getWifiSetting,
   initSystemView,
+  sameSystemEdits,
   selectedProfile,
   shownSubsection,
   subsections,
@@ -65,6 +74,18 @@ const SUBSECTION_LABELS: Readonly<Record<SystemSubsection, string>> = {
 };
 
 const MISSING_PROFILE = 'wifi-profile-missing';
+
+/** Every reading replaces the records; a device without Wi-Fi leaves the profile list as it was. */
+function followReading(
+  device: SystemView | undefined,
+  previous: { value: SystemView } | undefined,
+): SystemView {
+  if (device === undefined) return previous?.value ?? initSystemView();
+  if (!device.systemEnable.wifi_dev_exist && previous) {
+    return { ...device, wifiSettings: previous.value.wifiSettings };
+  }
+  return device;
+}
 
 /** The system section: wired network and DNS, Wi-Fi, 4G, language, password, reset and reboot. */
 @Component({
@@ -115,29 +136,45 @@ export class SystemSectionComponent {
     return withDhcpLease(systemSrc2Set(sys, initSystemView()), this.store.dhcpLease());
   });
 
-  /** The section's records as shown and edited; every reading replaces them. */
-  protected readonly view = linkedSignal<SystemView | undefined, SystemView>({
+  /** The section's records as shown and edited. */
+  protected readonly view = linkedSignal({ source: this.deviceView, computation: followReading });
+  /** The records as the device holds them: as read, or as last applied when no reading followed. */
+  private readonly applied = linkedSignal({
     source: this.deviceView,
-    computation: (device, previous) => {
-      if (device === undefined) return previous?.value ?? initSystemView();
-      // A device without Wi-Fi leaves the profile list as it was.
-      if (!device.systemEnable.wifi_dev_exist && previous) {
-        return { ...device, wifiSettings: previous.value.wifiSettings };
-      }
-      return device;
-    },
+    computation: followReading,
   });
+  readonly unsaved = computed(() => !sameSystemEdits(this.view(), this.applied()));
 
   protected readonly available = computed(() => subsections(this.view()));
   protected readonly systemmode = linkedSignal<readonly SystemSubsection[], SystemSubsection>({
     source: this.available,
     computation: (available, previous) => shownSubsection(previous?.value ?? 'network', available),
   });
+  /** What the sub-section switch shows: ahead of `systemmode` only while the user is asked. */
+  protected readonly pickedSubsection = linkedSignal(() => this.systemmode());
   protected readonly profile = computed(() => selectedProfile(this.view()));
 
-  protected systemmodeChange(value: unknown): void {
+  constructor() {
+    inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
+  }
+
+  /**
+   * Each sub-section has its own Apply, and the reading after any system write replaces them
+   * all, so edits are let go before another sub-section is shown.
+   */
+  protected async systemmodeChange(value: unknown): Promise<void> {
     const mode = this.available().find((item) => item === value);
-    if (mode) this.systemmode.set(mode);
+    const shown = this.systemmode();
+    if (!mode || mode === shown) return;
+    if (this.unsaved()) {
+      this.pickedSubsection.set(mode);
+      if (!(await this.store.confirmDiscard())) {
+        this.pickedSubsection.set(shown);
+        return;
+      }
+      this.view.update((view) => discardEdits(view, this.applied()));
+    }
+    this.systemmode.set(mode);
   }
 
   protected setSystemText(field: SystemField, value: string | null | undefined): void {
@@ -216,8 +253,9 @@ export class SystemSectionComponent {
 
   protected async btn4GSaveClick(): Promise<void> {
     const view = this.view();
-    await this.store.systemSave(
+    await this.systemSave(
       g4Params(view.systemSettings4g ?? { g4_apn: '' }, view.systemEnable),
+      view,
     );
   }
 
@@ -275,13 +313,24 @@ export class SystemSectionComponent {
         return;
       }
     }
-    const before = this.store.system();
-    const saved = await this.store.systemSave(record);
-    if (saved && cut !== undefined && this.store.system() === before) {
+    const { saved, readBack } = await this.systemSave(record, sending);
+    if (saved && cut !== undefined && !readBack) {
       const taken = await this.wayBackOffer.offer(cut.waysBack);
       // Back on the device's access point: the screen reads it again.
       if (taken?.kind === 'join-ap') await this.store.getInfo();
     }
+  }
+
+  /** Writes `record`; the device's reading that follows, or failing that `sending`, is applied. */
+  private async systemSave(
+    record: ParameterRecord,
+    sending: SystemView,
+  ): Promise<{ saved: boolean; readBack: boolean }> {
+    const before = this.store.system();
+    const saved = await this.store.systemSave(record);
+    const readBack = this.store.system() !== before;
+    if (saved && !readBack) this.applied.set(sending);
+    return { saved, readBack };
   }
 
   /**
