@@ -1,7 +1,6 @@
-import { buildBrowserApp, buildPhoneApp } from '../tools/build.ts';
+import { buildApps } from '../tools/build.ts';
 
-export default function globalSetup(): void {
+export default async function globalSetup(): Promise<void> {
   if (process.env['E2E_SKIP_BUILD'] === '1') return;
-  buildBrowserApp();
-  buildPhoneApp();
+  await buildApps();
 }

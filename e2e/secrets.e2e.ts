@@ -50,9 +50,8 @@ const test = base.extend<object, SecretsFixtures & { sim: Simulator; appUrl: str
   ],
   appUrl: [
     async ({ sim }, use) => {
-      if (process.env['E2E_SKIP_BUILD'] !== '1' || !existsSync(DEBUG_BROWSER_BUILD_DIR)) {
-        buildBrowserApp({ debug: true });
-      }
+      // The suite's setup makes this build beside the others; a run that skipped it may lack it.
+      if (!existsSync(DEBUG_BROWSER_BUILD_DIR)) buildBrowserApp({ debug: true });
       const server = await createAppServer({ root: DEBUG_BROWSER_BUILD_DIR, device: sim.url });
       await use(server.url);
       await server.close();

@@ -1,7 +1,8 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..');
+const NG = resolve(PROJECT_ROOT, 'node_modules/.bin/ng');
 
 // APP_BUILD_DIR lets two checkouts' test runs build side by side without overwriting each other.
 const OUTPUT_DIR = process.env['APP_BUILD_DIR'] ?? resolve(PROJECT_ROOT, 'dist/encoder-app');
@@ -14,29 +15,67 @@ export const PHONE_BUILD_DIR = resolve(PHONE_OUTPUT_DIR, 'browser');
 /** The production build with the debug log on. */
 export const DEBUG_BROWSER_BUILD_DIR = resolve(DEBUG_OUTPUT_DIR, 'browser');
 
+/** The builds the tests load: production browser, phone, and production with the debug log. */
+export type AppBuild = 'browser' | 'phone' | 'debug';
+
+const BUILDS: Record<AppBuild, { configuration: string; outputPath: string }> = {
+  browser: { configuration: 'production', outputPath: OUTPUT_DIR },
+  phone: { configuration: 'phone', outputPath: PHONE_OUTPUT_DIR },
+  debug: { configuration: 'production,debug', outputPath: DEBUG_OUTPUT_DIR },
+};
+
+export const APP_BUILDS = Object.keys(BUILDS) as AppBuild[];
+
+/** The command line of one build, for a caller that runs it beside other work. */
+export function buildCommand(build: AppBuild): { command: string; args: string[] } {
+  const { configuration, outputPath } = BUILDS[build];
+  return {
+    command: NG,
+    args: ['build', '--configuration', configuration, '--output-path', outputPath],
+  };
+}
+
+const BUILD_ENV = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+
 /** Production browser build, the same one the end-to-end tests run against. */
 export function buildBrowserApp(options: { debug?: boolean } = {}): void {
-  const configuration = options.debug ? 'production,debug' : 'production';
-  build(configuration, options.debug ? DEBUG_OUTPUT_DIR : OUTPUT_DIR);
+  buildNow(options.debug ? 'debug' : 'browser');
 }
 
 /** The phone build (`ng build --configuration phone`), which the phone tests load. */
 export function buildPhoneApp(): void {
-  build('phone', PHONE_OUTPUT_DIR);
+  buildNow('phone');
 }
 
-function build(configuration: string, outputPath: string): void {
-  const ng = resolve(PROJECT_ROOT, 'node_modules/.bin/ng');
-  const result = spawnSync(
-    ng,
-    ['build', '--configuration', configuration, '--output-path', outputPath],
-    {
-      cwd: PROJECT_ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    },
-  );
+function buildNow(build: AppBuild): void {
+  const { command, args } = buildCommand(build);
+  const result = spawnSync(command, args, { cwd: PROJECT_ROOT, stdio: 'inherit', env: BUILD_ENV });
   if (result.status !== 0) {
     throw new Error(`The app build failed (exit code ${result.status ?? result.signal}).`);
   }
+}
+
+/**
+ * Makes the builds side by side: each is mostly one process's work, so together they take
+ * little longer than the slowest. A build's output is printed only when it fails.
+ */
+export async function buildApps(builds: readonly AppBuild[] = APP_BUILDS): Promise<void> {
+  const results = await Promise.all(builds.map((build) => runQuietly(build)));
+  const failed = results.filter((result) => result.code !== 0);
+  for (const { build, output, code } of failed) {
+    process.stderr.write(`The ${build} build failed (exit code ${code}):\n${output}\n`);
+  }
+  if (failed.length > 0) throw new Error(`The app build failed: ${failed.map((f) => f.build)}.`);
+}
+
+function runQuietly(build: AppBuild): Promise<{ build: AppBuild; output: string; code: number }> {
+  const { command, args } = buildCommand(build);
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd: PROJECT_ROOT, env: BUILD_ENV });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) => done({ build, output: output + String(error), code: -1 }));
+    child.on('close', (code) => done({ build, output, code: code ?? -1 }));
+  });
 }
