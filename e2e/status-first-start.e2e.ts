@@ -72,19 +72,23 @@ test('cards kept after a failed refresh tell when they were read, until a good r
   await expect(system).toContainText('1920x1080p@30');
   const readAt = page.getByTestId('status-read-at');
   await expect(readAt).toHaveCount(0);
+  // The cards were read after the device answered the reading's last request, and before now.
+  const answeredAt = sim.journal.at(-1)!.at;
   const readBefore = await page.evaluate(() => Date.now());
 
   sim.setFault('server-error');
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
 
-  // The phone's own time format, for the moment the cards were read.
+  // The phone's own time format, for each second the cards may have been read in.
   const shown = await page.evaluate(
-    (at) =>
-      [-1000, 0].map((delta) =>
-        new Intl.DateTimeFormat(undefined, { timeStyle: 'medium' }).format(at + delta),
-      ),
-    readBefore,
+    ([from, to]) => {
+      const format = new Intl.DateTimeFormat(undefined, { timeStyle: 'medium' });
+      const seconds: string[] = [];
+      for (let at = from - (from % 1000); at <= to; at += 1000) seconds.push(format.format(at));
+      return seconds;
+    },
+    [answeredAt, readBefore],
   );
   await expect(readAt).toHaveText(new RegExp(`^\\s*read at (${shown.join('|')})\\s*$`));
   await expect(system).toContainText('1920x1080p@30');
