@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium.ts';
 import type { Build } from './e2e/fixtures.ts';
@@ -9,7 +10,9 @@ export default defineConfig<{ build: Build }>({
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  workers: process.env['CI'] ? 6 : undefined,
+  // A test spends most of its time waiting on the app's timers and the simulator (the suite
+  // keeps about one core busy per three workers), so there are nearly as many workers as cores.
+  workers: Math.max(2, Math.min(10, availableParallelism() - 2)),
   reporter: [['list']],
   timeout: 60_000,
   expect: { timeout: 8_000 },
