@@ -70,7 +70,7 @@ async function signedIn(
   await page.goto(appUrl);
   await page.getByRole('alertdialog').getByRole('button').last().click();
   await page.waitForURL(/\/login$/);
-  const inputs = page.locator('app-login ion-input input');
+  const inputs = page.locator('app-login ion-list input');
   await inputs.nth(0).fill('127.0.0.1');
   await inputs.nth(1).fill('admin');
   await inputs.nth(2).fill('mossy');

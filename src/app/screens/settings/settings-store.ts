@@ -1,4 +1,4 @@
-import { inject, Injectable, signal, type Signal } from '@angular/core';
+import { inject, Injectable, type Signal } from '@angular/core';
 import {
   ConfigService,
   describeFailure,
@@ -10,70 +10,56 @@ import {
   type ParameterRecord,
   type SettingsWriteKind,
 } from '../../core';
-import { DeviceLanguage } from '../../i18n/device-language';
 import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { TranslateService } from '@ngx-translate/core';
 import { firstFieldProblem, problemMessage, type FieldCheck } from './field-checks';
-import {
-  getSystemInfo,
-  loadSettings,
-  skipWhileRunning,
-  type DhcpLease,
-  type LoadChainSteps,
-  type OsdSelectors,
-} from './load-chain';
+import type { DhcpLease, OsdSelectors } from './load-chain';
+import { SettingsSources } from './settings-sources';
 import { DeviceWrites } from '../shared/device-writes';
 
 export type { DhcpLease, OsdSelectors } from './load-chain';
 
 /**
  * The settings screen's sources and shared operations, one per screen. Sections read the
- * sources and build their own records from them; they never share records.
+ * sources and build their own records from them; they never share records. The sources
+ * themselves outlive the screen (see `SettingsSources`).
  */
 @Injectable()
 export class SettingsStore {
   private readonly configService = inject(ConfigService);
   private readonly writes = inject(DeviceWrites);
   private readonly ui = inject(UiService);
-  private readonly language = inject(DeviceLanguage);
   private readonly log = inject(LOGGER);
   private readonly translate = inject(TranslateService);
-
-  private readonly systemSource = signal<DocumentNode | undefined>(undefined);
-  private readonly leaseSource = signal<DhcpLease | undefined>(undefined);
-  private readonly outputSource = signal<DocumentNode | undefined>(undefined);
-  private readonly osdSource = signal<DocumentNode | undefined>(undefined);
-  private readonly osdSelectorsSource = signal<OsdSelectors>({ enc_chn: '0', osd_chn: '0' });
+  private readonly sources = inject(SettingsSources);
 
   /** The `sys` root of the last system document taken in. */
-  readonly system: Signal<DocumentNode | undefined> = this.systemSource.asReadonly();
+  readonly system: Signal<DocumentNode | undefined> = this.sources.system;
   /** The status document's DHCP addresses, while the last system document has DHCP on. */
-  readonly dhcpLease: Signal<DhcpLease | undefined> = this.leaseSource.asReadonly();
+  readonly dhcpLease: Signal<DhcpLease | undefined> = this.sources.dhcpLease;
   /** The `output` root of the last output document taken in. */
-  readonly output: Signal<DocumentNode | undefined> = this.outputSource.asReadonly();
+  readonly output: Signal<DocumentNode | undefined> = this.sources.output;
   /** The `osd` root of the last OSD document taken in, and the zone it belongs to. */
-  readonly osd: Signal<DocumentNode | undefined> = this.osdSource.asReadonly();
-  readonly osdSelectors: Signal<OsdSelectors> = this.osdSelectorsSource.asReadonly();
+  readonly osd: Signal<DocumentNode | undefined> = this.sources.osd;
+  readonly osdSelectors: Signal<OsdSelectors> = this.sources.osdSelectors;
 
-  /**
-   * The load chain, run on every entering. Entering again while one runs joins that run
-   * instead of starting another, so two chains never apply their documents in turn.
-   */
-  readonly getInfo: () => Promise<void> = skipWhileRunning(() => loadSettings(this.steps()));
+  /** The load chain, or the run of it already going (the tab's tap may have started it). */
+  getInfo(): Promise<void> {
+    return this.sources.getInfo();
+  }
 
   /** Re-reads the system document, and the status document when DHCP is on. */
   getSystemInfo(): Promise<void> {
-    return getSystemInfo(this.steps());
+    return this.sources.getSystemInfo();
   }
 
   setOutput(root: DocumentNode): void {
-    this.outputSource.set(root);
+    this.sources.setOutput(root);
   }
 
   setOsd(selectors: OsdSelectors, root: DocumentNode): void {
-    this.osdSelectorsSource.set({ ...selectors });
-    this.osdSource.set(root);
+    this.sources.setOsd(selectors, root);
   }
 
   /** Reads one document under the loading indicator; failures are passed on. */
@@ -170,21 +156,5 @@ export class SettingsStore {
       },
       (reason: unknown) => this.log.error(`${action} failed:`, describeFailure(reason)),
     );
-  }
-
-  private steps(): LoadChainSteps {
-    return {
-      getInfo: (kind, record) => this.configService.getInfo(kind, record),
-      log: this.log,
-      withLoading: (work) => this.withLoading(work),
-      systemArrived: (sysRoot) => {
-        this.leaseSource.set(undefined);
-        this.systemSource.set(sysRoot);
-      },
-      languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
-      dhcpLeaseArrived: (lease) => this.leaseSource.set(lease),
-      outputArrived: (outputRoot) => this.setOutput(outputRoot),
-      osdArrived: (selectors, osdRoot) => this.setOsd(selectors, osdRoot),
-    };
   }
 }

@@ -74,9 +74,18 @@ export class SettingsPage implements ViewWillEnter {
     this.load();
   }
 
-  /** Runs the load chain (or joins the one running), then draws every section. */
+  /**
+   * Runs the load chain (or joins the one running), then draws every section, after the frame
+   * that shows the values read: building the hidden sections would otherwise hold that frame.
+   */
   private load(): void {
-    void this.store.getInfo().then(() => this.draw(...SETTINGS_MODES.map((item) => item.value)));
+    void this.store
+      .getInfo()
+      .then(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => this.draw(...SETTINGS_MODES.map((item) => item.value))),
+        ),
+      );
   }
 
   /** Leaving drops unsaved edits (the next visit reads the device again), so it asks first. */

@@ -12,6 +12,7 @@ import { homeOutline, informationCircleOutline, settingsOutline } from 'ionicons
 import type { BackButtonRegistration } from '../../platform/back-button';
 import { APP_EXIT, BACK_BUTTON } from '../../platform/tokens';
 import { loadSettingsPage } from '../settings/settings-route';
+import { SettingsSources } from '../settings/settings-sources';
 import { backButtonAction, SHELL_BACK_PRIORITY } from './back-button-policy';
 import { ShellTabs } from './shell-tabs.component';
 
@@ -39,6 +40,7 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
   private readonly appExit = inject(APP_EXIT);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
+  private readonly settingsSources = inject(SettingsSources);
   private backButtonRegistration: BackButtonRegistration | undefined;
   private settingsPrefetched = false;
 
@@ -55,6 +57,16 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
     this.backButtonRegistration = this.backButton.register(SHELL_BACK_PRIORITY, () =>
       this.onBackButton(),
     );
+  }
+
+  /**
+   * The Settings tab reads the device on every entering: its first read leaves with the tap,
+   * not once the screen's code has arrived and been built. The screen joins the running chain.
+   */
+  protected tabTapped(tab: string): void {
+    if (tab === 'settings' && this.router.url !== '/tabs/settings') {
+      void this.settingsSources.getInfo();
+    }
   }
 
   ionViewWillLeave(): void {

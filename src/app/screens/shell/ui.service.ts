@@ -104,6 +104,37 @@ export class UiService {
     return choices.find((_, index) => role === `choice-${index}`)?.value;
   }
 
+  /**
+   * The choices of a select as Ionic's own select offers them: an alert headed by the select's
+   * label, one radio per choice with the current one ticked, Cancel and Confirm. Resolves with
+   * the value confirmed, undefined on Cancel.
+   */
+  async pick(
+    label: string,
+    choices: readonly { text: string; value: string }[],
+    current: string | undefined,
+  ): Promise<string | undefined> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: label,
+      cssClass: 'select-alert single-select-alert',
+      inputs: choices.map(({ text, value }) => ({
+        type: 'radio',
+        label: text,
+        value,
+        checked: value === current,
+      })),
+      buttons: [
+        { text: this.text('btn-cancel'), role: 'cancel' },
+        { text: this.text('btn-confirm'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    const picked = data?.values;
+    return role === 'confirm' && typeof picked === 'string' ? picked : undefined;
+  }
+
   /** `showWarning` for callers that go on at once: an alert that cannot be shown is logged. */
   notice(messageKey: string, onConfirm?: () => void): void {
     this.showWarning(messageKey, onConfirm).catch((reason: unknown) =>

@@ -6,15 +6,11 @@ import {
   inject,
   linkedSignal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
@@ -29,24 +25,19 @@ import {
 import { deviceStream, type StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
+import { UiService } from '../../shell/ui.service';
 import { SettingsStore } from '../settings-store';
-import { rangeHint } from '../field-checks';
 import {
-  CHANNEL_RANGES,
   channelChecks,
   sameChannelReading,
   channelSrc2Set,
   channeltoJson,
-  encoded_size_list,
   loggableChannelSet,
   type ChannelSettings,
   type ChannelSwitch,
   type ChannelText,
 } from './channel-records';
-import { ReadonlyField } from '../../shared/readonly-field.directive';
-
-type StreamPathField = 'http_ts_uri' | 'http_hls_uri' | 'http_flv_uri';
-type ScannedField = 'rtmp_uri' | 'rtmp_publish_uri' | 'srt_publish_uri';
+import { CHANNEL_ROWS, type ChannelChoice, type ChannelSelectRow } from './channel-rows';
 
 /** The stream section: one output's encoding and publishing settings. */
 @Component({
@@ -54,19 +45,7 @@ type ScannedField = 'rtmp_uri' | 'rtmp_publish_uri' | 'srt_publish_uri';
   templateUrl: './channel-section.component.html',
   styleUrl: './channel-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReadonlyField,
-    TranslatePipe,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonToggle,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [NgTemplateOutlet, TranslatePipe, IonList, IonItem, IonButton, IonIcon],
 })
 export class ChannelSectionComponent {
   private readonly store = inject(SettingsStore);
@@ -75,18 +54,12 @@ export class ChannelSectionComponent {
   private readonly player = inject(MEDIA_PLAYER);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LOGGER);
+  private readonly ui = inject(UiService);
   private readonly guard = injectBackButtonGuard();
 
   /** iOS's player cannot play FLV. */
   protected readonly needhide = inject(PLATFORM_INFO).platform === 'ios';
-  protected readonly outputs = STREAMS;
-  protected readonly encoded_size_list = encoded_size_list;
-  protected readonly hints = {
-    venc_framerate: rangeHint(CHANNEL_RANGES.venc_framerate),
-    venc_gop: rangeHint(CHANNEL_RANGES.venc_gop),
-    venc_bitrate: rangeHint(CHANNEL_RANGES.venc_bitrate),
-    multicast_port: rangeHint(CHANNEL_RANGES.multicast_port),
-  };
+  protected readonly rows = CHANNEL_ROWS;
 
   /** The values as the device holds them: as read, or as last applied. */
   private readonly applied = linkedSignal(() => channelSrc2Set(this.store.output()));
@@ -101,21 +74,47 @@ export class ChannelSectionComponent {
     addIcons({ playCircleOutline, qrCodeOutline });
   }
 
-  protected setText(field: ChannelText, value: string | null | undefined): void {
-    this.edit({ [field]: value ?? '' });
+  protected textInput(field: ChannelText, event: Event): void {
+    this.setText(field, (event.target as HTMLInputElement).value);
   }
 
-  protected setSwitch(field: ChannelSwitch, checked: boolean): void {
-    this.edit({ [field]: checked });
+  protected switchChange(field: ChannelSwitch, event: Event): void {
+    this.edit({ [field]: (event.target as HTMLInputElement).checked });
   }
 
-  protected setEncodedSize(value: unknown): void {
-    if (typeof value === 'string')
+  /** The value a select shows, or nothing while it has none. */
+  private chosen(choice: ChannelChoice): string | undefined {
+    return choice === 'encoded_size' ? this.encoded_size_select() : this.channelSettings()[choice];
+  }
+
+  protected chosenLabel(row: ChannelSelectRow): string {
+    const value = this.chosen(row.choice);
+    return row.options.find((option) => option.value === value)?.labelKey ?? '';
+  }
+
+  /** The choices in an alert with Cancel and Confirm, as a select offers them. */
+  protected async selectClick(row: ChannelSelectRow): Promise<void> {
+    const options = row.options.map(({ value, labelKey }) => ({
+      value,
+      text: String(this.translate.instant(labelKey)),
+    }));
+    const value = await this.ui.pick(
+      String(this.translate.instant(row.labelKey)),
+      options,
+      this.chosen(row.choice),
+    );
+    if (value === undefined) return;
+    if (row.choice === 'output') await this.outputChange(value);
+    else if (row.choice === 'encoded_size')
       this.reading.update((r) => ({ ...r, encoded_size_select: value }));
+    else this.setText(row.choice, value);
   }
 
-  protected async outputChange(value: unknown): Promise<void> {
-    if (typeof value !== 'string') return;
+  private setText(field: ChannelText, value: string): void {
+    this.edit({ [field]: value });
+  }
+
+  protected async outputChange(value: string): Promise<void> {
     const shown = this.channelSettings().output;
     if (value === shown) return;
     const unsaved = this.unsaved();
@@ -162,31 +161,7 @@ export class ChannelSectionComponent {
     if (await this.store.write('channel', record)) this.applied.set(sent);
   }
 
-  protected btnPlayClick(): void {
-    this.playField('http_ts_uri', 'ts');
-  }
-
-  protected btnHlsPlayClick(): void {
-    this.playField('http_hls_uri', 'hls');
-  }
-
-  protected btnFlvPlayClick(): void {
-    this.playField('http_flv_uri', 'flv');
-  }
-
-  protected btnScanClick2(): void {
-    void this.scanInto('rtmp_uri');
-  }
-
-  protected btnScanClick(): void {
-    void this.scanInto('rtmp_publish_uri');
-  }
-
-  protected btnScanSrtClick(): void {
-    void this.scanInto('srt_publish_uri');
-  }
-
-  private playField(field: StreamPathField, format: StreamFormat): void {
+  protected playField(field: ChannelText, format: StreamFormat): void {
     const settings = this.channelSettings();
     const stream = STREAMS.find(({ code }) => code === settings.output);
     const streamName = stream ? String(this.translate.instant(stream.labelKey)) : settings.output;
@@ -199,7 +174,7 @@ export class ChannelSectionComponent {
   }
 
   /** The scanned text, trimmed, is taken as the address; no field rule applies. */
-  private async scanInto(field: ScannedField): Promise<void> {
+  protected async scanInto(field: ChannelText): Promise<void> {
     try {
       const result = await this.guard.whileScanning(() => this.scanner.scan());
       if (result.cancelled) {
