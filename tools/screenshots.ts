@@ -74,6 +74,8 @@ async function signedIn(
   await inputs.nth(0).fill('127.0.0.1');
   await inputs.nth(1).fill('admin');
   await inputs.nth(2).fill('mossy');
+  // The login screen slides in over the tabs: draw it once they have gone.
+  await page.locator('app-tabs').waitFor({ state: 'hidden' });
   await page.screenshot({ path: resolve(OUT_DIR, `${language}-login.png`) });
   await page
     .locator('app-login ion-button')
