@@ -1,16 +1,55 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Simulator } from '../simulator/simulator.ts';
+import {
+  RESTART_LIMIT_MS,
+  RESTART_POLL_MS,
+} from '../src/app/screens/settings/system/restart-watch.ts';
 import { expect, test, withoutTransitions } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
-import { seriousViolations } from './settings-system-screen.ts';
+import { choose, seriousViolations } from './settings-system-screen.ts';
 import { channelInput, settled } from './settings-screen.ts';
 import { openConfiguration, saveConfiguration } from './snapshot-screen.ts';
 
-/** The few texts the walk finds controls by, in the device's two languages. */
+/** The few texts the walk finds controls and tells its states by, in the device's two languages. */
 const LANGUAGES = {
-  english: { status: 'System status', netmask: 'Netmask:', apply: 'Apply', language: 'Language:' },
-  chinese: { status: '系统状态', netmask: '子网掩码：', apply: '保存', language: '语言：' },
+  english: {
+    status: 'System status',
+    netmask: 'Netmask:',
+    apply: 'Apply',
+    language: 'Language:',
+    passwords: ['Old password:', 'New password:', 'Confirm new password:'],
+    passwordRefusals: [
+      'Sorry, old password is not right.',
+      "Sorry, the new password can't be empty!",
+      'Sorry, the new password is not the same!',
+    ],
+    local: "It's local mode, so can't save.",
+    lost: 'The device did not come back within 120 seconds.',
+    discard: 'changes that were not applied',
+  },
+  chinese: {
+    status: '系统状态',
+    netmask: '子网掩码：',
+    apply: '保存',
+    language: '语言：',
+    passwords: ['旧密码：', '新密码：', '确认新密码：'],
+    passwordRefusals: [
+      '抱歉，旧密码不正确。',
+      '抱歉，新密码不能为空！',
+      '抱歉，两次输入的新密码不一致！',
+    ],
+    local: '本地数据，无法保存.',
+    lost: '设备在 120 秒内未能恢复连接。',
+    discard: '本页有尚未保存的修改',
+  },
 } as const;
+
+/** Entries each refused by one of the password screen's checks, in the order of the refusals. */
+const PASSWORD_CHECKS = [
+  ['wrong', 'fern', 'fern'],
+  ['mossy', '', ''],
+  ['mossy', 'fern1', 'fern2'],
+] as const;
 
 type Language = keyof typeof LANGUAGES;
 
@@ -47,9 +86,11 @@ async function openSystemPart(page: Page, part: 'network' | 'system'): Promise<v
   await settled(page);
 }
 
-/** The system part's buttons: change password, reset, reboot. */
-const systemAction = (page: Page, action: 'reset' | 'reboot'): Locator =>
-  page.locator('app-system-section .actions ion-button').nth(action === 'reset' ? 1 : 2);
+const SYSTEM_ACTIONS = ['password', 'reset', 'reboot'] as const;
+
+/** One of the system part's buttons, in their order on the screen. */
+const systemAction = (page: Page, action: (typeof SYSTEM_ACTIONS)[number]): Locator =>
+  page.locator('app-system-section .actions ion-button').nth(SYSTEM_ACTIONS.indexOf(action));
 
 async function rebootAndWatch(page: Page, sim: Simulator): Promise<void> {
   await systemAction(page, 'reboot').click();
@@ -86,7 +127,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
     });
 
-    test('the player', async ({ page, appUrl }) => {
+    test('the player and the unsaved-edits question', async ({ page, appUrl }) => {
       await signInOn(page, appUrl, language);
       await tab(page, 1).click();
       await shownStream(page);
@@ -95,6 +136,48 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expectNoSeriousFaults(page, 'player');
       await page.getByTestId('player-close').click();
       await expect(page.locator('app-player-modal')).toHaveCount(0);
+
+      await channelInput(page, 'venc_bitrate').fill('3000');
+      await tab(page, 0).click();
+      await expect(alert(page)).toContainText(texts.discard);
+      await expectNoSeriousFaults(page, 'unsaved-edits question');
+    });
+
+    test('the password checks', async ({ page, appUrl }) => {
+      await signInOn(page, appUrl, language);
+      await openSystemPart(page, 'system');
+      await systemAction(page, 'password').click();
+      const screen = page.locator('app-password');
+      for (const [check, entries] of PASSWORD_CHECKS.entries()) {
+        for (const [index, label] of texts.passwords.entries()) {
+          await screen.getByLabel(label, { exact: true }).fill(entries[index]);
+        }
+        await screen.getByRole('button', { name: texts.apply, exact: true }).click();
+        await expect(alert(page)).toContainText(texts.passwordRefusals[check]);
+        await expectNoSeriousFaults(page, `password refusal: ${texts.passwordRefusals[check]}`);
+        await lastButton(page).click();
+        await expect(alert(page)).toHaveCount(0);
+      }
+    });
+
+    test('the local-mode notice', async ({ page, appUrl }) => {
+      await page.goto(appUrl);
+      await openLoginFromAlert(page);
+      await loginFields(page).host.fill('local');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      // The sample documents are in Chinese; a language chosen in local mode is followed at once.
+      await expect(page.getByRole('heading', { name: LANGUAGES.chinese.status })).toBeVisible();
+      await openSystemPart(page, 'system');
+      if (language === 'english') {
+        await choose(page, LANGUAGES.chinese.language, 'English');
+        await expect(alert(page)).toContainText(texts.local);
+        await lastButton(page).click();
+        await expect(alert(page)).toHaveCount(0);
+      }
+      await systemAction(page, 'reboot').click();
+      await lastButton(page).click();
+      await expect(alert(page)).toContainText(texts.local);
+      await expectNoSeriousFaults(page, 'local-mode notice');
     });
 
     test('the compare screen and the restore results', async ({ page, appUrl }) => {
@@ -169,6 +252,20 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       sim.setFault('unauthorized', { scope: '/get_sys.xml' });
       await expect(alert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'sign-in refused');
+    });
+
+    test('reboot: a device that does not come back', async ({ page, appUrl, sim }) => {
+      // The page's clock runs on as usual until the test moves it past the watch's limit.
+      await page.clock.install();
+      await signInOn(page, appUrl, language);
+      await openSystemPart(page, 'system');
+      await rebootAndWatch(page, sim);
+      sim.setFault('refused', { scope: '/get_sys.xml' });
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await page.clock.fastForward(RESTART_LIMIT_MS + RESTART_POLL_MS);
+      await expect(alert(page)).toContainText(texts.lost);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectNoSeriousFaults(page, 'device lost');
     });
   });
 }
