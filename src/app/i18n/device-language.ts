@@ -28,6 +28,9 @@ export class DeviceLanguage {
   /** The About screen's choice: follow the device (the default), or one language. */
   readonly choice = this.choiceSource.asReadonly();
   private deviceCode: LanguageCode | undefined;
+  /** The table last asked for, and the ask's outcome. */
+  private asked: LanguageCode | undefined;
+  private askedSettled: Promise<void> = Promise.resolve();
 
   /** Reads the kept choice; a chosen language is in use before the first screen. */
   async init(): Promise<void> {
@@ -59,11 +62,15 @@ export class DeviceLanguage {
   }
 
   // The table is only switched once there is something to go by: a chosen language or, while
-  // following the device, a device language read.
+  // following the device, a device language read. Every screen read passes the device's
+  // language on: asking again for the table last asked for would have every text on every
+  // screen translated and drawn again, so that ask is joined instead.
   private apply(): Promise<void> {
     const code = appLanguageCode(this.choiceSource(), this.deviceCode);
     if (code === undefined) return Promise.resolve();
-    return new Promise((settled) => {
+    if (code === this.asked) return this.askedSettled;
+    this.asked = code;
+    this.askedSettled = new Promise((settled) => {
       this.translate.use(code).subscribe({
         next: () => {
           this.log.info(`language "${code}" in use`);
@@ -71,9 +78,12 @@ export class DeviceLanguage {
         },
         error: (reason: unknown) => {
           this.log.error(`language "${code}" not applied:`, describeFailure(reason));
+          // Not in use: the next read asks for it again.
+          if (this.asked === code) this.asked = undefined;
           settled();
         },
       });
     });
+    return this.askedSettled;
   }
 }
