@@ -1,10 +1,14 @@
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { describeFailure } from '../../core';
 import { LOGGER } from '../../platform/tokens';
+import { OverlayLeaves } from './overlay-leaves';
 
 const TOAST_MS = 2500;
+/** Longer than any overlay's leave animation, even on a slow phone. */
+const OVERLAY_LEAVE_LIMIT_MS = 1500;
 
 /** The loading indicator, the warning alert and the short notices that every screen uses. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +16,7 @@ export class UiService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LOGGER);
+  private readonly overlayLeaves = new OverlayLeaves(inject(DOCUMENT));
 
   /**
    * Runs `work` behind the modal "please wait" indicator, closed whatever the outcome; the
@@ -28,6 +33,9 @@ export class UiService {
         const loading = await this.injector.get(LoadingController).create({ message });
         created = loading;
         loading.message = message;
+        // Shown or closed while another overlay is leaving (the alert or select that started
+        // the work, another indicator), it would leave the page hidden from screen readers.
+        await this.overlayLeaves.left(OVERLAY_LEAVE_LIMIT_MS);
         await loading.present();
         return loading;
       },
@@ -42,6 +50,7 @@ export class UiService {
       const loading = await shown;
       // Gone at once: a leave animation would keep what the work has just drawn covered.
       loading.animated = false;
+      await this.overlayLeaves.left(OVERLAY_LEAVE_LIMIT_MS);
       await loading.dismiss();
     }
   }
