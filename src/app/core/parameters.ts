@@ -9,10 +9,6 @@ export function params(values: Record<string, string | number>): ParameterRecord
   return Object.entries(values);
 }
 
-/**
- * The query string of a request: '' without a record and for an empty one (the address then
- * has no "?"), else "?" and the pairs percent-encoded as URI components, joined by "&".
- */
 /** The name of the parameter whose value is longest once encoded; empty for no parameters. */
 export function longestParameter(record: ParameterRecord): string {
   let longest = { name: '', length: -1 };
@@ -23,6 +19,10 @@ export function longestParameter(record: ParameterRecord): string {
   return longest.name;
 }
 
+/**
+ * The query string of a request: '' without a record and for an empty one (the address then
+ * has no "?"), else "?" and the pairs percent-encoded as URI components, joined by "&".
+ */
 export function buildQuery(record?: ParameterRecord): string {
   if (record === undefined || record.length === 0) return '';
   return (
