@@ -43,26 +43,28 @@ function systemSwitch(
   };
 }
 
+/** Each stream switch by the label the user sees on its row, and the parameter it must change. */
 const STREAM_SWITCHES = [
-  'http_ts_enable',
-  'http_hls_enable',
-  'http_flv_enable',
-  'rtsp_enable',
-  'rtmp_enable',
-  'rtmp_publish_enable',
-  'multicast_enable',
-  'srt_enable',
-  'srt_publish_enable',
-  'srt_key_enable',
+  { label: 'TS URL:', field: 'http_ts_enable' },
+  { label: 'HLS URL:', field: 'http_hls_enable' },
+  { label: 'FLV URL:', field: 'http_flv_enable' },
+  { label: 'RTSP URL:', field: 'rtsp_enable' },
+  { label: 'RTMP URL:', field: 'rtmp_enable' },
+  { label: 'RTMP Publish URL:', field: 'rtmp_publish_enable' },
+  { label: 'Muticast IP:', field: 'multicast_enable' },
+  { label: 'SRT URL Port', field: 'srt_enable' },
+  { label: 'SRT PUSH URL', field: 'srt_publish_enable' },
+  { label: 'SRT Encryption Password', field: 'srt_key_enable' },
 ];
 
 const CASES: SwitchCase[] = [
-  ...STREAM_SWITCHES.map((field): SwitchCase => ({
+  ...STREAM_SWITCHES.map(({ label, field }): SwitchCase => ({
     section: 'stream',
     field,
     path: '/set_output',
     open: openSettingsTab,
-    control: (page) => page.getByTestId(`channel-${field}`),
+    control: (page) =>
+      page.locator('app-channel-section').getByRole('switch', { name: label, exact: true }),
     apply: (page) => page.getByTestId('channel-apply'),
   })),
   {
