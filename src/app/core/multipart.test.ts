@@ -9,7 +9,10 @@ interface Part {
   bytes: Buffer;
 }
 
-/** The parts busboy reads from a body, as the device's own multipart reader would. */
+/**
+ * The parts busboy reads from a body, as the device's own multipart reader would. Folders in a
+ * name are kept, so the name is the one the body sent.
+ */
 async function parts(body: Blob): Promise<Part[]> {
   const bytes = Buffer.from(await body.arrayBuffer());
   return new Promise((done, fail) => {
@@ -17,6 +20,7 @@ async function parts(body: Blob): Promise<Part[]> {
     const parser = busboy({
       headers: { 'content-type': UPLOAD_CONTENT_TYPE },
       defParamCharset: 'utf8',
+      preservePath: true,
     });
     parser.on('file', (field, stream, info) => {
       const chunks: Buffer[] = [];
