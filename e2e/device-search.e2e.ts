@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createFleet, SEARCH_STAND, STAND_ENCODERS, type Fleet } from '../simulator/fleet.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn, signInToSimulator } from './login-screen.ts';
@@ -277,6 +277,57 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     ).toEqual([]);
   });
 
+  test('device values on the login screen are isolated: a direction mark turns only its own value', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    const device = fleet.members.get('127.0.0.2');
+    if (!device) throw new Error('the stand has no device at 127.0.0.2');
+    const hostname = 'cam\u202Egnp.exe';
+    const mac = '02:00:00\u202E:00:00:02';
+    const version = '2.6\u202E-b';
+    setTextAt(device.state.system, ['hostname'], hostname);
+    setTextAt(device.state.system, ['mac'], mac);
+    setTextAt(device.state.status, ['version'], version);
+    const isolate = (text: string) => `\u2068${text}\u2069`;
+    /** The element holding exactly `text` is a <bdi>, which isolates whatever its text holds. */
+    const expectIsolated = async (scope: Locator) => {
+      const value = scope.getByText(hostname, { exact: true });
+      await expect(value).toBeVisible();
+      expect(
+        await value.evaluate((element) => ({
+          tag: element.tagName,
+          bidi: getComputedStyle(element).unicodeBidi,
+        })),
+      ).toEqual({ tag: 'BDI', bidi: 'isolate' });
+    };
+    await openLogin(page, appUrl);
+
+    await page.getByRole('button', { name: 'Find encoders' }).click();
+    await expect(page.getByText('Tried 253 of 253 addresses')).toBeVisible({ timeout: 10_000 });
+    const find = page
+      .getByRole('region', { name: 'Encoders on this network' })
+      .getByRole('listitem')
+      .filter({ hasText: hostname });
+    await expectIsolated(find);
+    await expect(find.getByText(/^MAC: /)).toHaveText(`MAC: ${isolate(mac)}`);
+    await expect(find.getByText(/^Firmware: /)).toHaveText(`Firmware: ${isolate(version)}`);
+
+    await find.click();
+    await page.getByRole('button', { name: 'Check Connection' }).click();
+    await expect(page.getByText(/^System document read/)).toHaveText(
+      `System document read: host name "${isolate(hostname)}", firmware version ${isolate(version)}.`,
+    );
+
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByTestId('status-card-system')).toBeVisible();
+    await page.getByRole('tab', { name: 'About' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expectIsolated(page.getByRole('region', { name: 'Recent devices' }));
+  });
+
   test('the way back after DHCP moved the device: the search finds it by its MAC and signs in there', async ({
     page,
     appUrl,
@@ -308,7 +359,9 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
       .click();
 
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByText('Looking for the device with MAC 02:00:00:00:00:03')).toBeVisible();
+    await expect(
+      page.getByText('Looking for the device with MAC \u206802:00:00:00:00:03\u2069'),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
     const there = await moved;
     await expect

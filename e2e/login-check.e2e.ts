@@ -58,7 +58,7 @@ test('the check with the right password passes every step and shows the host nam
     "passed: The app's server reaches its device.",
     'passed: The device answers over HTTP.',
     'passed: The device accepts the user name and password.',
-    /^passed: System document read: host name "encoder", firmware version \d/,
+    /^passed: System document read: host name "\u2068encoder\u2069", firmware version \u2068\d/,
   ]);
   await expect(page.getByText('All steps passed: tap Login')).toBeVisible();
   expect(sim.journal.map((entry) => `${entry.method} ${entry.path}`)).toEqual([

@@ -75,6 +75,16 @@ function setup(
   return { config, deps, requests, logLines, ssidAsked };
 }
 
+const EN: Record<string, string> = JSON.parse(
+  readFileSync(new URL('../../../../public/assets/i18n/en.json', import.meta.url), 'utf8'),
+);
+/** A line as the English table words it. */
+const sentence = ({ text, params = {} }: CheckLine) =>
+  EN[text].replace(/{{(\w+)}}/g, (_, name: string) => params[name]);
+/** A document with the text of its first `name` element replaced. */
+const withText = (xml: string, name: string, text: string) =>
+  xml.replace(new RegExp(`<${name}>[^<]*</${name}>`), `<${name}>${text}</${name}>`);
+
 const steps = (lines: CheckLine[]) => lines.map((line) => `${line.step}:${line.mark}`);
 
 describe('checkConnection', () => {
@@ -88,7 +98,12 @@ describe('checkConnection', () => {
 
     expect(report.passed).toBe(true);
     expect(report.lines).toEqual([
-      { step: 'network', mark: 'pass', text: 'check-network', params: { ssid: 'VU_Rizirir' } },
+      {
+        step: 'network',
+        mark: 'pass',
+        text: 'check-network',
+        params: { ssid: '\u2068VU_Rizirir\u2069' },
+      },
       { step: 'reach', mark: 'pass', text: 'check-reach' },
       { step: 'answer', mark: 'pass', text: 'check-answer' },
       { step: 'login', mark: 'pass', text: 'check-login' },
@@ -96,13 +111,30 @@ describe('checkConnection', () => {
         step: 'document',
         mark: 'pass',
         text: 'check-document',
-        params: { hostname: 'encoder', version: '2.6' },
+        params: { hostname: '\u2068encoder\u2069', version: '\u20682.6\u2069' },
       },
     ]);
     // The address normalised and the values trimmed as signing in would do; two reads only.
     expect(requests).toEqual([
       { url: 'http://127.0.0.1:8090/get_sys.xml', authorization: TYPED_AUTHORIZATION },
       { url: 'http://127.0.0.1:8090/get_status.xml', authorization: TYPED_AUTHORIZATION },
+    ]);
+  });
+
+  it('quotes device values between isolates, so a direction mark in one turns only that value', async () => {
+    const { deps } = setup(
+      {
+        '/get_sys.xml': ok(withText(SYSTEM, 'hostname', 'cam\u202Egnp.exe')),
+        '/get_status.xml': ok(withText(STATUS, 'version', '2.6\u202E-b')),
+      },
+      { ssid: 'VU\u202E_AP' },
+    );
+
+    const report = await checkConnection(TYPED, deps);
+
+    expect(report.lines.filter((line) => line.params).map(sentence)).toEqual([
+      "Phone's network: \u2068VU\u202E_AP\u2069",
+      'System document read: host name "\u2068cam\u202Egnp.exe\u2069", firmware version \u20682.6\u202E-b\u2069.',
     ]);
   });
 
@@ -254,7 +286,7 @@ describe('checkConnection', () => {
       step: 'document',
       mark: 'pass',
       text: 'check-document-no-version',
-      params: { hostname: 'encoder' },
+      params: { hostname: '\u2068encoder\u2069' },
     });
   });
 

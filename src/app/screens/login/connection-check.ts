@@ -20,6 +20,7 @@ import {
   type PackagedFileReader,
 } from '../../core';
 import type { WifiNetworkInfo } from '../../platform/wifi-joiner';
+import { isolated } from '../shared/isolated';
 import { isLocalAddress, normaliseAddress, type LoginForm } from './login-rules';
 
 /** The steps in the order they are tried; each one needs the ones before it. */
@@ -140,10 +141,15 @@ export async function checkConnection(
   if (sys === undefined) {
     return stopAt(network, classifyFailure(TO_JSON_FAILURE, viaAppServer), viaAppServer);
   }
-  const hostname = shown(toString(firstOf(sys, 'hostname')));
+  const hostname = isolated(shown(toString(firstOf(sys, 'hostname'))));
   const version = await firmwareVersion(client, host, deps.log);
   const document: CheckLine = version
-    ? { step: 'document', mark: 'pass', text: PASSED_TEXTS.document, params: { hostname, version } }
+    ? {
+        step: 'document',
+        mark: 'pass',
+        text: PASSED_TEXTS.document,
+        params: { hostname, version: isolated(version) },
+      }
     : { step: 'document', mark: 'pass', text: 'check-document-no-version', params: { hostname } };
   return { lines: [network, ...passedBefore('document', viaAppServer), document], passed: true };
 }
@@ -152,7 +158,12 @@ async function networkLine({ config, wifi }: ConnectionCheckDeps): Promise<Check
   if (config.isLocal) return { step: 'network', mark: 'info', text: 'check-network-browser' };
   const ssid = await wifi.currentSsid().catch(() => undefined);
   if (ssid === undefined) return { step: 'network', mark: 'info', text: 'check-network-unknown' };
-  return { step: 'network', mark: 'pass', text: 'check-network', params: { ssid: shown(ssid) } };
+  return {
+    step: 'network',
+    mark: 'pass',
+    text: 'check-network',
+    params: { ssid: isolated(shown(ssid)) },
+  };
 }
 
 /** The values trimmed as signing in would store them; local mode off whatever the app is in. */

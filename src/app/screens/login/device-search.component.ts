@@ -23,6 +23,7 @@ import {
   type SearchReport,
 } from './device-search';
 import type { LoginForm } from './login-rules';
+import { isolated } from '../shared/isolated';
 
 /** The login screen's search of the phone's network for encoders (phones only). */
 @Component({
@@ -48,6 +49,7 @@ export class DeviceSearchComponent {
   };
   private running: AbortController | undefined;
 
+  protected readonly isolated = isolated;
   protected readonly searching = signal(false);
   protected readonly tried = signal(0);
   protected readonly total = signal(0);
