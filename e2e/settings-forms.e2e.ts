@@ -8,10 +8,12 @@ import {
   signInInEnglish,
 } from './settings-screen.ts';
 import {
+  choose,
   field as systemField,
   openSystem,
   section as systemSection,
   seriousViolations,
+  subsection,
 } from './settings-system-screen.ts';
 
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -36,9 +38,13 @@ test(
     await signInInEnglish(page, appUrl, sim, deviceAddress);
     await openSettingsTab(page);
 
-    // The range stays in sight under the field once a value is typed.
+    // The range stays in sight under the field once a value is typed, and so do the examples.
     await typeInto(page, 'venc_framerate', '99');
     await expect(page.getByTestId('channel-venc_framerate')).toContainText('[5-60]');
+    await expect(page.getByTestId('channel-srt_port')).toContainText('[1-65535]');
+    await expect(channelInput(page, 'http_ts_uri')).not.toHaveValue('');
+    await expect(page.getByTestId('channel-http_ts_uri')).toContainText('/0.ts');
+    await expect(channelInput(page, 'venc_framerate')).toHaveAccessibleDescription('[5-60]');
     await page.getByTestId('channel-apply').click();
     await expect(alert(page)).toContainText('Not sent: FPS must be a whole number from 5 to 60.');
     expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
@@ -68,12 +74,26 @@ test(
     await alert(page).getByRole('button', { name: 'Confirm' }).click();
     await page.locator('app-osd-section').getByLabel('Alpha:').fill('100');
 
-    // System: a DNS server that is no IPv4 address.
+    // System: a DNS server that is no IPv4 address, its example still under it.
     await openSystem(page);
     await systemField(page, 'DNS0:').fill('8.8.8');
+    await expect(systemField(page, 'DNS0:')).toHaveAccessibleDescription('223.5.5.5');
     await systemSection(page).getByRole('button', { name: 'Apply' }).first().click();
     await expect(alert(page)).toContainText(
       'Not sent: DNS0 must be an IPv4 address such as 192.168.1.10.',
+    );
+    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+
+    // Wi-Fi: a station profile's gateway typed by hand with a group too many.
+    await subsection(page, 'Wifi').click();
+    await expect(alert(page)).toContainText('changes that were not applied');
+    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await choose(page, 'Wifi mode:', 'WIFI');
+    await choose(page, 'WIFI Type', 'Backup Profile2');
+    await systemField(page, 'Wifi Gateway:').fill('192.168.0.1.1');
+    await systemSection(page).getByRole('button', { name: 'Apply', exact: true }).click();
+    await expect(alert(page)).toContainText(
+      'Not sent: Wifi Gateway must be an IPv4 address such as 192.168.1.10.',
     );
     await alert(page).getByRole('button', { name: 'Confirm' }).click();
 

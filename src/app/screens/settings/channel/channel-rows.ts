@@ -34,7 +34,7 @@ export interface ChannelTextRow {
   field: ChannelText;
   labelKey: string;
   placeholder: string;
-  /** The range shown under the field, also its placeholder. */
+  /** Shown under the field, in sight once a value is typed: its range, or else its example. */
   hint?: string;
   /** The switch that turns this output path on; the field is read-only while it is off. */
   switch?: ChannelSwitch;
@@ -49,7 +49,14 @@ export interface ChannelTextRow {
 
 export type ChannelRow = ChannelSelectRow | ChannelTextRow;
 
-const ranged = (field: keyof typeof CHANNEL_RANGES) => rangeHint(CHANNEL_RANGES[field]);
+/** A field held to a range: the range is its placeholder and its hint. */
+const ranged = (field: keyof typeof CHANNEL_RANGES) => {
+  const hint = rangeHint(CHANNEL_RANGES[field]);
+  return { placeholder: hint, hint };
+};
+
+/** A field with an example value: the example is its placeholder and its hint. */
+const example = (text: string) => ({ placeholder: text, hint: text });
 
 /** The stream section, top to bottom: each control takes every binding from its one entry. */
 export const CHANNEL_ROWS: readonly ChannelRow[] = [
@@ -74,22 +81,19 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
     kind: 'text',
     field: 'venc_framerate',
     labelKey: 'settings-fps',
-    placeholder: ranged('venc_framerate'),
-    hint: ranged('venc_framerate'),
+    ...ranged('venc_framerate'),
   },
   {
     kind: 'text',
     field: 'venc_gop',
     labelKey: 'settings-gop',
-    placeholder: ranged('venc_gop'),
-    hint: ranged('venc_gop'),
+    ...ranged('venc_gop'),
   },
   {
     kind: 'text',
     field: 'venc_bitrate',
     labelKey: 'settings-bitrate',
-    placeholder: ranged('venc_bitrate'),
-    hint: ranged('venc_bitrate'),
+    ...ranged('venc_bitrate'),
   },
   {
     kind: 'select',
@@ -125,7 +129,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
     kind: 'text',
     field: 'http_ts_uri',
     labelKey: 'settings-ts-url',
-    placeholder: '/0.ts',
+    ...example('/0.ts'),
     switch: 'http_ts_enable',
     play: { format: 'ts', name: 'TS' },
   },
@@ -133,7 +137,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
     kind: 'text',
     field: 'http_hls_uri',
     labelKey: 'settings-hls-url',
-    placeholder: '/0.m3u8',
+    ...example('/0.m3u8'),
     switch: 'http_hls_enable',
     play: { format: 'hls', name: 'HLS' },
   },
@@ -141,7 +145,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
     kind: 'text',
     field: 'http_flv_uri',
     labelKey: 'settings-flv-url',
-    placeholder: '/0.flv',
+    ...example('/0.flv'),
     switch: 'http_flv_enable',
     play: { format: 'flv', name: 'FLV' },
   },
@@ -149,14 +153,14 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
     kind: 'text',
     field: 'rtsp_uri',
     labelKey: 'settings-rtsp-url',
-    placeholder: '/0',
+    ...example('/0'),
     switch: 'rtsp_enable',
   },
   {
     kind: 'text',
     field: 'rtmp_uri',
     labelKey: 'settings-rtmp-url',
-    placeholder: 'rtmp://192.168.1.50/live/0',
+    ...example('rtmp://192.168.1.50/live/0'),
     switch: 'rtmp_enable',
     labelAbove: true,
     scan: 'channel-scan-rtmp',
@@ -165,7 +169,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
     kind: 'text',
     field: 'rtmp_publish_uri',
     labelKey: 'settings-rtmp-publish-url',
-    placeholder: 'rtmp://192.168.1.50/live/0',
+    ...example('rtmp://192.168.1.50/live/0'),
     switch: 'rtmp_publish_enable',
     labelAbove: true,
     scan: 'channel-scan-rtmp-publish',
@@ -174,28 +178,28 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
     kind: 'text',
     field: 'multicast_ip',
     labelKey: 'settings-multicast-ip',
-    placeholder: '238.0.0.1',
+    ...example('238.0.0.1'),
     switch: 'multicast_enable',
   },
   {
     kind: 'text',
     field: 'multicast_port',
     labelKey: 'settings-multicast-port',
-    placeholder: ranged('multicast_port'),
-    hint: ranged('multicast_port'),
+    ...ranged('multicast_port'),
   },
   {
     kind: 'text',
     field: 'srt_port',
     labelKey: 'settings-srt-port',
     placeholder: '9000',
+    hint: rangeHint(CHANNEL_RANGES.srt_port),
     switch: 'srt_enable',
   },
   {
     kind: 'text',
     field: 'srt_publish_uri',
     labelKey: 'settings-srt-publish-url',
-    placeholder: 'srt://192.168.1.50:9000',
+    ...example('srt://192.168.1.50:9000'),
     switch: 'srt_publish_enable',
     labelAbove: true,
     scan: 'channel-scan-srt',

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseDocument, rootOf } from '../../../core';
 import { languageCode } from '../../../i18n/language';
+import { firstFieldProblem } from '../field-checks';
 import {
   applyWifiQr,
   dhcpChange,
@@ -14,11 +15,14 @@ import {
   selectedProfile,
   shownSubsection,
   subsections,
+  systemChecks,
   systemParams,
   systemSrc2Set,
+  wifiChecks,
   wifiSaveParams,
   withDhcpLease,
   type SystemView,
+  type WifiProfile,
 } from './system-records';
 
 const sampleXml = readFileSync(
@@ -288,6 +292,52 @@ describe('write parameter sets', () => {
     const settings = { ...view.systemSettings, language };
     expect(Object.fromEntries(systemParams(settings))['language']).toBe(language);
     expect(languageCode(settings.language)).toBe(code);
+  });
+});
+
+describe('Apply checks', () => {
+  const wired = (view: SystemView, changes: Partial<SystemView['systemSettings']>, dhcp = false) =>
+    dhcpChange({ ...view, systemSettings: { ...view.systemSettings, ...changes } }, dhcp);
+
+  it.each([
+    [{ dns0: '223.5.5.5', dns1: '' }, false, undefined],
+    [{ ip: '192.168.1.300' }, false, 'system-network-ip'],
+    [{ netmask: '255.255.255' }, false, 'system-network-netmask'],
+    [{ gateway: 'router' }, false, 'system-network-gateway'],
+    // With DHCP on the wired fields are the lease's and read-only: only the DNS servers count.
+    [{ ip: 'x', netmask: 'y', gateway: 'z' }, true, undefined],
+    [{ ip: 'x', dns1: '8.8.8' }, true, 'system-network-dns1'],
+  ])('the system Apply with %j, DHCP %s, refuses %s', (changes, dhcp, labelKey) => {
+    const view = wired(sample(), changes, dhcp);
+    expect(firstFieldProblem(view.systemSettings, systemChecks(view))?.labelKey).toBe(labelKey);
+  });
+
+  const profileView = (changes: Partial<WifiProfile>, mode: string, dhcp: boolean) => {
+    const view = editProfile(sample(), changes);
+    return {
+      ...view,
+      systemWifi: { mode },
+      systemEnable: { ...view.systemEnable, wifi_dhcp_enable: dhcp },
+    };
+  };
+
+  it.each([
+    [{ wifi_ip: '192.168.0.168', wifi_netmask: '255.255.255.0' }, '0', false, undefined],
+    [{ wifi_ip: '192.168.0.1680' }, '0', false, 'settings-wifi-ip'],
+    [{ wifi_ip: '192.168.0.168', wifi_netmask: '255.255.0' }, '0', false, 'settings-wifi-netmask'],
+    [
+      { wifi_ip: '192.168.0.168', wifi_gateway: '192.168.0.x' },
+      '0',
+      false,
+      'settings-wifi-gateway',
+    ],
+    // Read-only under the Wi-Fi DHCP switch, and not part of an access point's write.
+    [{ wifi_ip: 'x', wifi_gateway: 'y' }, '0', true, undefined],
+    [{ wifi_ip: 'x', wifi_gateway: 'y' }, '1', false, undefined],
+  ])('the Wi-Fi Apply with %j, mode %s, DHCP %s, refuses %s', (changes, mode, dhcp, labelKey) => {
+    const view = profileView(changes, mode, dhcp);
+    const profile = selectedProfile(view) ?? {};
+    expect(firstFieldProblem(profile, wifiChecks(view))?.labelKey).toBe(labelKey);
   });
 });
 

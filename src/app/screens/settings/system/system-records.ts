@@ -322,13 +322,14 @@ export function wifiSaveParams(
   return { params: wifiApParams(view.systemWifiAP, view.systemEnable) };
 }
 
+const ipv4 = (field: string, labelKey: string): FieldCheck => ({
+  field,
+  labelKey,
+  rule: { ipv4: true },
+});
+
 /** What a system Apply checks: the wired addresses while typed by hand, and the DNS servers. */
 export function systemChecks(view: SystemView): FieldCheck[] {
-  const ipv4 = (field: string, labelKey: string): FieldCheck => ({
-    field,
-    labelKey,
-    rule: { ipv4: true },
-  });
   const wired = view.systemEnable.dhcp_enable
     ? []
     : [
@@ -338,3 +339,26 @@ export function systemChecks(view: SystemView): FieldCheck[] {
       ];
   return [...wired, ipv4('dns0', 'system-network-dns0'), ipv4('dns1', 'system-network-dns1')];
 }
+
+/**
+ * What a Wi-Fi Apply checks in the selected station profile: its addresses while typed by hand.
+ * The access point has none.
+ */
+export function wifiChecks(view: SystemView): FieldCheck[] {
+  if (view.systemWifi?.mode !== '0' || view.systemEnable.wifi_dhcp_enable) return [];
+  return [
+    ipv4('wifi_ip', 'settings-wifi-ip'),
+    ipv4('wifi_netmask', 'settings-wifi-netmask'),
+    ipv4('wifi_gateway', 'settings-wifi-gateway'),
+  ];
+}
+
+/** The example each wired and DNS field shows as its placeholder and under it. */
+export const ADDRESS_EXAMPLES = {
+  ip: '192.168.1.168',
+  netmask: '255.255.255.0',
+  gateway: '192.168.1.1',
+  mac: '3C:A3:08:5E:21:7F',
+  dns0: '223.5.5.5',
+  dns1: '8.8.8.8',
+} as const satisfies Partial<Record<SystemField, string>>;

@@ -40,6 +40,7 @@ import { deviceLink, linkCut, type LinkWrite } from './link-guard';
 import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
 import { WayBackOffer } from './way-back-offer';
 import {
+  ADDRESS_EXAMPLES,
   AP_CHANNELS,
   applyWifiQr,
   dhcpChange,
@@ -55,6 +56,7 @@ import {
   systemChecks,
   systemParams,
   systemSrc2Set,
+  wifiChecks,
   wifiSaveParams,
   withDhcpLease,
   WIFI_PROFILE_CHOICES,
@@ -126,6 +128,7 @@ export class SystemSectionComponent {
 
   protected readonly wifiProfileChoices = WIFI_PROFILE_CHOICES;
   protected readonly apChannels = AP_CHANNELS;
+  protected readonly examples = ADDRESS_EXAMPLES;
   protected readonly subsectionLabels = SUBSECTION_LABELS;
   protected readonly languages = LANGUAGES;
 
@@ -248,6 +251,8 @@ export class SystemSectionComponent {
       this.store.notice(MISSING_PROFILE);
       return;
     }
+    const profile = selectedProfile(view) ?? {};
+    if (this.store.refusesFields(profile, wifiChecks(view))) return;
     await this.save('wifi', outcome.params, view);
   }
 
