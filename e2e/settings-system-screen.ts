@@ -44,10 +44,13 @@ export async function choose(page: Page, label: string, option: string): Promise
 
 /** Opens the settings tab's system section on the sub-section named `label`. */
 export async function openSystem(page: Page, label = 'Network'): Promise<void> {
-  await page
-    .locator('ion-tab-bar')
-    .getByRole('tab', { name: /^(Settings|设置)$/ })
-    .click();
+  const settingsTab = page.locator('ion-tab-bar').getByRole('tab', { name: /^(Settings|设置)$/ });
+  // A tap that lands while the tabs are still switching after the last one is dropped, on a
+  // busy phone as here: the user taps again.
+  await expect(async () => {
+    await settingsTab.click();
+    await expect(page).toHaveURL(/\/tabs\/settings$/, { timeout: 2000 });
+  }).toPass();
   await page
     .locator('app-settings ion-segment-button')
     .filter({ hasText: /^\s*(System Settings|系统设置)\s*$/ })
