@@ -117,11 +117,13 @@ async function written(
   const writes = sim.journal.slice(from).filter((entry) => entry.path === path);
   expect(writes).toHaveLength(1);
   expect(writes[0].refused).toBeUndefined();
+  // Gone before the next write, whose "Saved." would otherwise be found in this one's toast.
   await page
     .locator('ion-toast')
     .evaluateAll((toasts) =>
       toasts.forEach((toast) => (toast as HTMLElement & { dismiss(): void }).dismiss()),
     );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   return writes[0].query;
 }
 
