@@ -10,8 +10,9 @@ export default defineConfig<{ build: Build }>({
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  // A test spends most of its time waiting on the app's timers and the simulator (the suite
-  // keeps about one core busy per three workers), so there are nearly as many workers as cores.
+  // A worker keeps about one and a half cores busy (its page, the browser and the simulator,
+  // measured), and much of a test is waiting on the app's own timers: a worker per core but two,
+  // up to ten, keeps a 15-core machine about 85 % busy.
   workers: Math.max(2, Math.min(10, availableParallelism() - 2)),
   reporter: [['list']],
   timeout: 60_000,

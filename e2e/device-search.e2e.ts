@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { createFleet, SEARCH_STAND, STAND_ENCODERS, type Fleet } from '../simulator/fleet.ts';
-import { expect, ON_PHONES, test } from './fixtures.ts';
+import { expect, expectIsolated, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn, signInToSimulator } from './login-screen.ts';
 import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
 import { setTextAt } from '../simulator/device-state.ts';
@@ -292,17 +292,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     setTextAt(device.state.system, ['mac'], mac);
     setTextAt(device.state.status, ['version'], version);
     const isolate = (text: string) => `\u2068${text}\u2069`;
-    /** The element holding exactly `text` is a <bdi>, which isolates whatever its text holds. */
-    const expectIsolated = async (scope: Locator) => {
-      const value = scope.getByText(hostname, { exact: true });
-      await expect(value).toBeVisible();
-      expect(
-        await value.evaluate((element) => ({
-          tag: element.tagName,
-          bidi: getComputedStyle(element).unicodeBidi,
-        })),
-      ).toEqual({ tag: 'BDI', bidi: 'isolate' });
-    };
+    const hostnameIn = (scope: Locator) => scope.getByText(hostname, { exact: true });
     await openLogin(page, appUrl);
 
     await page.getByRole('button', { name: 'Find encoders' }).click();
@@ -311,7 +301,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
       .getByRole('region', { name: 'Encoders on this network' })
       .getByRole('listitem')
       .filter({ hasText: hostname });
-    await expectIsolated(find);
+    await expectIsolated(hostnameIn(find));
     await expect(find.getByText(/^MAC: /)).toHaveText(`MAC: ${isolate(mac)}`);
     await expect(find.getByText(/^Firmware: /)).toHaveText(`Firmware: ${isolate(version)}`);
 
@@ -325,7 +315,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await expect(page.getByTestId('status-card-system')).toBeVisible();
     await page.getByRole('tab', { name: 'About' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
-    await expectIsolated(page.getByRole('region', { name: 'Recent devices' }));
+    await expectIsolated(hostnameIn(page.getByRole('region', { name: 'Recent devices' })));
   });
 
   test('the way back after DHCP moved the device: the search finds it by its MAC and signs in there', async ({

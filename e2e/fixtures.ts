@@ -1,4 +1,10 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { BROWSER_BUILD_DIR } from '../tools/build.ts';
@@ -56,6 +62,17 @@ export async function withoutTransitions(page: Page): Promise<void> {
     const global = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
     global.Ionic = { ...global.Ionic, config: { ...global.Ionic?.config, animated: false } };
   });
+}
+
+/** `value` is shown in a <bdi>, which isolates whatever direction marks its text holds. */
+export async function expectIsolated(value: Locator): Promise<void> {
+  await expect(value).toBeVisible();
+  expect(
+    await value.evaluate((element) => ({
+      tag: element.tagName,
+      bidi: getComputedStyle(element).unicodeBidi,
+    })),
+  ).toEqual({ tag: 'BDI', bidi: 'isolate' });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

@@ -85,13 +85,15 @@ test(
     await expect(alert(page)).toHaveCount(0);
     await field(page, 'Wifi Essid:').fill('Van 7');
     await expect(mark(page)).toBeVisible();
+    const writes = systemWrites(sim).length + 1;
     await button(page, 'Apply').click();
     await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    // The switch's own "Not saved" may still be showing: the journal tells this write apart.
+    await expect.poll(() => systemWrites(sim).length).toBe(writes);
     await expect(page.getByText('Not saved: the device refused the settings.')).toBeVisible();
     await settled(page);
     await expect(field(page, 'Wifi Essid:')).toHaveValue('Van 7');
     await expect(mark(page)).toBeVisible();
-    const writes = systemWrites(sim).length;
 
     await subsection(page, 'Network').click();
     await expect(alert(page)).toContainText(discardQuestion);

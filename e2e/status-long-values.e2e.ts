@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { setTextAt } from '../simulator/device-state.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, expectIsolated, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
 
 // 40 characters with nowhere to break a line.
@@ -67,12 +67,5 @@ test('a direction mark in a device value turns only that value, never the row', 
   const spoof = 'logo\u202Egnp.exe';
   expect(setTextAt(sim.state.status, ['wifi', 'ssid'], spoof)).toBe(true);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  const value = wifiRow(page, 'WIFI SSID:').getByText(spoof, { exact: true });
-  await expect(value).toBeVisible();
-  expect(
-    await value.evaluate((element) => ({
-      tag: element.tagName,
-      bidi: getComputedStyle(element).unicodeBidi,
-    })),
-  ).toEqual({ tag: 'BDI', bidi: 'isolate' });
+  await expectIsolated(wifiRow(page, 'WIFI SSID:').getByText(spoof, { exact: true }));
 });
