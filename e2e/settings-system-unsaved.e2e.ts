@@ -90,7 +90,9 @@ test(
     await alert(page).getByRole('button', { name: 'Confirm' }).click();
     // The switch's own "Not saved" may still be showing: the journal tells this write apart.
     await expect.poll(() => systemWrites(sim).length).toBe(writes);
-    await expect(page.getByText('Not saved: the device refused the settings.')).toBeVisible();
+    await expect(
+      page.getByText('Not saved: the device refused the settings.').last(),
+    ).toBeVisible();
     await settled(page);
     await expect(field(page, 'Wifi Essid:')).toHaveValue('Van 7');
     await expect(mark(page)).toBeVisible();
