@@ -1,7 +1,8 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { runCaptured } from './run-captured.ts';
 
-const PROJECT_ROOT = resolve(import.meta.dirname, '..');
+export const PROJECT_ROOT = resolve(import.meta.dirname, '..');
 const NG = resolve(PROJECT_ROOT, 'node_modules/.bin/ng');
 
 // APP_BUILD_DIR lets two checkouts' test runs build side by side without overwriting each other.
@@ -35,7 +36,7 @@ export function buildCommand(build: AppBuild): { command: string; args: string[]
   };
 }
 
-const BUILD_ENV = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+export const BUILD_ENV = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 /** Production browser build, the same one the end-to-end tests run against. */
 export function buildBrowserApp(options: { debug?: boolean } = {}): void {
@@ -60,22 +61,18 @@ function buildNow(build: AppBuild): void {
  * little longer than the slowest. A build's output is printed only when it fails.
  */
 export async function buildApps(builds: readonly AppBuild[] = APP_BUILDS): Promise<void> {
-  const results = await Promise.all(builds.map((build) => runQuietly(build)));
-  const failed = results.filter((result) => result.code !== 0);
-  for (const { build, output, code } of failed) {
-    process.stderr.write(`The ${build} build failed (exit code ${code}):\n${output}\n`);
+  const runs = await Promise.all(
+    builds.map((build) => {
+      const { command, args } = buildCommand(build);
+      return runCaptured(command, args, { cwd: PROJECT_ROOT, env: BUILD_ENV });
+    }),
+  );
+  const failed: AppBuild[] = [];
+  for (const [index, build] of builds.entries()) {
+    const { passed, outcome, output } = runs[index]!;
+    if (passed) continue;
+    failed.push(build);
+    process.stderr.write(`The ${build} build ${outcome}:\n${output}\n`);
   }
-  if (failed.length > 0) throw new Error(`The app build failed: ${failed.map((f) => f.build)}.`);
-}
-
-function runQuietly(build: AppBuild): Promise<{ build: AppBuild; output: string; code: number }> {
-  const { command, args } = buildCommand(build);
-  return new Promise((done) => {
-    const child = spawn(command, args, { cwd: PROJECT_ROOT, env: BUILD_ENV });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', (error) => done({ build, output: output + String(error), code: -1 }));
-    child.on('close', (code) => done({ build, output, code: code ?? -1 }));
-  });
+  if (failed.length > 0) throw new Error(`The app build failed: ${failed.join(', ')}.`);
 }

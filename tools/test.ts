@@ -2,9 +2,10 @@
 // when it ends; then the browser tests run against those builds.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { APP_BUILDS, buildCommand } from './build.ts';
+import { APP_BUILDS, BUILD_ENV, buildCommand, PROJECT_ROOT } from './build.ts';
+import { runCaptured } from './run-captured.ts';
 
-const BIN = resolve(import.meta.dirname, '../node_modules/.bin');
+const BIN = resolve(PROJECT_ROOT, 'node_modules/.bin');
 
 interface Step {
   name: string;
@@ -20,25 +21,15 @@ const STEPS: Step[] = [
   ...APP_BUILDS.map((build) => ({ name: `${build} build`, ...buildCommand(build) })),
 ];
 
-function run(step: Step): Promise<boolean> {
+async function run(step: Step): Promise<boolean> {
   const startedAt = Date.now();
-  return new Promise((done) => {
-    const child = spawn(step.command, step.args, {
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const finish = (passed: boolean, detail: string) => {
-      const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
-      process.stdout.write(`\n── ${step.name}: ${detail} (${seconds} s)\n${output.trimEnd()}\n`);
-      done(passed);
-    };
-    child.on('error', (error) => finish(false, `could not start: ${error.message}`));
-    child.on('close', (code, signal) =>
-      finish(code === 0, code === 0 ? 'passed' : `failed (${code ?? signal})`),
-    );
+  const { passed, outcome, output } = await runCaptured(step.command, step.args, {
+    cwd: PROJECT_ROOT,
+    env: BUILD_ENV,
   });
+  const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+  process.stdout.write(`\n── ${step.name}: ${outcome} (${seconds} s)\n${output.trimEnd()}\n`);
+  return passed;
 }
 
 const passed = await Promise.all(STEPS.map(run));
