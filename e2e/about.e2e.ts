@@ -1,5 +1,6 @@
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const SIGN_OUT = { name: 'Sign Out' };
 
@@ -17,7 +18,7 @@ test(
   async ({ page, appUrl, sim, phone, deviceAddress }) => {
     sim.state.writeSystem([['language', 'english']]);
     await page.goto(appUrl);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('tab', { name: 'About' }).click();
     await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
     await expect(page.getByRole('button', SIGN_OUT)).toHaveCount(0);

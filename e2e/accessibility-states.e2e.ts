@@ -9,6 +9,7 @@ import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
 import { choose, seriousViolations } from './settings-system-screen.ts';
 import { channelInput, settled } from './settings-screen.ts';
 import { openConfiguration, saveConfiguration } from './snapshot-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 /** The few texts the walk finds controls and tells its states by, in the device's two languages. */
 const LANGUAGES = {
@@ -53,7 +54,7 @@ const PASSWORD_CHECKS = [
 
 type Language = keyof typeof LANGUAGES;
 
-const alert = (page: Page): Locator => page.getByRole('alertdialog');
+const alert = (page: Page): Locator => shownAlert(page);
 /** An alert's last button: Confirm, or the last choice. */
 const lastButton = (page: Page): Locator => alert(page).locator('button').last();
 

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { FAULTS, type Fault, type Simulator } from '../simulator/simulator.ts';
 import { withoutTransitions } from './fixtures.ts';
+import { shownAlert } from './overlays.ts';
 
 /** How the operation ends when the device answers with the fault. */
 export type Expected =
@@ -237,12 +238,12 @@ async function runCell(
 /** The warning alert holding `text`, closed with `button`. */
 export async function alertShown(page: Page, text: string | RegExp): Promise<void> {
   await expectShown(`no alert "${String(text)}"`, () =>
-    expect(page.getByRole('alertdialog')).toContainText(text, { timeout: OUTCOME_TIMEOUT_MS }),
+    expect(shownAlert(page)).toContainText(text, { timeout: OUTCOME_TIMEOUT_MS }),
   );
 }
 
 export async function closeAlerts(page: Page, button = /^(Cancel|Confirm)$/): Promise<void> {
-  const dialogs = page.getByRole('alertdialog');
+  const dialogs = shownAlert(page);
   while ((await dialogs.count()) > 0) {
     await dialogs.first().getByRole('button', { name: button }).first().click();
     await expect(dialogs).toHaveCount(0, { timeout: 2000 });

@@ -30,6 +30,7 @@ import { STREAMS, ZONES } from '../src/app/core/streams.ts';
 import { LANGUAGE_CODES, LANGUAGES, type LanguageCode } from '../src/app/i18n/language.ts';
 import { readPath, UPLOAD, writePath } from './device-documents.ts';
 import { button, openSystem, section, subsection } from './settings-system-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const CANT_CONNECT = "Can't connect to the Device";
 const LOGIN_REFUSED = 'The device refused the user name or password.';
@@ -114,7 +115,7 @@ export function statusRow(appUrl: string, kind: DocumentKind, name: string): Mat
     successShown: async ({ page }) => {
       await expect(page.getByTestId('status-read-at')).toHaveCount(0);
       await settled(page);
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(shownAlert(page)).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
     },
     record: (page) => page.locator('ion-card ion-item').allInnerTexts(),
@@ -311,7 +312,7 @@ export function systemApplyRow(appUrl: string, apply: SystemApply): MatrixRow {
     start: async (page) => {
       await button(page, 'Apply').click();
       if (apply.warns) {
-        await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+        await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
       }
     },
     record: (page) => inputValues(section(page)),
@@ -367,7 +368,7 @@ export function dhcpSwitchRow(appUrl: string): MatrixRow {
       await dhcp.click();
       // Turning DHCP on first warns that the device may take another address.
       if (turningOn) {
-        await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+        await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
       }
     },
     record: (page) => inputValues(section(page)),
@@ -526,7 +527,7 @@ export function commandRow(appUrl: string, command: 'reset' | 'reboot'): MatrixR
   const watch = (page: Page) =>
     page.locator('ion-loading').filter({ hasText: inEither('system-restart-watch') });
   const outcome = (page: Page) =>
-    page.getByRole('alertdialog').filter({
+    shownAlert(page).filter({
       hasText: new RegExp(
         `${inEither('system-restart-back').source}|${inEither('system-restart-lost').source}`,
       ),
@@ -547,8 +548,7 @@ export function commandRow(appUrl: string, command: 'reset' | 'reboot'): MatrixR
         .locator('ion-button')
         .filter({ hasText: inEither(`btn-${command}`) })
         .click();
-      await page
-        .getByRole('alertdialog')
+      await shownAlert(page)
         .getByRole('button', { name: inEither('btn-confirm', true) })
         .click();
     },

@@ -4,6 +4,7 @@ import { runRow, type MatrixRow } from './fault-matrix.ts';
 import { statusRow, streamApplyRow, streamReadRow } from './fault-rows.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { signInInEnglish } from './settings-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 8000 });
@@ -52,7 +53,7 @@ test.describe('the native client against transport faults', { tag: ON_PHONES }, 
     sim.setFault('slow-drip', { scope: '/get_status.xml' });
     const exchanges = phone.http.exchanges.length;
     await page.getByRole('button', { name: 'Refresh' }).click();
-    const alert = page.getByRole('alertdialog');
+    const alert = shownAlert(page);
     await expect(alert).toContainText("Can't connect to the Device");
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

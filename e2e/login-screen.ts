@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { Simulator } from '../simulator/simulator.ts';
 import type { Phone } from './native/phone.ts';
+import { shownAlert } from './overlays.ts';
 
 export interface SignInValues {
   host: string;
@@ -18,7 +19,7 @@ export function loginFields(page: Page) {
 
 /** The first start's fetch with the default sign-in is refused: Confirm opens the login screen. */
 export async function openLoginFromAlert(page: Page): Promise<void> {
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
 

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const DEVICE_PASSWORD = 'pässwörd-密码';
 
@@ -50,7 +51,7 @@ test('the login screen shows the normalised address and the trimmed values after
   await signIn(page, { host: ' HTTP://127.0.0.1:8080// ', username: ' admin ', password: ' x ' });
   await expect(page).toHaveURL(/\/tabs\/home$/);
 
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   const fields = loginFields(page);
   await expect(fields.host).toHaveValue('127.0.0.1:8080');
   await expect(fields.username).toHaveValue('admin');
@@ -70,7 +71,7 @@ test('signing in to "local" shows the sample status and sends nothing to the dev
 
   // The shipped samples are set to Chinese.
   await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(shownAlert(page)).toHaveCount(0);
   expect(sim.journal).toEqual([]);
 });
 

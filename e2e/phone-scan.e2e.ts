@@ -1,6 +1,7 @@
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { pressBack } from './native/doubles/app.ts';
 import { loginFields, openLoginFromAlert } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const WIFI_CODE = 'WIFI:S:VU_Rizirir;T:WPA;P:enc0der-ap;;';
 
@@ -96,7 +97,7 @@ test.describe('scanning on the phone', { tag: ON_PHONES }, () => {
     await page.getByRole('button', { name: 'Connect to Encoder AP' }).click();
     await expect.poll(() => phone.wifi.joins.length).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
   });
 

@@ -1,5 +1,6 @@
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const CANT_CONNECT = "Can't connect to the Device";
 const FACTORY_ADDRESS = '192.168.8.8';
@@ -20,7 +21,7 @@ test.describe('the phone build', { tag: ON_PHONES }, () => {
     phone.http.unreachable.add(FACTORY_ADDRESS);
     await page.goto(appUrl);
 
-    const alert = page.getByRole('alertdialog');
+    const alert = shownAlert(page);
     await expect(alert).toContainText(CANT_CONNECT);
     expect(phone.http.exchanges.map((exchange) => exchange.url)).toEqual([
       `http://${FACTORY_ADDRESS}/get_sys.xml`,
@@ -57,7 +58,7 @@ test.describe('the phone build', { tag: ON_PHONES }, () => {
     sim.journal.length = 0;
     await page.reload();
     await expect(page.getByTestId('status-card-system')).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
     const reads = phone.http.exchanges.filter((exchange) => exchange.url.endsWith('get_sys.xml'));
     expect(reads.at(-1)).toMatchObject({
       method: 'GET',

@@ -15,8 +15,9 @@ import {
   seriousViolations,
   subsection,
 } from './settings-system-screen.ts';
+import { shownAlert } from './overlays.ts';
 
-const alert = (page: Page) => page.getByRole('alertdialog');
+const alert = (page: Page) => shownAlert(page);
 
 async function typeInto(page: Page, field: string, value: string): Promise<void> {
   await channelInput(page, field).fill(value);

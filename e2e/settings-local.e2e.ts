@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
 import { channelInput, settled } from './settings-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 test('in local mode the stream section shows the samples and Apply sends nothing', async ({
   page,
@@ -22,7 +23,7 @@ test('in local mode the stream section shows the samples and Apply sends nothing
   await settled(page);
 
   await page.getByTestId('channel-apply').click();
-  const notice = page.getByRole('alertdialog');
+  const notice = shownAlert(page);
   await expect(notice).toContainText('本地数据，无法保存.');
   await notice.getByRole('button', { name: '确定' }).click();
   await expect(notice).toHaveCount(0);

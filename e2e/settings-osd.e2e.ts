@@ -5,6 +5,7 @@ import { expect, ON_PHONES, test } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
 import { openSettingsTab, settled, signInInEnglish } from './settings-screen.ts';
 import { chooseFile } from './user-files.ts';
+import { shownAlert } from './overlays.ts';
 
 const OSD_NAMES = [
   'enable',
@@ -70,9 +71,7 @@ async function choose(
   await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'Confirm' }).click();
   if (discard) {
-    const question = page
-      .getByRole('alertdialog')
-      .filter({ hasText: 'changes that were not applied' });
+    const question = shownAlert(page).filter({ hasText: 'changes that were not applied' });
     await question.getByRole('button', { name: 'Confirm' }).click();
   }
   await expect(alert).toHaveCount(0);
@@ -260,7 +259,7 @@ test('a bitmap whose name lacks "logo" shows the alert and sends nothing', async
     await chooser
   ).setFiles({ name: 'photo.bmp', mimeType: 'image/bmp', buffer: Buffer.from('BM') });
 
-  const alert = page.getByRole('alertdialog');
+  const alert = shownAlert(page);
   await expect(alert).toContainText('The file name is not correct');
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(alert).toHaveCount(0);
@@ -292,7 +291,7 @@ test(
       buffer: Buffer.alloc(600 * 1024),
     });
 
-    const alert = page.getByRole('alertdialog');
+    const alert = shownAlert(page);
     await expect(alert).toContainText('file size should < 500kbyte');
     await alert.getByRole('button', { name: 'Confirm' }).click();
     expect(uploads(sim)).toEqual([]);
@@ -331,7 +330,7 @@ test('local mode refuses the OSD write and the upload with the notice', async ({
   let chooserOpened = false;
   page.on('filechooser', () => (chooserOpened = true));
 
-  const notice = page.getByRole('alertdialog');
+  const notice = shownAlert(page);
   for (const button of ['保存', '上传']) {
     await page.locator('app-osd-section').getByRole('button', { name: button }).click();
     await expect(notice).toContainText('本地数据，无法保存.');

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { outputWrites, settled, signInInEnglish } from './settings-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 test('Apply before any stream was read says so and sends nothing', async ({
   page,
@@ -18,7 +19,7 @@ test('Apply before any stream was read says so and sends nothing', async ({
   await settled(page);
 
   await page.getByTestId('channel-apply').click();
-  const notice = page.getByRole('alertdialog');
+  const notice = shownAlert(page);
   await expect(notice).toContainText(
     "The stream settings have not been read from the device yet, so they can't be saved.",
   );

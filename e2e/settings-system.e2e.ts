@@ -18,6 +18,7 @@ import {
   systemWrites,
   toggle,
 } from './settings-system-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 test(
   'Network Apply sends the 19 system fields in order, and entering again shows them',
@@ -443,7 +444,7 @@ test('local mode refuses every write with the notice and still opens the passwor
   sim,
 }) => {
   await page.goto(appUrl);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   await loginFields(page).host.fill('local');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures.ts';
+import { shownAlert } from './overlays.ts';
 
 test('the app opens on the status tab and the tab bar switches between status, settings and about', async ({
   page,
@@ -6,7 +7,7 @@ test('the app opens on the status tab and the tab bar switches between status, s
 }) => {
   await page.goto(appUrl);
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
 
   const tabs = page.getByRole('tab');
   await expect(tabs).toHaveCount(3);
@@ -25,7 +26,7 @@ test('the app opens on the status tab and the tab bar switches between status, s
 
 test('the login screen goes back to where it was opened from', async ({ page, appUrl }) => {
   await page.goto(appUrl);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
   await page.getByRole('button', { name: 'Back' }).click();

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures.ts';
 import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
 import { confirmWarning, openConfiguration, saveConfiguration, writes } from './snapshot-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 test('a snapshot of another encoder says so; its wired address waits unticked behind the lock-out warning', async ({
   page,
@@ -39,7 +40,7 @@ test('a snapshot of another encoder says so; its wired address waits unticked be
   await tick.click();
   const before = sim.journal.length;
   await page.getByTestId('snapshot-restore').click();
-  const lockOut = page.getByRole('alertdialog');
+  const lockOut = shownAlert(page);
   await expect(lockOut).toContainText('the device will answer at 192.168.31.232');
   await lockOut.getByRole('button', { name: 'Cancel' }).click();
   await expect(lockOut).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
 import { channelInput, settled } from './settings-screen.ts';
 import { openConfiguration, saveConfiguration } from './snapshot-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 test('in local mode a snapshot of the samples compares, but Restore sends nothing', async ({
   page,
@@ -26,7 +27,7 @@ test('in local mode a snapshot of the samples compares, but Restore sends nothin
   );
   await expect(page.getByTestId('snapshot-field')).toHaveCount(1);
   await page.getByTestId('snapshot-restore').click();
-  const notice = page.getByRole('alertdialog');
+  const notice = shownAlert(page);
   await expect(notice).toContainText('本地数据，无法保存.');
   await notice.getByRole('button', { name: '确定' }).click();
   await expect(notice).toHaveCount(0);

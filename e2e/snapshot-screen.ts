@@ -3,6 +3,7 @@ import type { Simulator } from '../simulator/simulator.ts';
 import { SETTINGS_WRITE_PATHS } from './device-documents.ts';
 import type { Phone } from './native/phone.ts';
 import { chooseFile, keepSavedFile } from './user-files.ts';
+import { shownAlert } from './overlays.ts';
 
 export function writes(sim: Simulator, from = 0) {
   return sim.journal.slice(from).filter((entry) => SETTINGS_WRITE_PATHS.includes(entry.path));
@@ -32,7 +33,7 @@ export async function openConfiguration(
 
 /** The warning alert's message, closed with its Confirm button. */
 export async function confirmWarning(page: Page, message: string | RegExp): Promise<void> {
-  const alert = page.getByRole('alertdialog');
+  const alert = shownAlert(page);
   await expect(alert).toContainText(message);
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(alert).toHaveCount(0);

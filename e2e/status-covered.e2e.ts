@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { JournalEntry } from '../simulator/simulator.ts';
 import { expect, test } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const DEVICE_PASSWORD = 'mossy';
 
@@ -23,7 +24,7 @@ test('the login screen over the status tab stops its fetches, and going back fet
   sim,
 }) => {
   await page.goto(appUrl);
-  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await expect(shownAlert(page)).toHaveCount(1);
   await openLoginFromAlert(page);
   await waitForTicks(page);
   expect(systemReads(sim.journal)).toHaveLength(1);
@@ -32,10 +33,10 @@ test('the login screen over the status tab stops its fetches, and going back fet
 
   await expect(page).toHaveURL(/\/tabs\/home$/);
   // The factory sign-in is still refused: the new entry's fetch warns again.
-  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await expect(shownAlert(page)).toHaveCount(1);
   await waitForTicks(page);
   expect(systemReads(sim.journal)).toHaveLength(2);
-  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await expect(shownAlert(page)).toHaveCount(1);
 });
 
 test('signing in over the status tab fetches with the new sign-in only', async ({
@@ -47,7 +48,7 @@ test('signing in over the status tab fetches with the new sign-in only', async (
   await page.goto(appUrl);
   await openLoginFromAlert(page);
   await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'not-the-password' });
-  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await expect(shownAlert(page)).toHaveCount(1);
   await openLoginFromAlert(page);
   const before = sim.journal.length;
 
@@ -60,5 +61,5 @@ test('signing in over the status tab fetches with the new sign-in only', async (
     new Set([basicCredentials('admin', DEVICE_PASSWORD)]),
   );
   expect(systemReads(after).length).toBeGreaterThan(0);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(shownAlert(page)).toHaveCount(0);
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Fault } from '../simulator/simulator.ts';
 import { expect, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const CANT_CONNECT = "Can't connect to the Device";
 const REFUSED = 'The device refused the user name or password.';
@@ -44,13 +45,13 @@ for (const [fault, message] of FAULTS) {
     sim.setFault(fault);
     await page.getByRole('button', { name: 'Refresh' }).click();
 
-    const alert = page.getByRole('alertdialog');
+    const alert = shownAlert(page);
     await expect(alert).toHaveCount(1, { timeout: 10_000 });
     await expect(alert).toContainText(message);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The open alert hides the screen from assistive technology, so look at the cards after it.
     await alert.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(statusCard(page, 'System status')).toContainText('1920x1080p@30');
     await expect(statusCard(page, 'WIFI status')).toContainText('VU_Rizirir');

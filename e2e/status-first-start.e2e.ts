@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, signIn, signInToSimulator } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const REFUSED = 'The device refused the user name or password.';
 const CANT_CONNECT = "Can't connect to the Device";
@@ -20,7 +21,7 @@ test(
   { tag: ON_PHONES },
   async ({ page, appUrl, phone, deviceAddress }) => {
     await page.goto(appUrl);
-    const alert = page.getByRole('alertdialog');
+    const alert = shownAlert(page);
     await expect(alert).toContainText(REFUSED);
     await alert.getByRole('button', { name: 'Cancel' }).click();
 
@@ -49,13 +50,13 @@ test(
     sim.state.password = 'changed-elsewhere';
     await page.getByRole('button', { name: 'Refresh' }).click();
 
-    const alert = page.getByRole('alertdialog');
+    const alert = shownAlert(page);
     await expect(alert).toContainText(REFUSED);
     await expect(alert).not.toContainText(CANT_CONNECT);
     await alert.getByRole('button', { name: 'Confirm' }).click();
     await signIn(page, { host: deviceAddress, username: 'admin', password: 'changed-elsewhere' });
     await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
     await expect(page.getByTestId('status-empty')).toHaveCount(0);
   },
 );
@@ -78,7 +79,7 @@ test('cards kept after a failed refresh tell when they were read, until a good r
 
   sim.setFault('server-error');
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
 
   // The phone's own time format, for each second the cards may have been read in.
   const shown = await page.evaluate(

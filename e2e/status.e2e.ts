@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const REFUSED = 'The device refused the user name or password.';
 
@@ -19,7 +20,7 @@ test(
     await page.goto(appUrl);
 
     await expect(page.getByRole('tab', { name: 'Status' })).toBeVisible();
-    const alert = page.getByRole('alertdialog');
+    const alert = shownAlert(page);
     await expect(alert).toHaveCount(1);
     // The simulator's password is not the factory default.
     await expect(alert).toContainText(REFUSED);
@@ -32,7 +33,7 @@ test(
 
     await alert.getByRole('button', { name: 'Confirm' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
   },
 );
 
