@@ -25,7 +25,10 @@ export default defineConfig<{ build: Build }>({
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
-    trace: 'retain-on-failure',
+    // Recording a trace for every test took about a third of the suite's CPU, measured; a failure
+    // keeps its screenshot, and `npm test -- --trace=on` records traces when one is wanted.
+    trace: 'off',
+    screenshot: 'only-on-failure',
   },
   // The phone projects run the phone build under each shell's bridge with the native doubles;
   // a test joins them with the @phone tag.
