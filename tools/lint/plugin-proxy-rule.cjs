@@ -9,7 +9,7 @@
  */
 
 const PLUGIN_PACKAGE =
-  /^(@capacitor\/(?!cli$)[^/]+|@capacitor-mlkit\/[^/]+|@capgo\/capacitor-[^/]+|@capawesome\/capacitor-[^/]+|@aparajita\/capacitor-[^/]+)$/;
+  /^(@capacitor\/(?!cli$)[^/]+|@capgo\/capacitor-[^/]+|@capawesome\/capacitor-[^/]+|@aparajita\/capacitor-[^/]+)$/;
 
 const MESSAGE =
   "'{{name}}' from {{source}} may only be used as `{{name}}.call(...)`: a plugin object passed on as a value is taken for a promise (its `then` becomes a native call). Wrap the calls in a plain object.";

@@ -35,7 +35,7 @@ tester.run('plugin-proxy', pluginProxyRule, {
       errors: [{ messageId: 'value' }],
     },
     {
-      code: "import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'; new Promise((resolve) => resolve(BarcodeScanner));",
+      code: "import { CapacitorBarcodeScanner } from '@capacitor/barcode-scanner'; new Promise((resolve) => resolve(CapacitorBarcodeScanner));",
       errors: [{ messageId: 'value' }],
     },
     {
