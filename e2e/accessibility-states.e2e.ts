@@ -54,9 +54,8 @@ const PASSWORD_CHECKS = [
 
 type Language = keyof typeof LANGUAGES;
 
-const alert = (page: Page): Locator => shownAlert(page);
 /** An alert's last button: Confirm, or the last choice. */
-const lastButton = (page: Page): Locator => alert(page).locator('button').last();
+const lastButton = (page: Page): Locator => shownAlert(page).locator('button').last();
 
 async function expectNoSeriousFaults(page: Page, state: string): Promise<void> {
   expect(await seriousViolations(page), state).toEqual([]);
@@ -116,7 +115,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       appUrl,
     }) => {
       await page.goto(appUrl);
-      await expect(alert(page)).toBeVisible();
+      await expect(shownAlert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'cannot-connect alert');
       await openLoginFromAlert(page);
       await expect(loginFields(page).host).toBeVisible();
@@ -140,7 +139,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
 
       await channelInput(page, 'venc_bitrate').fill('3000');
       await tab(page, 0).click();
-      await expect(alert(page)).toContainText(texts.discard);
+      await expect(shownAlert(page)).toContainText(texts.discard);
       await expectNoSeriousFaults(page, 'unsaved-edits question');
     });
 
@@ -154,10 +153,10 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
           await screen.getByLabel(label, { exact: true }).fill(entries[index]);
         }
         await screen.getByRole('button', { name: texts.apply, exact: true }).click();
-        await expect(alert(page)).toContainText(texts.passwordRefusals[check]);
+        await expect(shownAlert(page)).toContainText(texts.passwordRefusals[check]);
         await expectNoSeriousFaults(page, `password refusal: ${texts.passwordRefusals[check]}`);
         await lastButton(page).click();
-        await expect(alert(page)).toHaveCount(0);
+        await expect(shownAlert(page)).toHaveCount(0);
       }
     });
 
@@ -171,13 +170,13 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await openSystemPart(page, 'system');
       if (language === 'english') {
         await choose(page, LANGUAGES.chinese.language, 'English');
-        await expect(alert(page)).toContainText(texts.local);
+        await expect(shownAlert(page)).toContainText(texts.local);
         await lastButton(page).click();
-        await expect(alert(page)).toHaveCount(0);
+        await expect(shownAlert(page)).toHaveCount(0);
       }
       await systemAction(page, 'reboot').click();
       await lastButton(page).click();
-      await expect(alert(page)).toContainText(texts.local);
+      await expect(shownAlert(page)).toContainText(texts.local);
       await expectNoSeriousFaults(page, 'local-mode notice');
     });
 
@@ -205,15 +204,15 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       const section = page.locator('app-system-section');
       await section.getByLabel(texts.netmask, { exact: true }).fill('255.255.0.0');
       await section.getByRole('button', { name: texts.apply, exact: true }).click();
-      await expect(alert(page)).toBeVisible();
+      await expect(shownAlert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'link warning');
 
       await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
       await lastButton(page).click();
-      await expect(alert(page).locator('button')).toHaveCount(2);
+      await expect(shownAlert(page).locator('button')).toHaveCount(2);
       await expectNoSeriousFaults(page, 'way back offer');
-      await alert(page).locator('button').first().click();
-      await expect(alert(page)).toHaveCount(0);
+      await shownAlert(page).locator('button').first().click();
+      await expect(shownAlert(page)).toHaveCount(0);
       await page.unroute('**/api/get_sys.xml');
 
       await openSystemPart(page, 'system');
@@ -231,10 +230,10 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await openSystemPart(page, 'system');
 
       await systemAction(page, 'reset').click();
-      await expect(alert(page)).toBeVisible();
+      await expect(shownAlert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'reset warning');
-      await alert(page).locator('button').first().click();
-      await expect(alert(page)).toHaveCount(0);
+      await shownAlert(page).locator('button').first().click();
+      await expect(shownAlert(page)).toHaveCount(0);
 
       await rebootAndWatch(page, sim);
       // The device comes up slowly: the watch stays on screen while it refuses every read.
@@ -242,7 +241,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expect(page.locator('ion-loading')).toBeVisible();
       await expectNoSeriousFaults(page, 'restart watch');
       sim.setFault(null);
-      await expect(alert(page)).toBeVisible();
+      await expect(shownAlert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'device back');
     });
 
@@ -251,7 +250,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await openSystemPart(page, 'system');
       await rebootAndWatch(page, sim);
       sim.setFault('unauthorized', { scope: '/get_sys.xml' });
-      await expect(alert(page)).toBeVisible();
+      await expect(shownAlert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'sign-in refused');
     });
 
@@ -264,7 +263,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       sim.setFault('refused', { scope: '/get_sys.xml' });
       await expect(page.locator('ion-loading')).toBeVisible();
       await page.clock.fastForward(RESTART_LIMIT_MS + RESTART_POLL_MS);
-      await expect(alert(page)).toContainText(texts.lost);
+      await expect(shownAlert(page)).toContainText(texts.lost);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectNoSeriousFaults(page, 'device lost');
     });

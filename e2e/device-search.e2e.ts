@@ -6,7 +6,8 @@ import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
 import { setTextAt } from '../simulator/device-state.ts';
 import type { Simulator } from '../simulator/simulator.ts';
 import type { PluginDouble } from './native/bridge.ts';
-import { alert, openSystem, seriousViolations, toggle } from './settings-system-screen.ts';
+import { openSystem, seriousViolations, toggle } from './settings-system-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const PASSWORD = 'mossy';
 const FACTORY_ACCESS_POINT = '192.168.8.8';
@@ -342,8 +343,8 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
       if (line.startsWith('GET /set_sys 200')) moved ??= fleet.move('127.0.0.3', '127.0.0.33');
     };
     await toggle(page, 'DHCP:').click();
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
-    const offer = alert(page).filter({ hasText: 'no longer answers' });
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    const offer = shownAlert(page).filter({ hasText: 'no longer answers' });
     await offer
       .getByRole('button', { name: 'Find it on this network by its MAC address 02:00:00:00:00:03' })
       .click();

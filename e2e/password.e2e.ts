@@ -1,7 +1,6 @@
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { storedSignIn } from './login-screen.ts';
 import {
-  alert,
   button,
   seriousViolations,
   settled,
@@ -9,6 +8,7 @@ import {
   systemWrites,
 } from './settings-system-screen.ts';
 import type { Page } from '@playwright/test';
+import { shownAlert } from './overlays.ts';
 
 function passwordField(page: Page, label: string) {
   return page.locator('app-password').getByLabel(label, { exact: true });
@@ -48,9 +48,9 @@ test('the checks come in order, each with its alert, and send nothing', async ({
     ['mossy', 'fern1', 'fern2', 'Sorry, the new password is not the same!'],
   ] as const) {
     await fill(page, old, next, again);
-    await expect(alert(page)).toContainText(message);
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toContainText(message);
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toHaveCount(0);
   }
   expect(sim.journal).toEqual([]);
   // The password never travels in the page address.
@@ -82,7 +82,7 @@ test(
     await page.getByRole('button', { name: 'Refresh' }).click();
     await settled(page);
     await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
     expect(sim.journal.at(-1)?.headers['authorization']).toBe(
       'Basic ' + Buffer.from('admin:fern-2').toString('base64'),
     );

@@ -8,8 +8,9 @@ import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
 import { expect, test as base } from './fixtures.ts';
 import { openLoginFromAlert, signIn } from './login-screen.ts';
 import { channelInput, openSettingsTab, settled } from './settings-screen.ts';
-import { alert, button, choose, field, openSystem, subsection } from './settings-system-screen.ts';
+import { button, choose, field, openSystem, subsection } from './settings-system-screen.ts';
 import { saveConfiguration } from './snapshot-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 // Each secret is a text found nowhere else, so any copy of it anywhere is a leak.
 const SECRETS = {
@@ -301,7 +302,7 @@ test('no secret reaches the log, the page address, the DOM or storage in any flo
     await noToast(page);
     await button(page, 'Apply').click();
     // Leaving the access point the app is joined to asks first.
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Saved.')).toBeVisible();
     await settled(page);
     await watch.look(page, 'station Apply');
@@ -330,7 +331,7 @@ test('no secret reaches the log, the page address, the DOM or storage in any flo
     await settled(page);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await settled(page);
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
     await watch.look(page, 'status with the new password');
 
     // A configuration file saved without "Include passwords" holds none of them.

@@ -17,8 +17,6 @@ import {
 } from './settings-system-screen.ts';
 import { shownAlert } from './overlays.ts';
 
-const alert = (page: Page) => shownAlert(page);
-
 async function typeInto(page: Page, field: string, value: string): Promise<void> {
   await channelInput(page, field).fill(value);
 }
@@ -47,17 +45,19 @@ test(
     await expect(page.getByTestId('channel-http_ts_uri')).toContainText('/0.ts');
     await expect(channelInput(page, 'venc_framerate')).toHaveAccessibleDescription('[5-60]');
     await page.getByTestId('channel-apply').click();
-    await expect(alert(page)).toContainText('Not sent: FPS must be a whole number from 5 to 60.');
+    await expect(shownAlert(page)).toContainText(
+      'Not sent: FPS must be a whole number from 5 to 60.',
+    );
     expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
     await typeInto(page, 'venc_framerate', '30');
     await typeInto(page, 'venc_bitrate', '12k');
     await page.getByTestId('channel-apply').click();
-    await expect(alert(page)).toContainText(
+    await expect(shownAlert(page)).toContainText(
       'Bitrate(kbit) must be a whole number from 32 to 32000.',
     );
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     expect(requests(sim, ['/set_output'])).toEqual([]);
   },
 );
@@ -71,8 +71,8 @@ test(
     await page.locator('app-settings ion-segment-button').filter({ hasText: 'OSD' }).click();
     await page.locator('app-osd-section').getByLabel('Alpha:').fill('300');
     await page.getByTestId('osd-apply').click();
-    await expect(alert(page)).toContainText('Alpha must be a whole number from 0 to 128.');
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toContainText('Alpha must be a whole number from 0 to 128.');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     await page.locator('app-osd-section').getByLabel('Alpha:').fill('100');
 
     // System: a DNS server that is no IPv4 address, its example still under it.
@@ -80,23 +80,23 @@ test(
     await systemField(page, 'DNS0:').fill('8.8.8');
     await expect(systemField(page, 'DNS0:')).toHaveAccessibleDescription('223.5.5.5');
     await systemSection(page).getByRole('button', { name: 'Apply' }).first().click();
-    await expect(alert(page)).toContainText(
+    await expect(shownAlert(page)).toContainText(
       'Not sent: DNS0 must be an IPv4 address such as 192.168.1.10.',
     );
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
     // Wi-Fi: a station profile's gateway typed by hand with a group too many.
     await subsection(page, 'Wifi').click();
-    await expect(alert(page)).toContainText('changes that were not applied');
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toContainText('changes that were not applied');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     await choose(page, 'Wifi mode:', 'WIFI');
     await choose(page, 'WIFI Type', 'Backup Profile2');
     await systemField(page, 'Wifi Gateway:').fill('192.168.0.1.1');
     await systemSection(page).getByRole('button', { name: 'Apply', exact: true }).click();
-    await expect(alert(page)).toContainText(
+    await expect(shownAlert(page)).toContainText(
       'Not sent: Wifi Gateway must be an IPv4 address such as 192.168.1.10.',
     );
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
     expect(requests(sim, ['/set_output', '/set_osd', '/set_sys'])).toEqual([]);
   },
@@ -117,8 +117,8 @@ test(
     // Switching the output: Cancel keeps the edit and reads nothing.
     const reads = sim.journal.length;
     await pickOutput(page, 'Second stream');
-    await expect(alert(page)).toContainText('changes that were not applied');
-    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(shownAlert(page)).toContainText('changes that were not applied');
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByTestId('channel-output')).toContainText('Main stream');
     await expect(channelInput(page, 'venc_bitrate')).toHaveValue('3000');
     expect(requests(sim, ['/get_output.xml'], reads)).toEqual([]);
@@ -135,8 +135,8 @@ test(
 
     // Leaving the tab: Cancel stays, Confirm leaves.
     await page.locator('ion-tab-bar ion-tab-button').first().click();
-    await expect(alert(page)).toContainText('changes that were not applied');
-    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(shownAlert(page)).toContainText('changes that were not applied');
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect(channelInput(page, 'venc_bitrate')).toHaveValue('3000');
 
@@ -146,11 +146,11 @@ test(
     expect(outputWrites(sim)).toHaveLength(1);
     await pickOutput(page, 'Second stream');
     await expect(channelInput(page, 'venc_bitrate')).toHaveValue('1500');
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
 
     await typeInto(page, 'venc_bitrate', '1600');
     await page.locator('ion-tab-bar ion-tab-button').first().click();
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
   },
 );

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { expect, ON_PHONES, test as base } from './fixtures.ts';
 import { loginFields, signIn } from './login-screen.ts';
-import { alert, button, openSystem, section, settled } from './settings-system-screen.ts';
+import { button, openSystem, section, settled } from './settings-system-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 // The build settings' factory sign-in: a reset device takes it again.
 const FACTORY = { username: 'admin', password: 'admin' };
@@ -58,10 +59,10 @@ test(
 
     sim.journal.length = 0;
     await button(page, 'Reset').click();
-    await expect(alert(page)).toContainText('Are you sure to reset？');
-    await expect(alert(page)).toContainText('network settings, the passwords and the streams');
-    await alert(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toContainText('Are you sure to reset？');
+    await expect(shownAlert(page)).toContainText('network settings, the passwords and the streams');
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(shownAlert(page)).toHaveCount(0);
     expect(sim.journal).toEqual([]);
   },
 );
@@ -83,10 +84,10 @@ test(
     expect(sim.state.password).toBe('fern');
 
     await button(page, 'Reset').click();
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
     // Every probe after the reset is answered with 401: the device is back, with its factory password.
-    const offer = alert(page);
+    const offer = shownAlert(page);
     await expect(offer).toContainText('The device answers again');
     await expect(offer).toContainText("refuses the app's current sign-in");
     await expect(offer).toContainText('user "admin"');
@@ -110,6 +111,6 @@ test(
     expect(sim.journal.at(-1)?.headers['authorization']).toBe(
       'Basic ' + Buffer.from('admin:admin').toString('base64'),
     );
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
   },
 );

@@ -3,7 +3,8 @@ import { setTextAt } from '../simulator/device-state.ts';
 import type { Simulator } from '../simulator/simulator.ts';
 import { expect, ON_PHONES, test, type Build } from './fixtures.ts';
 import { openSettingsTab, settled, signInInEnglish } from './settings-screen.ts';
-import { alert, button, openSystem, section } from './settings-system-screen.ts';
+import { button, openSystem, section } from './settings-system-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 interface SwitchCase {
   section: string;
@@ -109,8 +110,8 @@ async function written(
   const from = sim.journal.length;
   await act();
   if (warning !== undefined) {
-    await expect(alert(page)).toContainText(warning);
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toContainText(warning);
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   }
   await expect(page.getByText('Saved.')).toBeVisible();
   await settled(page);

@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
 import { signInToSimulator, simulatorAddress } from './login-screen.ts';
-import { shownAlert } from './overlays.ts';
 
 export const section = (page: Page): Locator => page.locator('app-system-section');
 
@@ -28,8 +27,6 @@ export function select(page: Page, label: string): Locator {
 export function button(page: Page, label: string): Locator {
   return section(page).getByRole('button', { name: label, exact: true });
 }
-
-export const alert = shownAlert;
 
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import {
-  alert,
   button,
   enterAgain,
   field,
@@ -12,6 +11,7 @@ import {
   systemWrites,
   toggle,
 } from './settings-system-screen.ts';
+import { shownAlert } from './overlays.ts';
 
 const mark = (page: Page) => page.getByTestId('system-unsaved');
 const statusTab = (page: Page) => page.locator('ion-tab-bar').getByRole('tab', { name: 'Status' });
@@ -35,14 +35,14 @@ test(
     sim.journal.length = 0;
 
     await statusTab(page).click();
-    await expect(alert(page)).toContainText(discardQuestion);
-    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(shownAlert(page)).toContainText(discardQuestion);
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect(field(page, 'DNS0:')).toHaveValue('1.1.1.1');
     await expect(mark(page)).toBeVisible();
 
     await statusTab(page).click();
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     expect(sim.journal.filter((entry) => entry.path.startsWith('/set'))).toEqual([]);
 
@@ -60,7 +60,7 @@ test(
     sim.setFault(null);
     await statusTab(page).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
   },
 );
 
@@ -74,7 +74,8 @@ test(
     await toggle(page, 'DHCP:').click();
     // Through the app server the link runs over the wired address that DHCP would change; the
     // phones reach the simulator at an address of their own and are not warned.
-    if (build === 'browser') await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    if (build === 'browser')
+      await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Not saved: the device refused the settings.')).toBeVisible();
     await expect(toggle(page, 'DHCP:')).toBeChecked();
     await expect(mark(page)).toHaveCount(0);
@@ -82,12 +83,12 @@ test(
     // Nothing typed: another sub-section opens without a question.
     await subsection(page, 'Wifi').click();
     await expectShown(page, 'Wifi');
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
     await field(page, 'Wifi Essid:').fill('Van 7');
     await expect(mark(page)).toBeVisible();
     const writes = systemWrites(sim).length + 1;
     await button(page, 'Apply').click();
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     // The switch's own "Not saved" may still be showing: the journal tells this write apart.
     await expect.poll(() => systemWrites(sim).length).toBe(writes);
     await expect(
@@ -98,13 +99,13 @@ test(
     await expect(mark(page)).toBeVisible();
 
     await subsection(page, 'Network').click();
-    await expect(alert(page)).toContainText(discardQuestion);
-    await alert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(shownAlert(page)).toContainText(discardQuestion);
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
     await expectShown(page, 'Wifi');
     await expect(field(page, 'Wifi Essid:')).toHaveValue('Van 7');
 
     await subsection(page, 'Network').click();
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
     await expectShown(page, 'Network');
     await expect(mark(page)).toHaveCount(0);
     // What was written at once stays as the user left it.

@@ -3,7 +3,6 @@ import { setTextAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, signInToSimulator, simulatorAddress } from './login-screen.ts';
 import {
-  alert,
   button,
   choose,
   enterAgain,
@@ -75,8 +74,8 @@ test(
 
     await button(page, 'Apply').click();
     // The app reaches the device through its access point, which takes the new name.
-    await expect(alert(page)).toContainText('the access point will be called "Van 7"');
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toContainText('the access point will be called "Van 7"');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
     await expect(page.getByText('Saved.')).toBeVisible();
     const [write] = systemWrites(sim);
@@ -114,9 +113,9 @@ test(
     await button(page, 'Apply').click();
 
     // Leaving the access point cuts the app off when it is joined to it: the user is asked first.
-    await expect(alert(page)).toContainText('the connection will drop');
-    await expect(alert(page)).toContainText('192.168.0.168');
-    await alert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toContainText('the connection will drop');
+    await expect(shownAlert(page)).toContainText('192.168.0.168');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
     await expect(page.getByText('Saved.')).toBeVisible();
     const [write] = systemWrites(sim);
@@ -156,11 +155,11 @@ test('a device listing two profiles refuses Backup Profile2 with a notice', asyn
   sim.journal.length = 0;
 
   await button(page, 'Apply').click();
-  await expect(alert(page)).toContainText('no Wi-Fi profile at this position');
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(alert(page)).toHaveCount(0);
+  await expect(shownAlert(page)).toContainText('no Wi-Fi profile at this position');
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(shownAlert(page)).toHaveCount(0);
   await button(page, 'Connect to Router').click();
-  await expect(alert(page)).toContainText('no Wi-Fi profile at this position');
+  await expect(shownAlert(page)).toContainText('no Wi-Fi profile at this position');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(sim.journal).toEqual([]);
 });
@@ -288,9 +287,9 @@ test('turning DHCP on warns that the link drops, then writes "1" with every othe
 
   await toggle(page, 'DHCP:').click();
 
-  await expect(alert(page)).toContainText('take a new address from DHCP');
+  await expect(shownAlert(page)).toContainText('take a new address from DHCP');
   await expect(field(page, 'IP:')).toHaveAttribute('readonly');
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Saved.')).toBeVisible();
   const [write] = systemWrites(sim);
   expect(names(write)).toEqual(WRITE_SETS.system);
@@ -310,7 +309,7 @@ test('declining the DHCP warning sends nothing and puts the switch back', async 
   sim.journal.length = 0;
 
   await toggle(page, 'DHCP:').click();
-  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
 
   await expect(toggle(page, 'DHCP:')).not.toBeChecked();
   await expect(field(page, 'IP:')).not.toHaveAttribute('readonly');
@@ -326,16 +325,16 @@ test('a new static address is confirmed, and when the device is gone the login s
   await field(page, 'IP:').fill('192.168.31.77');
   await button(page, 'Apply').click();
 
-  await expect(alert(page)).toContainText('the connection will drop');
-  await expect(alert(page)).toContainText('192.168.31.77');
+  await expect(shownAlert(page)).toContainText('the connection will drop');
+  await expect(shownAlert(page)).toContainText('192.168.31.77');
   // The simulator keeps answering on loopback; the re-read after the write fails as a device
   // that moved to its new address would.
   await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
-  await expect(alert(page)).toContainText('no longer answers');
+  await expect(shownAlert(page)).toContainText('no longer answers');
   expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])['ip']).toBe('192.168.31.77');
-  await alert(page).getByRole('button', { name: 'Sign in at 192.168.31.77' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Sign in at 192.168.31.77' }).click();
 
   await expect(page).toHaveURL(/\/login$/);
   // The new address keeps the port the app signed in with.
@@ -354,16 +353,16 @@ test('a netmask or gateway change warns first: Cancel puts the field back and se
 
   await field(page, 'Netmask:').fill('255.255.0.0');
   await button(page, 'Apply').click();
-  await expect(alert(page)).toContainText('netmask 255.255.0.0');
-  await expect(alert(page)).toContainText('stays at 127.0.0.1');
-  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(shownAlert(page)).toContainText('netmask 255.255.0.0');
+  await expect(shownAlert(page)).toContainText('stays at 127.0.0.1');
+  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(field(page, 'Netmask:')).toHaveValue('255.255.255.0');
   expect(systemWrites(sim)).toEqual([]);
 
   await field(page, 'Gateway:').fill('192.168.31.254');
   await button(page, 'Apply').click();
-  await expect(alert(page)).toContainText('gateway 192.168.31.254');
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(shownAlert(page)).toContainText('gateway 192.168.31.254');
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByText('Saved.')).toBeVisible();
   expect(Object.fromEntries(systemWrites(sim)[0]?.query ?? [])).toMatchObject({
     netmask: '255.255.255.0',
@@ -379,26 +378,26 @@ test('a new access point name warns with the name, and the way back joins it fro
   await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
   await field(page, 'Wifi Password:').fill('new-pass-1');
   await button(page, 'Apply').click();
-  await expect(alert(page)).toContainText('the phone drops off it');
-  await expect(alert(page)).toContainText('"VU_Rizirir"');
-  await alert(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(shownAlert(page)).toContainText('the phone drops off it');
+  await expect(shownAlert(page)).toContainText('"VU_Rizirir"');
+  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(field(page, 'Wifi Password:')).toHaveValue('40961357');
 
   await field(page, 'Wifi Essid:').fill('Van 7');
   await button(page, 'Apply').click();
-  await expect(alert(page)).toContainText('"Van 7"');
+  await expect(shownAlert(page)).toContainText('"Van 7"');
   // The phone leaves the access point: the re-read after the write finds no device.
   await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
-  const offer = alert(page).filter({ hasText: 'no longer answers' });
+  const offer = shownAlert(page).filter({ hasText: 'no longer answers' });
   await expect(offer).toBeVisible();
   await expect(offer.getByRole('button')).toHaveText([
     'Cancel',
     'Join "Van 7" with its Wi-Fi QR code',
   ]);
   await offer.getByRole('button', { name: 'Cancel' }).click();
-  await expect(alert(page)).toHaveCount(0);
+  await expect(shownAlert(page)).toHaveCount(0);
   expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])).toMatchObject({
     wifi_hostap_essid: 'Van 7',
     wifi_ap_mode: '1',
@@ -412,9 +411,9 @@ test('reboot watches the device until it answers again, sending nothing else', a
 }) => {
   await signInAndOpenSystem(page, appUrl, sim, 'System');
   await button(page, 'Reboot').click();
-  await expect(alert(page)).toContainText('Are you sure to reboot？');
+  await expect(shownAlert(page)).toContainText('Are you sure to reboot？');
   sim.journal.length = 0;
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
   // The device comes up slowly: it fails every request for a while after the reboot.
   await expect.poll(() => sim.journal.map((entry) => entry.path)).toContain('/reboot');
@@ -424,11 +423,11 @@ test('reboot watches the device until it answers again, sending nothing else', a
   await expect(watch).toContainText('4 s');
   const probes = () => sim.journal.filter((entry) => entry.path === '/get_sys.xml').length;
   expect(probes()).toBeGreaterThanOrEqual(2);
-  await expect(alert(page)).toHaveCount(0);
+  await expect(shownAlert(page)).toHaveCount(0);
   sim.setFault(null);
 
-  await expect(alert(page)).toContainText('The device answers again.');
-  await alert(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(shownAlert(page)).toContainText('The device answers again.');
+  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
   await settled(page);
   // Once the device answers, the screen is read afresh (system, output, zone): until then only
   // the system document was asked for.
@@ -454,10 +453,10 @@ test('local mode refuses every write with the notice and still opens the passwor
   await settled(page);
 
   const confirmNotice = async (notice = '本地数据，无法保存.') => {
-    const dialog = alert(page).filter({ hasText: notice });
+    const dialog = shownAlert(page).filter({ hasText: notice });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button').click();
-    await expect(alert(page)).toHaveCount(0);
+    await expect(shownAlert(page)).toHaveCount(0);
   };
 
   await button(page, '保存').click();
@@ -472,10 +471,10 @@ test('local mode refuses every write with the notice and still opens the passwor
   await confirmNotice();
   await subsection(page, '系统').click();
   await button(page, '重启').click();
-  await alert(page).getByRole('button', { name: '确定' }).click();
+  await shownAlert(page).getByRole('button', { name: '确定' }).click();
   await confirmNotice();
   await button(page, '恢复出厂设置').click();
-  await alert(page).getByRole('button', { name: '确定' }).click();
+  await shownAlert(page).getByRole('button', { name: '确定' }).click();
   await confirmNotice();
 
   // The app follows the chosen language at once, though the device is not written.
