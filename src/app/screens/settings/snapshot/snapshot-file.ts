@@ -270,10 +270,14 @@ function checkZone(value: unknown): Partial<OsdSettings> {
   return fields(value, OSD_FIELDS, new Set(['enable'])) as Partial<OsdSettings>;
 }
 
-function refOf(entry: Record<string, unknown>): number {
-  const index = SNAPSHOT_DOCUMENTS.findIndex((ref) =>
-    Object.entries(ref).every(([name, value]) => entry[name] === value),
+function sameRef(entry: object, ref: DocumentRef): boolean {
+  return Object.entries(ref).every(
+    ([name, value]) => (entry as Record<string, unknown>)[name] === value,
   );
+}
+
+function refOf(entry: Record<string, unknown>): number {
+  const index = SNAPSHOT_DOCUMENTS.findIndex((ref) => sameRef(entry, ref));
   if (index === -1) throw new Damaged();
   return index;
 }
@@ -349,11 +353,7 @@ export function parseSnapshot(text: string): SnapshotCheck {
 }
 
 function findDocument(snapshot: Snapshot, ref: DocumentRef): SnapshotDocument | undefined {
-  return snapshot.documents.find((entry) =>
-    Object.entries(ref).every(
-      ([name, value]) => (entry as Record<string, unknown>)[name] === value,
-    ),
-  );
+  return snapshot.documents.find((entry) => sameRef(entry, ref));
 }
 
 /** The snapshot's system record; with no fields when the file has no system document. */
