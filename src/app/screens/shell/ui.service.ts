@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, Injector } from '@angular/core';
-import type { AlertButton } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { describeFailure } from '../../core';
 import { LOGGER } from '../../platform/tokens';
@@ -67,14 +67,11 @@ export class UiService {
           { text: confirm, handler: () => onConfirm() },
         ]
       : [{ text: confirm, role: 'cancel' }];
-    // Most visits show no alert, so its code comes with the first one.
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+    await this.presentAlert({
       header: this.text('common-alert'),
       message: this.text(messageKey),
       buttons,
     });
-    await alert.present();
   }
 
   /** A warning with Cancel and Confirm showing `message` as it is; resolves true on Confirm. */
@@ -99,8 +96,7 @@ export class UiService {
     message: string,
     choices: readonly { text: string; value: T }[],
   ): Promise<T | undefined> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+    const alert = await this.presentAlert({
       header: this.text('common-alert'),
       message,
       buttons: [
@@ -108,7 +104,6 @@ export class UiService {
         ...choices.map((choice, index) => ({ text: choice.text, role: `choice-${index}` })),
       ],
     });
-    await alert.present();
     const { role } = await alert.onDidDismiss();
     return choices.find((_, index) => role === `choice-${index}`)?.value;
   }
@@ -123,8 +118,7 @@ export class UiService {
     choices: readonly { text: string; value: string }[],
     current: string | undefined,
   ): Promise<string | undefined> {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alert = await this.injector.get(AlertController).create({
+    const alert = await this.presentAlert({
       header: label,
       cssClass: 'select-alert single-select-alert',
       inputs: choices.map(({ text, value }) => ({
@@ -138,7 +132,6 @@ export class UiService {
         { text: this.text('btn-confirm'), role: 'confirm' },
       ],
     });
-    await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
     const picked = data?.values;
     return role === 'confirm' && typeof picked === 'string' ? picked : undefined;
@@ -156,6 +149,14 @@ export class UiService {
     this.toast(messageKey, params).catch((reason: unknown) =>
       this.log.error('toast not shown:', describeFailure(reason)),
     );
+  }
+
+  private async presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    // Most visits show no alert, so its code comes with the first one.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create(options);
+    await alert.present();
+    return alert;
   }
 
   private text(key: string, params?: Record<string, string>): string {
