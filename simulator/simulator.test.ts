@@ -11,7 +11,13 @@ import {
   type WriteSetName,
 } from './device-interface.ts';
 import { parseXmlElement, setTextAt, textAt, type XmlElement } from './device-state.ts';
-import { createSimulator, sanitiseUploadName, type Fault, type Simulator } from './simulator.ts';
+import {
+  createSimulator,
+  sanitiseUploadName,
+  type Fault,
+  type Simulator,
+  type TakenFault,
+} from './simulator.ts';
 
 const FACTORY = { username: 'admin', password: 'mossy' };
 const UPLOAD_LIMIT = 4096;
@@ -925,6 +931,32 @@ describe('faults', () => {
     const started = performance.now();
     expect((await exchange(sim, { url })).status).toBe(200);
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('holds back only the path a path latency names', async () => {
+    const output = `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=1`;
+    sim.setLatency(400, `/${DEVICE_PATHS.GET_CHANNEL_INFO}`);
+    const slow = exchange(sim, { url: output, timeoutMs: 2000 });
+    const quick = await exchange(sim, { url, timeoutMs: 300 });
+    expect([quick.status, quick.timedOut]).toEqual([200, false]);
+    expect((await slow).status).toBe(200);
+    expect((await exchange(sim, { url: output, timeoutMs: 300 })).timedOut).toBe(true);
+  });
+
+  it.each<{ fault: TakenFault; observe: (outcome: Outcome) => void }>([
+    { fault: 'taken-reset', observe: (o) => expect(o.errorCode).toBe('ECONNRESET') },
+    {
+      fault: 'taken-stall',
+      observe: (o) => expect([o.status, o.timedOut, o.body.length]).toEqual([200, true, 0]),
+    },
+  ])('$fault: the write applies and its reply is lost', async ({ fault, observe }) => {
+    const write = `/${DEVICE_PATHS.SET_CHANNEL}`;
+    sim.setFault(fault, { scope: write });
+    const pairs = fullSet('output', { input: 0, output: 1, venc_bitrate: 2345 }, sim.state.outputs[1]);
+    observe(await exchange(sim, { url: write + query(pairs), timeoutMs: 300 }));
+    expect(sim.journal.at(-1)?.refused).toBeUndefined();
+    const output = await readDocument(sim, `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=1`);
+    expect(textAt(output, 'venc_bitrate')).toBe('2345');
   });
 
   it('refuses a fault it does not know', () => {

@@ -49,13 +49,24 @@ export const FAULTS = [
   'deep-nesting',
 ] as const;
 
+/**
+ * Faults under which the device still does what it was asked (a write applies, a command runs)
+ * and only its reply is lost: `taken-reset` resets the connection, `taken-stall` sends the
+ * headers and then nothing.
+ */
+export const TAKEN_FAULTS = ['taken-reset', 'taken-stall'] as const;
+
+export type TakenFault = (typeof TAKEN_FAULTS)[number];
+
 export type Fault = (typeof FAULTS)[number];
 
 export interface Faults {
-  fault: Fault | null;
+  fault: Fault | TakenFault | null;
   /** Request paths (such as "/get_sys.xml") the fault is limited to; every path when null. */
   scope: readonly string[] | null;
   latencyMs: number;
+  /** Latency of single request paths (such as "/get_output.xml"), in place of `latencyMs`. */
+  pathLatencyMs: Map<string, number>;
   /**
    * A stream (or HLS segment) longer than this sends this many bytes and then nothing more,
    * the connection held open.
@@ -112,8 +123,9 @@ export interface Simulator {
   journal: JournalEntry[];
   readonly strict: boolean;
   faults: Faults;
-  setFault(fault: Fault | null, options?: FaultOptions): void;
-  setLatency(ms: number): void;
+  setFault(fault: Fault | TakenFault | null, options?: FaultOptions): void;
+  /** Every request waits `ms` before it is handled; with `path`, only requests for that path. */
+  setLatency(ms: number, path?: string): void;
   /** Streams longer than `bytes` stall after that many (null: every stream is sent whole). */
   stallStreams(bytes: number | null): void;
   /** Factory state; clears the journal, the faults and a reboot in progress. */
@@ -195,6 +207,10 @@ export function isFault(value: string): value is Fault {
   return (FAULTS as readonly string[]).includes(value);
 }
 
+export function isTakenFault(value: unknown): value is TakenFault {
+  return (TAKEN_FAULTS as readonly unknown[]).includes(value);
+}
+
 /** User name and password of a Basic authorization header, or undefined when it is not one. */
 export function parseBasicAuth(
   header: string | undefined,
@@ -269,7 +285,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const media = loadStreamMedia();
   const state = new DeviceState({ password: options.password, now });
   const journal: JournalEntry[] = [];
-  const faults: Faults = { fault: null, scope: null, latencyMs: 0, streamStallBytes: null };
+  const faults: Faults = {
+    fault: null,
+    scope: null,
+    latencyMs: 0,
+    pathLatencyMs: new Map(),
+    streamStallBytes: null,
+  };
   const sockets = new Set<Socket>();
   const latencyTimers = new Set<NodeJS.Timeout>();
   const drips = new Set<NodeJS.Timeout>();
@@ -310,7 +332,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     return userMatches && passwordMatches;
   };
 
-  const answerFault = (fault: Fault, path: string, res: ServerResponse): void => {
+  const answerFault = (fault: Fault | TakenFault, path: string, res: ServerResponse): void => {
     const document = Buffer.from(state.systemDocument(), 'utf8');
     const firstHalf = document.subarray(0, Math.floor(document.length / 2));
     const fullLengthHeaders = { 'content-type': XML_TYPE, 'content-length': document.length };
@@ -359,6 +381,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       }
       case 'deep-nesting':
         return send(res, xml(deeplyNested(root)));
+      case 'taken-reset':
+        res.socket?.resetAndDestroy();
+        return;
+      case 'taken-stall':
+        res.writeHead(200, { 'content-type': TEXT_TYPE, 'content-length': OK.body.length });
+        res.flushHeaders();
+        return;
     }
   };
 
@@ -389,7 +418,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     });
   };
 
-  const faultFor = (path: string): Fault | null => {
+  const faultFor = (path: string): Fault | TakenFault | null => {
     if (!faults.fault) return null;
     return faults.scope === null || faults.scope.includes(path) ? faults.fault : null;
   };
@@ -558,9 +587,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       const reason = entry.refused === undefined ? '' : `: ${entry.refused}`;
       options.log?.(`${method} ${path} ${res.statusCode}${reason}`);
     });
-    if (faults.latencyMs > 0) await wait(faults.latencyMs);
+    const latencyMs = faults.pathLatencyMs.get(path) ?? faults.latencyMs;
+    if (latencyMs > 0) await wait(latencyMs);
     const fault = faultFor(path);
-    if (fault) return answerFault(fault, path, res);
+    if (fault && !isTakenFault(fault)) return answerFault(fault, path, res);
     // Players open the streams directly, without the configuration interface's credentials.
     if ((method === 'GET' || method === 'HEAD') && !CONFIGURATION_PATHS.has(path)) {
       const stream = streamReply(media, state.outputs, path);
@@ -582,6 +612,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     }
     const reply = await route(method, path, query, req);
     if (reply.refused) entry.refused = reply.refused;
+    if (fault) {
+      answerFault(fault, path, res);
+      reply.afterwards?.();
+      return;
+    }
     if (reply.afterwards) res.on('finish', reply.afterwards);
     send(res, reply);
   };
@@ -610,9 +645,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const setLatency = (ms: number) => {
+  const setLatency = (ms: number, path?: string) => {
     if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`latency must be >= 0, not ${ms}`);
-    faults.latencyMs = ms;
+    if (path === undefined) faults.latencyMs = ms;
+    else faults.pathLatencyMs.set(path, ms);
   };
 
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -640,7 +676,9 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       faults.streamStallBytes = bytes;
     },
     setFault(fault, faultOptions) {
-      if (fault !== null && !isFault(fault)) throw new Error(`unknown fault: ${String(fault)}`);
+      if (fault !== null && !isFault(fault) && !isTakenFault(fault)) {
+        throw new Error(`unknown fault: ${String(fault)}`);
+      }
       const scope = faultOptions?.scope;
       faults.fault = fault;
       faults.scope = scope === undefined ? null : typeof scope === 'string' ? [scope] : [...scope];
@@ -656,6 +694,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       faults.fault = null;
       faults.scope = null;
       faults.latencyMs = 0;
+      faults.pathLatencyMs.clear();
       faults.streamStallBytes = null;
       followRefusal();
     },
