@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './app-config';
 import {
   ConfigService,
+  DROPPED,
   IS_NULL,
+  isDropped,
   REQUEST_TIMEOUT_MS,
   TO_JSON_FAILURE,
   type ConfigServiceDeps,
@@ -399,5 +401,71 @@ describe('logging', () => {
     const { service, lines } = setup();
     await service.getInfo('system');
     expect(lines).toEqual([device + 'get_sys.xml']);
+  });
+});
+
+describe('replies belong to the sign-in they were asked under', () => {
+  /** A transport whose replies the test releases, so a sign-in can change while one is out. */
+  function heldReplies() {
+    const held: { resolve: (reply: HttpReply) => void; reject: (error: unknown) => void }[] = [];
+    const answer = () =>
+      new Promise<HttpReply | null>((resolve, reject) => held.push({ resolve, reject }));
+    return { held, answer };
+  }
+  const B = { host: '127.0.0.9:8090', username: 'b-user', password: 'b-secret' };
+
+  it.each<{
+    name: string;
+    call: (service: ConfigService) => Promise<unknown>;
+    settle: (held: ReturnType<typeof heldReplies>['held'][number]) => void;
+  }>([
+    { name: 'a document', call: (s) => s.getInfo('system'), settle: (h) => h.resolve(reply(SYS)) },
+    { name: 'a write', call: (s) => s.setInfo('reboot'), settle: (h) => h.resolve(reply('ok')) },
+    {
+      name: 'a failure',
+      call: (s) => s.getInfo('system'),
+      settle: (h) => h.reject({ status: 0, error: 'timeout' }),
+    },
+    {
+      name: 'an upload',
+      call: (s) => s.uploadFile({ name: 'logo.bmp', data: new Blob(['x']) }),
+      settle: (h) => h.resolve(reply('ok')),
+    },
+  ])('$name that arrives after a sign-out and a new sign-in is dropped', async (row) => {
+    const { held, answer } = heldReplies();
+    const { service, session } = setup({ answer });
+    const pending = row.call(service);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    session.signOut();
+    session.signIn(B);
+    row.settle(held[0]!);
+    await expect(pending).rejects.toBe(DROPPED);
+    expect(isDropped(await pending.catch((reason: unknown) => reason))).toBe(true);
+  });
+
+  it('sends with the target it was given, and applies its reply while that sign-in stands', async () => {
+    const { held, answer } = heldReplies();
+    const { service, session, calls } = setup({ answer });
+    const target = session.target();
+    session.password = 'changed-on-this-device';
+    const pending = service.getInfo('system', undefined, target);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]!.resolve(reply(SYS));
+    expect(toString(firstOf(rootOf(await pending, 'sys'), 'ip'))).toBe('10.0.0.2');
+    expect(calls[0]?.headers['Authorization']).toBe(
+      'Basic ' + Buffer.from('admin:admin').toString('base64'),
+    );
+  });
+
+  it('takes the address and credentials of the sign-in current when the request is made', async () => {
+    const { service, session, calls } = setup({ answer: async () => reply('ok') });
+    session.signIn(B);
+    await service.setInfo('reboot');
+    expect(calls.map((c) => [c.url, c.headers['Authorization']])).toEqual([
+      [
+        'http://127.0.0.9:8090/reboot',
+        'Basic ' + Buffer.from('b-user:b-secret').toString('base64'),
+      ],
+    ]);
   });
 });

@@ -20,7 +20,7 @@ import type {
   TransportError,
   UploadSource,
 } from './ports';
-import { SessionState } from './session-state';
+import { SessionState, type DeviceTarget, type SignInValues } from './session-state';
 import { isReplyTooLarge, MAX_REQUEST_URL_CHARS, requestTooLongError } from './transport-errors';
 
 export { describeFailure } from './log';
@@ -30,8 +30,20 @@ export const REQUEST_TIMEOUT_MS = 3000;
 export const IS_NULL = 'is null';
 export const TO_JSON_FAILURE = 'to json failure.';
 
+/**
+ * What a reply for a sign-in that has ended is failed with, unread: it belongs to a device the
+ * user has left, so nothing may be taken from it, not even that it failed.
+ */
+export const DROPPED = 'reply dropped: the sign-in it was asked under has ended';
+
 /** What a device operation fails with: no reply, no readable document, or the transport's record. */
-export type DeviceFailure = typeof IS_NULL | typeof TO_JSON_FAILURE | TransportError;
+export type DeviceFailure =
+  typeof IS_NULL | typeof TO_JSON_FAILURE | typeof DROPPED | TransportError;
+
+/** The reply was for a device the user has left: say nothing, apply nothing. */
+export function isDropped(reason: unknown): boolean {
+  return reason === DROPPED;
+}
 
 const LOCAL_BASE = '/api';
 /** Debug copies of reply bodies are cut here; a device document is a few KiB. */
@@ -54,12 +66,7 @@ export interface ConfigServiceDeps {
   sendsCredentials?: boolean;
 }
 
-/** Device address and credentials, apart from the app's session. */
-export interface SignInValues {
-  host: string;
-  username: string;
-  password: string;
-}
+export type { DeviceTarget, SignInValues } from './session-state';
 
 /**
  * A client over a session of its own, for reads that must leave the app's sign-in alone: it is
@@ -72,9 +79,7 @@ export function createDetachedClient(
 ): ConfigService {
   const config: AppConfig = { ...deps.config, isTest: false };
   const session = new SessionState(config, '');
-  session.hostHTTP = signIn.host;
-  session.username = signIn.username;
-  session.password = signIn.password;
+  session.signIn(signIn);
   return new ConfigService({ ...deps, config, session });
 }
 
@@ -119,32 +124,51 @@ export class ConfigService {
     this.sendsCredentials = deps.sendsCredentials ?? true;
   }
 
-  /** Headers, the session's current credentials and the time-out for the next request. */
-  prepareNativeClient(): void {
+  /** Headers, the target's credentials and the time-out for the next request. */
+  prepareNativeClient(target: DeviceTarget = this.session.target()): void {
     this.headers = {
       'Content-Type': 'application/xml; charset=utf-8',
       Accept: '*/*',
     };
     if (this.sendsCredentials) {
-      this.headers['Authorization'] = basicAuthorization(
-        this.session.username,
-        this.session.password,
-      );
+      this.headers['Authorization'] = basicAuthorization(target.username, target.password);
     }
     this.timeoutMs = this.requestTimeoutMs;
   }
 
-  /** Reads one device document (in local mode its shipped sample). */
-  async getInfo(kind: string, record?: ParameterRecord): Promise<DocumentTree> {
-    this.prepareNativeClient();
+  /** The device requests go to now; a caller that must know what its reply is for keeps it. */
+  target(): DeviceTarget {
+    return this.session.target();
+  }
+
+  /**
+   * Reads one device document (in local mode its shipped sample) from `target`, the session's
+   * device unless given. A reply that comes after the target's sign-in ended fails with
+   * `DROPPED`, unread.
+   */
+  async getInfo(
+    kind: string,
+    record?: ParameterRecord,
+    target: DeviceTarget = this.session.target(),
+  ): Promise<DocumentTree> {
+    return this.forTarget(target, () => this.readDocument(kind, record, target));
+  }
+
+  private async readDocument(
+    kind: string,
+    record: ParameterRecord | undefined,
+    target: DeviceTarget,
+  ): Promise<DocumentTree> {
+    this.prepareNativeClient(target);
     // Local mode answers every output and zone with the same sample.
     if (this.config.isTest) return this.getInfoXML(kind);
     const headers = { ...this.headers };
-    const url = this.baseUrl() + '/' + readPathFor(this.config, kind) + buildQuery(record);
+    const url = this.baseUrl(target) + '/' + readPathFor(this.config, kind) + buildQuery(record);
     const reply = await this.send(url, headers).catch((error: unknown) => {
       // Refused for its size like a document over the cap: no document to read.
       throw isReplyTooLarge(error) ? TO_JSON_FAILURE : error;
     });
+    if (!this.session.holds(target)) throw DROPPED;
     try {
       if (reply === null) throw IS_NULL;
       this.debugBody(reply.body);
@@ -155,11 +179,27 @@ export class ConfigService {
     }
   }
 
-  /** Writes settings or sends a command; completes with the reply text (or the reply, when empty). */
-  async setInfo(kind: string, record?: ParameterRecord): Promise<string | HttpReply> {
-    this.prepareNativeClient();
+  /**
+   * Writes settings or sends a command to `target`, the session's device unless given; completes
+   * with the reply text (or the reply, when empty). A reply after the target's sign-in ended
+   * fails with `DROPPED`.
+   */
+  async setInfo(
+    kind: string,
+    record?: ParameterRecord,
+    target: DeviceTarget = this.session.target(),
+  ): Promise<string | HttpReply> {
+    return this.forTarget(target, () => this.writeSettings(kind, record, target));
+  }
+
+  private async writeSettings(
+    kind: string,
+    record: ParameterRecord | undefined,
+    target: DeviceTarget,
+  ): Promise<string | HttpReply> {
+    this.prepareNativeClient(target);
     const headers = { ...this.headers };
-    const url = this.baseUrl() + '/' + writePathFor(this.config, kind) + buildQuery(record);
+    const url = this.baseUrl(target) + '/' + writePathFor(this.config, kind) + buildQuery(record);
     if (url.length > MAX_REQUEST_URL_CHARS) {
       this.log.error(`write not sent: ${addressForLog(url)} is ${url.length} characters long`);
       throw requestTooLongError(longestParameter(record ?? []));
@@ -176,15 +216,22 @@ export class ConfigService {
     }
   }
 
-  /** Uploads one file (a logo bitmap) to the device's upload address. */
-  async uploadFile(file: UploadSource): Promise<HttpReply> {
-    this.prepareNativeClient();
+  /** Uploads one file (a logo bitmap) to the upload address of `target`, the session's device. */
+  async uploadFile(
+    file: UploadSource,
+    target: DeviceTarget = this.session.target(),
+  ): Promise<HttpReply> {
+    return this.forTarget(target, () => this.sendFile(file, target));
+  }
+
+  private async sendFile(file: UploadSource, target: DeviceTarget): Promise<HttpReply> {
+    this.prepareNativeClient(target);
     const headers = {
       'Content-Type': UPLOAD_CONTENT_TYPE,
       Accept: '*/*',
       Authorization: this.headers['Authorization'],
     };
-    const url = encodeURI(this.getUploadUrl() + '?id=' + this.nextUploadId());
+    const url = encodeURI(this.getUploadUrl(target) + '?id=' + this.nextUploadId());
     this.log.info(addressForLog(url));
     try {
       const result = await this.transport.upload(url, headers, file, this.timeoutMs);
@@ -197,8 +244,8 @@ export class ConfigService {
   }
 
   /** The upload address without its query string. */
-  getUploadUrl(): string {
-    return this.baseUrl() + '/' + UPLOAD_PATH;
+  getUploadUrl(target: DeviceTarget = this.session.target()): string {
+    return this.baseUrl(target) + '/' + UPLOAD_PATH;
   }
 
   /** Local mode: the shipped sample of `kind`, read like a device reply. */
@@ -216,8 +263,21 @@ export class ConfigService {
     return toString(value);
   }
 
-  private baseUrl(): string {
-    return this.config.isLocal ? LOCAL_BASE : this.config.HTTP + this.session.hostHTTP;
+  private baseUrl(target: DeviceTarget): string {
+    return this.config.isLocal ? LOCAL_BASE : this.config.HTTP + target.host;
+  }
+
+  /** Whatever the work's outcome, it is passed on only while the target's sign-in stands. */
+  private async forTarget<T>(target: DeviceTarget, work: () => Promise<T>): Promise<T> {
+    let outcome: T;
+    try {
+      outcome = await work();
+    } catch (failure) {
+      if (!this.session.holds(target)) throw DROPPED;
+      throw failure;
+    }
+    if (!this.session.holds(target)) throw DROPPED;
+    return outcome;
   }
 
   // Two uploads within one millisecond still get distinct ids.

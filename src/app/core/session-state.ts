@@ -2,6 +2,25 @@ import type { AppConfig } from './app-config';
 import { describeFailure } from './log';
 import type { Logger, SecureStore } from './ports';
 
+/**
+ * The device a request is made for: the address and credentials it goes out with, and which of
+ * the app's sign-ins they belong to.
+ */
+export interface DeviceTarget {
+  readonly host: string;
+  readonly username: string;
+  readonly password: string;
+  /** Counts sign-ins and sign-outs: a target of an earlier count is a device the user has left. */
+  readonly signIn: number;
+}
+
+/** Address and credentials of a sign-in. */
+export interface SignInValues {
+  host: string;
+  username: string;
+  password: string;
+}
+
 /** The current sign-in and the flags the screens share; one instance for the app. */
 export class SessionState {
   /** Device address: host and optional port, no scheme. */
@@ -14,6 +33,8 @@ export class SessionState {
   hasLogins = false;
   readonly VERSION: string;
   private readonly config: AppConfig;
+  private signInCount = 0;
+  private readonly signInListeners = new Set<() => void>();
 
   constructor(config: AppConfig, version: string) {
     this.config = config;
@@ -21,6 +42,46 @@ export class SessionState {
     this.username = config.USER_NAME;
     this.password = config.USER_PASSWORD;
     this.VERSION = version;
+  }
+
+  /** The device requests go to now, with the sign-in they are made under. */
+  target(): DeviceTarget {
+    return {
+      host: this.hostHTTP,
+      username: this.username,
+      password: this.password,
+      signIn: this.signInCount,
+    };
+  }
+
+  /** Whether the sign-in `target` was taken under still stands: its replies may be applied. */
+  holds(target: DeviceTarget): boolean {
+    return target.signIn === this.signInCount;
+  }
+
+  /** A new sign-in: every request, reply and record of the one before belongs to another device. */
+  signIn(values: SignInValues): void {
+    this.hostHTTP = values.host;
+    this.username = values.username;
+    this.password = values.password;
+    this.nextSignIn();
+  }
+
+  /** The sign-in ends; the values stay, so the login form can show the device just left. */
+  signOut(): void {
+    this.hasLogins = false;
+    this.nextSignIn();
+  }
+
+  /** Runs `listener` on every sign-in and sign-out; the returned call stops it. */
+  onSignInChange(listener: () => void): () => void {
+    this.signInListeners.add(listener);
+    return () => this.signInListeners.delete(listener);
+  }
+
+  private nextSignIn(): void {
+    this.signInCount += 1;
+    for (const listener of [...this.signInListeners]) listener();
   }
 
   /**

@@ -71,6 +71,7 @@ export class AboutPage implements ViewWillEnter {
     try {
       await signOut({
         config: this.config,
+        session: this.session,
         store: this.store,
         log: this.log,
         openLogin: () => this.navCtrl.navigateForward('login'),

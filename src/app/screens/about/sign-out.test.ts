@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/app-config';
 import type { SecureStore } from '../../core/ports';
 import { deviceSettings } from '../../../environments/environment';
+import { SessionState } from '../../core/session-state';
 import { signOut } from './sign-out';
 
 const silentLog = { info: () => undefined, error: () => undefined };
@@ -18,9 +19,14 @@ describe('signOut', () => {
     const remove = vi.fn<SecureStore['remove']>(async () => undefined);
     const openLogin = vi.fn(async () => true);
 
-    await signOut({ config, store: storeWith(remove), log: silentLog, openLogin });
+    const session = new SessionState(config, '');
+    const before = session.target();
+
+    await signOut({ config, session, store: storeWith(remove), log: silentLog, openLogin });
 
     expect(config.isTest).toBe(false);
+    expect(session.holds(before)).toBe(false);
+    expect(session.hostHTTP).toBe(before.host);
     expect(remove.mock.calls.map(([key]) => key)).toEqual([
       config.CONSTANTS_UBASE_PATH,
       config.CONSTANTS_USER_NAME,
@@ -34,7 +40,13 @@ describe('signOut', () => {
     const openLogin = vi.fn(async () => true);
     const neverSettles = () => new Promise<void>(() => undefined);
 
-    await signOut({ config, store: storeWith(neverSettles), log: silentLog, openLogin });
+    await signOut({
+      config,
+      session: new SessionState(config, ''),
+      store: storeWith(neverSettles),
+      log: silentLog,
+      openLogin,
+    });
 
     expect(openLogin).toHaveBeenCalledOnce();
   });
@@ -48,6 +60,7 @@ describe('signOut', () => {
     };
 
     await signOut({
+      session: new SessionState(config, ''),
       config,
       store: storeWith(remove),
       log: { info: () => undefined, error },

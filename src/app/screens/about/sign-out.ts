@@ -7,16 +7,19 @@ export interface SignOutDeps {
     AppConfig,
     'isTest' | 'CONSTANTS_UBASE_PATH' | 'CONSTANTS_USER_NAME' | 'CONSTANTS_USER_PASSWORD'
   >;
+  session: { signOut(): void };
   store: SecureStore;
   log: Logger;
   openLogin(): Promise<unknown>;
 }
 
 /**
- * Leaves local mode, forgets the stored sign-in and opens the login screen. The removals are
- * not waited for; the session keeps its values, so the login form shows the device just left.
+ * Ends the sign-in, leaves local mode, forgets the stored sign-in and opens the login screen.
+ * The removals are not waited for; the session keeps its values, so the login form shows the
+ * device just left, while every reply and record of that sign-in is dropped.
  */
-export function signOut({ config, store, log, openLogin }: SignOutDeps): Promise<unknown> {
+export function signOut({ config, session, store, log, openLogin }: SignOutDeps): Promise<unknown> {
+  session.signOut();
   config.isTest = false;
   for (const key of [
     config.CONSTANTS_UBASE_PATH,

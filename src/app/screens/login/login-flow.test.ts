@@ -6,7 +6,8 @@ import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanResult } from '../../platform/qr-scanner';
 import type { WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
 import { StatusPoller } from '../home/status-poller';
-import { connectAP, recentDeviceForm, scanQrText, signIn, type SignInSession } from './login-flow';
+import { SessionState } from '../../core/session-state';
+import { connectAP, recentDeviceForm, scanQrText, signIn } from './login-flow';
 
 function recordingLog() {
   const lines: string[] = [];
@@ -19,9 +20,16 @@ function recordingLog() {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-function freshSession(): SignInSession {
-  return { hostHTTP: '192.168.8.8', username: 'admin', password: 'admin', REFLESH: false };
+function freshSession(): SessionState {
+  return new SessionState(new AppConfig(deviceSettings), '');
 }
+
+const signInFields = ({ hostHTTP, username, password, REFLESH }: SessionState) => ({
+  hostHTTP,
+  username,
+  password,
+  REFLESH,
+});
 
 /** A store whose n-th write (1-based) fails; every call is recorded in `events`. */
 function storeFailingAt(failingWrite: number | undefined, events: string[]): SecureStore {
@@ -70,7 +78,7 @@ describe('signIn', () => {
         ...keys.slice(0, attemptedWrites).map((key) => `set ${key}`),
         'home',
       ]);
-      expect(session).toEqual({
+      expect(signInFields(session)).toEqual({
         hostHTTP: '10.0.0.7:8080',
         username: 'operator',
         password: 'pässwörd-密码',

@@ -10,11 +10,9 @@ import { isLocalAddress, type LoginForm } from './login-rules';
 
 type StoreKeys = 'CONSTANTS_UBASE_PATH' | 'CONSTANTS_USER_NAME' | 'CONSTANTS_USER_PASSWORD';
 
-/** The session fields sign-in writes. */
+/** What sign-in changes of the session. */
 export interface SignInSession {
-  hostHTTP: string;
-  username: string;
-  password: string;
+  signIn(values: { host: string; username: string; password: string }): void;
   REFLESH: boolean;
 }
 
@@ -40,9 +38,7 @@ export async function signIn(form: LoginForm, deps: SignInDeps): Promise<void> {
   };
   await saveUserInfo(values, deps);
   // The session takes the values even when storing failed, so this run can use the device.
-  deps.session.hostHTTP = values.host;
-  deps.session.username = values.username;
-  deps.session.password = values.password;
+  deps.session.signIn(values);
   // Raised only now: the phone's store takes tens of milliseconds per write, and a status tick
   // in that time would fetch with the old credentials and clear the flag.
   deps.session.REFLESH = true;
