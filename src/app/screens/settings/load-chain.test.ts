@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   buildQuery,
+  DROPPED,
   firstOf,
   parseDocument,
   toString,
@@ -48,8 +49,10 @@ function harness(replies: Replies) {
     systemArrived: () => events.push('system stored'),
     languageChange: (language) => events.push(`language ${language}`),
     dhcpLeaseArrived: (lease) => events.push(`lease ${lease.ip}|${lease.netmask}|${lease.gateway}`),
-    outputArrived: (root) => events.push(`output stored ${toString(firstOf(root, 'output'))}`),
+    outputArrived: ({ output, root }) =>
+      events.push(`output stored ${output}: ${toString(firstOf(root, 'output'))}`),
     osdArrived: (selectors) => events.push(`osd stored ${selectors.enc_chn}/${selectors.osd_chn}`),
+    notRead: (sources) => events.push(`not read: ${sources.join(' ')}`),
   };
   return { steps, events, log };
 }
@@ -64,7 +67,7 @@ describe('loadSettings', () => {
       'system stored',
       'language english',
       'read output?input=0&output=0',
-      'output stored 0',
+      'output stored 0: 0',
       'read osd?enc_chn=0&osd_chn=0',
       'osd stored 0/0',
       'loading closed',
@@ -88,7 +91,7 @@ describe('loadSettings', () => {
         'read status',
         lease,
         'read output?input=0&output=0',
-        'output stored 0',
+        'output stored 0: 0',
         'read osd?enc_chn=0&osd_chn=0',
         'osd stored 0/0',
         'loading closed',
@@ -98,17 +101,17 @@ describe('loadSettings', () => {
 
   it.each<[string, Replies, string[]]>([
     [
-      'a failed system read stores nothing',
+      'a failed system read empties every source',
       { system: { fails: UNREACHABLE } },
-      ['loading open', 'read system', 'loading closed'],
+      ['loading open', 'read system', 'loading closed', 'not read: system lease output osd'],
     ],
     [
-      'a system reply that is no system document stores nothing',
+      'a system reply that is no system document empties every source',
       { system: OUTPUT },
-      ['loading open', 'read system', 'loading closed'],
+      ['loading open', 'read system', 'loading closed', 'not read: system lease output osd'],
     ],
     [
-      'a failed status read stops before the output',
+      'a failed status read stops before the output and empties the lease and what follows',
       { system: SYSTEM_DHCP, status: { fails: UNREACHABLE } },
       [
         'loading open',
@@ -117,10 +120,11 @@ describe('loadSettings', () => {
         'language chinese',
         'read status',
         'loading closed',
+        'not read: lease output osd',
       ],
     ],
     [
-      'a failed output read keeps the output and the OSD as they were',
+      'a failed output read empties the output and the OSD',
       { system: SYSTEM_STATIC, output: { fails: 'to json failure.' } },
       [
         'loading open',
@@ -129,10 +133,11 @@ describe('loadSettings', () => {
         'language english',
         'read output?input=0&output=0',
         'loading closed',
+        'not read: output osd',
       ],
     ],
     [
-      'a failed OSD read keeps the OSD and its selectors as they were',
+      'a failed OSD read empties the OSD',
       { system: SYSTEM_STATIC, output: OUTPUT, osd: { fails: UNREACHABLE } },
       [
         'loading open',
@@ -140,9 +145,10 @@ describe('loadSettings', () => {
         'system stored',
         'language english',
         'read output?input=0&output=0',
-        'output stored 0',
+        'output stored 0: 0',
         'read osd?enc_chn=0&osd_chn=0',
         'loading closed',
+        'not read: osd',
       ],
     ],
   ])('%s, logs the reason and closes the indicator', async (_name, replies, expected) => {
@@ -150,6 +156,13 @@ describe('loadSettings', () => {
     await expect(loadSettings(steps)).resolves.toBeUndefined();
     expect(events).toEqual(expected);
     expect(log.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply dropped because the sign-in ended leaves the sources to the next sign-in', async () => {
+    const { steps, events, log } = harness({ system: SYSTEM_STATIC, output: { fails: DROPPED } });
+    await loadSettings(steps);
+    expect(events.filter((event) => event.startsWith('not read'))).toEqual([]);
+    expect(log.error).not.toHaveBeenCalled();
   });
 });
 
@@ -173,7 +186,7 @@ describe('skipWhileRunning', () => {
   it('joins a run in progress and starts afresh once it has settled', async () => {
     let release: () => void = () => undefined;
     const work = vi.fn(() => new Promise<void>((done) => (release = done)));
-    const run = skipWhileRunning(work);
+    const run = skipWhileRunning(work, () => 'one sign-in');
     const first = run();
     const second = run();
     expect(second).toBe(first);
@@ -182,5 +195,23 @@ describe('skipWhileRunning', () => {
     await first;
     void run();
     expect(work).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('skipWhileRunning across sign-ins', () => {
+  it('never joins a run for another sign-in: the new one starts at once', async () => {
+    let signIn = 1;
+    const started: number[] = [];
+    const work = () => {
+      started.push(signIn);
+      return new Promise<void>(() => undefined);
+    };
+    const run = skipWhileRunning(work, () => signIn);
+    const forA = run();
+    signIn = 2;
+    const forB = run();
+    expect(forB).not.toBe(forA);
+    expect(run()).toBe(forB);
+    expect(started).toEqual([1, 2]);
   });
 });

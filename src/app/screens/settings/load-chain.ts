@@ -1,6 +1,7 @@
 import {
   describeFailure,
   documentRoot,
+  isDropped,
   firstOf,
   isOn,
   params,
@@ -24,6 +25,12 @@ export interface OsdSelectors {
   osd_chn: string;
 }
 
+/** An output document and the output it was read for. */
+export interface OutputReading {
+  output: string;
+  root: DocumentNode;
+}
+
 /** What reading the system document (and the status document when DHCP is on) needs. */
 export interface SystemReadSteps {
   getInfo(kind: DocumentKind, record?: ParameterRecord): Promise<DocumentTree>;
@@ -36,10 +43,20 @@ export interface SystemReadSteps {
   dhcpLeaseArrived(lease: DhcpLease): void;
 }
 
+/** What the load chain reads, in its order. */
+export type ChainSource = 'system' | 'lease' | 'output' | 'osd';
+
+const CHAIN_ORDER: readonly ChainSource[] = ['system', 'lease', 'output', 'osd'];
+
 /** What the whole load chain needs besides the system read. */
 export interface LoadChainSteps extends SystemReadSteps {
-  outputArrived(outputRoot: DocumentNode): void;
+  outputArrived(reading: OutputReading): void;
   osdArrived(selectors: OsdSelectors, osdRoot: DocumentNode): void;
+  /**
+   * The sources a failed step did not read: its own and every later one. They are emptied, so
+   * that no section shows what an earlier reading (perhaps of another device) left behind.
+   */
+  notRead(sources: readonly ChainSource[]): void;
 }
 
 /** The stream and zone every entering of the screen shows first. */
@@ -55,52 +72,87 @@ export function leaseOf(statusRoot: DocumentNode | undefined): DhcpLease {
   };
 }
 
-/** Steps 2 and 3: the system document, then the status document when the device uses DHCP. */
-async function readSystem(steps: SystemReadSteps): Promise<void> {
+/**
+ * Steps 2 and 3: the system document, then the status document when the device uses DHCP.
+ * `reading` is told of each source before it is asked for.
+ */
+async function readSystem(
+  steps: SystemReadSteps,
+  reading: (source: ChainSource) => void = () => undefined,
+): Promise<void> {
+  reading('system');
   const sys = documentRoot('system', await steps.getInfo('system'));
   steps.systemArrived(sys);
   steps.languageChange(toString(firstOf(sys, 'language')));
   if (!isOn(firstOf(sys, 'dhcp_enable'))) return;
+  reading('lease');
   steps.dhcpLeaseArrived(leaseOf(documentRoot('status', await steps.getInfo('status'))));
 }
 
-async function logged(steps: { log: Logger }, what: string, work: () => Promise<void>) {
-  try {
-    await work();
-  } catch (reason) {
-    steps.log.error(`${what} failed:`, describeFailure(reason));
-  }
+/** Logs a failure; a reply dropped because the user signed in elsewhere is no failure. */
+function logFailure(log: Logger, what: string, reason: unknown): void {
+  if (isDropped(reason)) log.info(`${what} dropped: the sign-in it was for has ended`);
+  else log.error(`${what} failed:`, describeFailure(reason));
 }
 
 /**
  * The settings screen's load chain: system, status when DHCP is on, output 0, zone 0/0, one
- * after the other under one indicator. The first failure is logged and ends the chain, so the
- * sources of that step and every later one stay as they were.
+ * after the other under one indicator. The first failure is logged and ends the chain, and the
+ * sources of that step and every later one are emptied. A chain whose sign-in ended leaves the
+ * sources alone: they are the next sign-in's by then.
  */
-export function loadSettings(steps: LoadChainSteps): Promise<void> {
-  return logged(steps, 'settings load', () =>
-    steps.withLoading(async () => {
-      await readSystem(steps);
-      steps.outputArrived(documentRoot('output', await steps.getInfo('output', FIRST_OUTPUT)));
+export async function loadSettings(steps: LoadChainSteps): Promise<void> {
+  let step: ChainSource = 'system';
+  try {
+    await steps.withLoading(async () => {
+      await readSystem(steps, (source) => (step = source));
+      step = 'output';
+      const output = documentRoot('output', await steps.getInfo('output', FIRST_OUTPUT));
+      steps.outputArrived({ output: '0', root: output });
+      step = 'osd';
       const osd = documentRoot('osd', await steps.getInfo('osd', FIRST_ZONE));
       steps.osdArrived({ enc_chn: '0', osd_chn: '0' }, osd);
-    }),
-  );
-}
-
-/** Re-reads the system document (and the DHCP lease) under its own indicator. */
-export function getSystemInfo(steps: SystemReadSteps): Promise<void> {
-  return logged(steps, 'system read', () => steps.withLoading(() => readSystem(steps)));
+    });
+  } catch (reason) {
+    logFailure(steps.log, 'settings load', reason);
+    if (!isDropped(reason)) steps.notRead(CHAIN_ORDER.slice(CHAIN_ORDER.indexOf(step)));
+  }
 }
 
 /**
- * Runs `work` unless a run is still going, in which case that run's promise is returned: two
- * load chains never apply their documents in turn.
+ * Re-reads the system document (and the DHCP lease) under its own indicator; resolves whether
+ * it was read. A failure leaves the sources as they were: they are still this device's.
  */
-export function skipWhileRunning(work: () => Promise<void>): () => Promise<void> {
-  let running: Promise<void> | undefined;
+export async function getSystemInfo(steps: SystemReadSteps): Promise<boolean> {
+  try {
+    await steps.withLoading(() => readSystem(steps));
+    return true;
+  } catch (reason) {
+    logFailure(steps.log, 'system read', reason);
+    return false;
+  }
+}
+
+/**
+ * Runs `work` unless a run for the same key (the sign-in it reads for) is still going, in which
+ * case that run's promise is returned: two load chains never apply their documents in turn, and
+ * a chain still reading for a device the user has left is never joined.
+ */
+export function skipWhileRunning(
+  work: () => Promise<void>,
+  keyOf: () => unknown,
+): () => Promise<void> {
+  let running: { key: unknown; promise: Promise<void> } | undefined;
   return () => {
-    running ??= work().finally(() => (running = undefined));
-    return running;
+    const key = keyOf();
+    if (running !== undefined && running.key === key) return running.promise;
+    const run = {
+      key,
+      promise: work().finally(() => {
+        if (running === run) running = undefined;
+      }),
+    };
+    running = run;
+    return run.promise;
   };
 }

@@ -1,5 +1,5 @@
 import { inject, Injectable, signal, type Signal } from '@angular/core';
-import { ConfigService, type DocumentNode } from '../../core';
+import { ConfigService, SessionState, type DeviceTarget, type DocumentNode } from '../../core';
 import { DeviceLanguage } from '../../i18n/device-language';
 import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
@@ -7,9 +7,11 @@ import {
   getSystemInfo,
   loadSettings,
   skipWhileRunning,
+  type ChainSource,
   type DhcpLease,
   type LoadChainSteps,
   type OsdSelectors,
+  type OutputReading,
 } from './load-chain';
 
 /**
@@ -20,39 +22,62 @@ import {
 @Injectable({ providedIn: 'root' })
 export class SettingsSources {
   private readonly configService = inject(ConfigService);
+  private readonly session = inject(SessionState);
   private readonly ui = inject(UiService);
   private readonly language = inject(DeviceLanguage);
   private readonly log = inject(LOGGER);
 
   private readonly systemSource = signal<DocumentNode | undefined>(undefined);
   private readonly leaseSource = signal<DhcpLease | undefined>(undefined);
-  private readonly outputSource = signal<DocumentNode | undefined>(undefined);
+  private readonly outputSource = signal<OutputReading | undefined>(undefined);
   private readonly osdSource = signal<DocumentNode | undefined>(undefined);
   private readonly osdSelectorsSource = signal<OsdSelectors>({ enc_chn: '0', osd_chn: '0' });
+  private readonly loadingSource = signal(false);
 
   /** The `sys` root of the last system document taken in. */
   readonly system: Signal<DocumentNode | undefined> = this.systemSource.asReadonly();
   /** The status document's DHCP addresses, while the last system document has DHCP on. */
   readonly dhcpLease: Signal<DhcpLease | undefined> = this.leaseSource.asReadonly();
-  /** The `output` root of the last output document taken in. */
-  readonly output: Signal<DocumentNode | undefined> = this.outputSource.asReadonly();
+  /** The `output` root of the last output document taken in, and the output it was read for. */
+  readonly output: Signal<OutputReading | undefined> = this.outputSource.asReadonly();
   /** The `osd` root of the last OSD document taken in, and the zone it belongs to. */
   readonly osd: Signal<DocumentNode | undefined> = this.osdSource.asReadonly();
   readonly osdSelectors: Signal<OsdSelectors> = this.osdSelectorsSource.asReadonly();
+  /** The load chain is reading; a source it has not reached yet is not "unread". */
+  readonly loading: Signal<boolean> = this.loadingSource.asReadonly();
 
-  /**
-   * The load chain, run on every entering. Entering again while one runs joins that run
-   * instead of starting another, so two chains never apply their documents in turn.
-   */
-  readonly getInfo: () => Promise<void> = skipWhileRunning(() => loadSettings(this.steps()));
-
-  /** Re-reads the system document, and the status document when DHCP is on. */
-  getSystemInfo(): Promise<void> {
-    return getSystemInfo(this.steps());
+  constructor() {
+    // Every source is the signed-in device's: another sign-in starts from nothing.
+    this.session.onSignInChange(() => this.notRead(['system', 'lease', 'output', 'osd']));
   }
 
-  setOutput(root: DocumentNode): void {
-    this.outputSource.set(root);
+  /**
+   * The load chain, run on every entering. Entering again while one runs for the same sign-in
+   * joins that run instead of starting another, so two chains never apply their documents in
+   * turn; each chain reads from the device signed in to when it started.
+   */
+  readonly getInfo: () => Promise<void> = skipWhileRunning(
+    async () => {
+      this.loadingSource.set(true);
+      try {
+        await loadSettings(this.steps(this.session.target()));
+      } finally {
+        this.loadingSource.set(false);
+      }
+    },
+    () => this.session.target().signIn,
+  );
+
+  /**
+   * Re-reads the system document, and the status document when DHCP is on; resolves whether
+   * it was read.
+   */
+  getSystemInfo(): Promise<boolean> {
+    return getSystemInfo(this.steps(this.session.target()));
+  }
+
+  setOutput(reading: OutputReading): void {
+    this.outputSource.set(reading);
   }
 
   setOsd(selectors: OsdSelectors, root: DocumentNode): void {
@@ -60,9 +85,22 @@ export class SettingsSources {
     this.osdSource.set(root);
   }
 
-  private steps(): LoadChainSteps {
+  private notRead(sources: readonly ChainSource[]): void {
+    const emptied: Record<ChainSource, () => void> = {
+      system: () => this.systemSource.set(undefined),
+      lease: () => this.leaseSource.set(undefined),
+      output: () => this.outputSource.set(undefined),
+      osd: () => {
+        this.osdSource.set(undefined);
+        this.osdSelectorsSource.set({ enc_chn: '0', osd_chn: '0' });
+      },
+    };
+    for (const source of sources) emptied[source]();
+  }
+
+  private steps(target: DeviceTarget): LoadChainSteps {
     return {
-      getInfo: (kind, record) => this.configService.getInfo(kind, record),
+      getInfo: (kind, record) => this.configService.getInfo(kind, record, target),
       log: this.log,
       withLoading: (work) => this.ui.withLoading(work),
       systemArrived: (sysRoot) => {
@@ -71,8 +109,9 @@ export class SettingsSources {
       },
       languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
       dhcpLeaseArrived: (lease) => this.leaseSource.set(lease),
-      outputArrived: (outputRoot) => this.setOutput(outputRoot),
+      outputArrived: (reading) => this.setOutput(reading),
       osdArrived: (selectors, osdRoot) => this.setOsd(selectors, osdRoot),
+      notRead: (sources) => this.notRead(sources),
     };
   }
 }

@@ -14,11 +14,11 @@ import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { TranslateService } from '@ngx-translate/core';
 import { firstFieldProblem, problemMessage, type FieldCheck } from './field-checks';
-import type { DhcpLease, OsdSelectors } from './load-chain';
+import type { DhcpLease, OsdSelectors, OutputReading } from './load-chain';
 import { SettingsSources } from './settings-sources';
 import { DeviceWrites } from '../shared/device-writes';
 
-export type { DhcpLease, OsdSelectors } from './load-chain';
+export type { DhcpLease, OsdSelectors, OutputReading } from './load-chain';
 
 /**
  * The settings screen's sources and shared operations, one per screen. Sections read the
@@ -38,8 +38,8 @@ export class SettingsStore {
   readonly system: Signal<DocumentNode | undefined> = this.sources.system;
   /** The status document's DHCP addresses, while the last system document has DHCP on. */
   readonly dhcpLease: Signal<DhcpLease | undefined> = this.sources.dhcpLease;
-  /** The `output` root of the last output document taken in. */
-  readonly output: Signal<DocumentNode | undefined> = this.sources.output;
+  /** The `output` root of the last output document taken in, and the output it was read for. */
+  readonly output: Signal<OutputReading | undefined> = this.sources.output;
   /** The `osd` root of the last OSD document taken in, and the zone it belongs to. */
   readonly osd: Signal<DocumentNode | undefined> = this.sources.osd;
   readonly osdSelectors: Signal<OsdSelectors> = this.sources.osdSelectors;
@@ -49,13 +49,19 @@ export class SettingsStore {
     return this.sources.getInfo();
   }
 
-  /** Re-reads the system document, and the status document when DHCP is on. */
-  getSystemInfo(): Promise<void> {
+  /** The load chain is reading: a section still empty is not yet "unread". */
+  readonly loading: Signal<boolean> = this.sources.loading;
+
+  /**
+   * Re-reads the system document, and the status document when DHCP is on; resolves whether
+   * it was read.
+   */
+  getSystemInfo(): Promise<boolean> {
     return this.sources.getSystemInfo();
   }
 
-  setOutput(root: DocumentNode): void {
-    this.sources.setOutput(root);
+  setOutput(reading: OutputReading): void {
+    this.sources.setOutput(reading);
   }
 
   setOsd(selectors: OsdSelectors, root: DocumentNode): void {

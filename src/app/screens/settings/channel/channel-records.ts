@@ -1,5 +1,6 @@
 import { firstOf, isOn, toString, type DocumentNode, type ParameterRecord } from '../../../core';
 import { PORT_RANGE, type FieldCheck } from '../field-checks';
+import type { OutputReading } from '../load-chain';
 
 /** The stream section's switches; every other field is a text. */
 export const CHANNEL_SWITCHES = [
@@ -129,6 +130,16 @@ export function channelSrc2Set(outputRoot: DocumentNode | undefined): ChannelRea
     ? SAME_AS_INPUT
     : `${channelSettings.venc_width}x${channelSettings.venc_height}`;
   return { channelSettings, encoded_size_select };
+}
+
+/**
+ * The record of an output document as read for an output: the output is the one asked for,
+ * whatever the document says (the shipped samples answer every output with output 0).
+ */
+export function channelReadingOf(source: OutputReading | undefined): ChannelReading {
+  const reading = channelSrc2Set(source?.root);
+  if (source === undefined) return reading;
+  return { ...reading, channelSettings: { ...reading.channelSettings, output: source.output } };
 }
 
 const LISTED_SIZES: ReadonlySet<string> = new Set(

@@ -17,6 +17,7 @@ import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
 import {
   describeFailure,
   documentRoot,
+  isDropped,
   params,
   SessionState,
   STREAMS,
@@ -26,11 +27,13 @@ import { deviceStream, type StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
+import { SectionUnreadComponent } from '../section-unread.component';
+import { SelectionRead } from '../selection-read';
 import { SettingsStore } from '../settings-store';
 import {
   channelChecks,
   sameChannelReading,
-  channelSrc2Set,
+  channelReadingOf,
   channeltoJson,
   loggableChannelSet,
   type ChannelSettings,
@@ -45,7 +48,15 @@ import { CHANNEL_ROWS, type ChannelChoice, type ChannelSelectRow } from './chann
   templateUrl: './channel-section.component.html',
   styleUrl: './channel-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, TranslatePipe, IonList, IonItem, IonButton, IonIcon],
+  imports: [
+    NgTemplateOutlet,
+    TranslatePipe,
+    IonList,
+    IonItem,
+    IonButton,
+    IonIcon,
+    SectionUnreadComponent,
+  ],
 })
 export class ChannelSectionComponent {
   private readonly store = inject(SettingsStore);
@@ -62,12 +73,19 @@ export class ChannelSectionComponent {
   protected readonly rows = CHANNEL_ROWS;
 
   /** The values as the device holds them: as read, or as last applied. */
-  private readonly applied = linkedSignal(() => channelSrc2Set(this.store.output()));
+  private readonly applied = linkedSignal(() => channelReadingOf(this.store.output()));
   /** Read afresh whenever a new output document is stored; edited in place in between. */
-  private readonly reading = linkedSignal(() => channelSrc2Set(this.store.output()));
+  private readonly reading = linkedSignal(() => channelReadingOf(this.store.output()));
   readonly unsaved = computed(() => !sameChannelReading(this.reading(), this.applied()));
   protected readonly channelSettings = computed(() => this.reading().channelSettings);
   protected readonly encoded_size_select = computed(() => this.reading().encoded_size_select);
+  /** The output picked and not yet shown: the selector names it, Apply waits for its values. */
+  private readonly outputPick = new SelectionRead<string>();
+  protected readonly picking = computed(() => this.outputPick.picked() !== undefined);
+  /** Nothing of this device's output is shown: the load chain's read failed. */
+  protected readonly unread = computed(
+    () => this.store.output() === undefined && !this.store.loading(),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
@@ -84,6 +102,7 @@ export class ChannelSectionComponent {
 
   /** The value a select shows, or nothing while it has none. */
   private chosen(choice: ChannelChoice): string | undefined {
+    if (choice === 'output') return this.outputPick.picked() ?? this.channelSettings().output;
     return choice === 'encoded_size' ? this.encoded_size_select() : this.channelSettings()[choice];
   }
 
@@ -114,33 +133,26 @@ export class ChannelSectionComponent {
     this.edit({ [field]: value });
   }
 
-  protected async outputChange(value: string): Promise<void> {
-    const shown = this.channelSettings().output;
-    if (value === shown) return;
-    const unsaved = this.unsaved();
-    this.edit({ output: value });
-    if (unsaved && !(await this.store.confirmDiscard())) {
-      this.edit({ output: shown });
-      return;
-    }
-    await this.getOutputInfo(value, shown);
-  }
-
   /**
-   * Reads one output. When the read fails, the selector goes back to the output whose values
-   * are shown, so an Apply can never write them into the output that was picked.
+   * Reads the output picked. Until its values are shown the selector names it and Apply waits,
+   * so the values of one output are never sent as another's; when the read fails, the selector
+   * names the output shown again.
    */
-  async getOutputInfo(output: string, shown: string): Promise<void> {
-    try {
-      const tree = await this.store.read('output', params({ input: 0, output }));
-      this.store.setOutput(documentRoot('output', tree));
-    } catch (reason) {
-      this.log.error(`output ${output} read failed:`, describeFailure(reason));
-      this.edit({ output: shown });
+  protected async outputChange(value: string): Promise<void> {
+    if (value === this.chosen('output')) return;
+    const unsaved = this.unsaved();
+    const outcome = await this.outputPick.pick(value, {
+      mayLeave: async () => !unsaved || this.store.confirmDiscard(),
+      read: () => this.store.read('output', params({ input: 0, output: value })),
+      take: (tree) => this.store.setOutput({ output: value, root: documentRoot('output', tree) }),
+    });
+    if (typeof outcome === 'object' && !isDropped(outcome.failed)) {
+      this.log.error(`output ${value} read failed:`, describeFailure(outcome.failed));
     }
   }
 
   async btnChannelSaveClick(): Promise<void> {
+    if (this.picking()) return;
     // In the browser build a local-mode write would reach whatever device the server forwards to.
     if (this.store.isLocal()) {
       this.store.isLocalAlert();

@@ -15,8 +15,17 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ConfigService, describeFailure, documentRoot, params, toLogJson } from '../../../core';
+import {
+  ConfigService,
+  describeFailure,
+  documentRoot,
+  isDropped,
+  params,
+  toLogJson,
+} from '../../../core';
 import { IMAGE_PICKER, LOGGER } from '../../../platform/tokens';
+import { SectionUnreadComponent } from '../section-unread.component';
+import { SelectionRead } from '../selection-read';
 import { SettingsStore } from '../settings-store';
 import { getPicture } from './logo-upload';
 import {
@@ -48,6 +57,7 @@ import {
     IonSelectOption,
     IonToggle,
     IonButton,
+    SectionUnreadComponent,
   ],
 })
 export class OsdSectionComponent {
@@ -62,11 +72,17 @@ export class OsdSectionComponent {
   /** The shown zone's values, read afresh whenever an OSD document is taken in. */
   protected readonly osdSettings = linkedSignal(() => osdSrc2Set(this.store.osd()));
   readonly unsaved = computed(() => !sameOsdSettings(this.osdSettings(), this.applied()));
-  /**
-   * What the two selects show. It runs ahead of the store's selectors only while the picked
-   * zone is being read, and falls back to them when that read fails.
-   */
-  protected readonly osd = linkedSignal<OsdSelectors>(() => ({ ...this.store.osdSelectors() }));
+  /** The zone picked and not yet shown: the selects name it, Apply waits for its values. */
+  private readonly zonePick = new SelectionRead<OsdSelectors>();
+  protected readonly picking = computed(() => this.zonePick.picked() !== undefined);
+  /** What the two selects show: the zone shown, or the one being read. */
+  protected readonly osd = computed<OsdSelectors>(
+    () => this.zonePick.picked() ?? this.store.osdSelectors(),
+  );
+  /** Nothing of this device's zones is shown: the load chain's read failed. */
+  protected readonly unread = computed(
+    () => this.store.osd() === undefined && !this.store.loading(),
+  );
 
   protected readonly streamChoices = STREAM_CHOICES;
   protected readonly zoneChoices = ZONE_CHOICES;
@@ -85,31 +101,28 @@ export class OsdSectionComponent {
     this.osdSettings.update((settings) => ({ ...settings, enable }));
   }
 
-  /** Reads the zone the selects now name; on failure they name the shown zone again. */
+  /**
+   * Reads the zone the selects now name. Until its values are shown Apply waits; when the read
+   * fails, the selects name the shown zone again.
+   */
   protected async osdChange(selector: keyof OsdSelectors, value: unknown): Promise<void> {
     const picked: OsdSelectors = { ...this.osd(), [selector]: String(value) };
     if (sameZone(picked, this.osd())) return;
-    const shown = this.osd();
     const unsaved = this.unsaved();
-    this.osd.set(picked);
-    if (unsaved && !(await this.store.confirmDiscard())) {
-      this.osd.set(shown);
-      return;
-    }
-    try {
-      const tree = await this.store.read(
-        'osd',
-        params({ enc_chn: picked.enc_chn, osd_chn: picked.osd_chn }),
-      );
-      this.store.setOsd(picked, documentRoot('osd', tree));
-    } catch (reason) {
-      this.log.error('OSD zone not read:', describeFailure(reason));
-      this.osd.set({ ...this.store.osdSelectors() });
+    const outcome = await this.zonePick.pick(picked, {
+      mayLeave: async () => !unsaved || this.store.confirmDiscard(),
+      read: () =>
+        this.store.read('osd', params({ enc_chn: picked.enc_chn, osd_chn: picked.osd_chn })),
+      take: (tree) => this.store.setOsd(picked, documentRoot('osd', tree)),
+    });
+    if (typeof outcome === 'object' && !isDropped(outcome.failed)) {
+      this.log.error('OSD zone not read:', describeFailure(outcome.failed));
     }
   }
 
   /** Writes the shown values to the zone they were read from. */
   protected async btnOsdSaveClick(): Promise<void> {
+    if (this.picking()) return;
     if (this.store.isLocal()) {
       this.store.isLocalAlert();
       return;

@@ -35,6 +35,7 @@ import { PasswordNavigation } from '../../password/password-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
+import { SectionUnreadComponent } from '../section-unread.component';
 import { SettingsStore } from '../settings-store';
 import { deviceLink, linkCut, type LinkWrite } from './link-guard';
 import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
@@ -77,12 +78,15 @@ const SUBSECTION_LABELS: Readonly<Record<SystemSubsection, string>> = {
 
 const MISSING_PROFILE = 'wifi-profile-missing';
 
-/** Every reading replaces the records; a device without Wi-Fi leaves the profile list as it was. */
+/**
+ * Every reading replaces the records, and no reading empties them; a device without Wi-Fi
+ * leaves the profile list as it was.
+ */
 function followReading(
   device: SystemView | undefined,
   previous: { value: SystemView } | undefined,
 ): SystemView {
-  if (device === undefined) return previous?.value ?? initSystemView();
+  if (device === undefined) return initSystemView();
   if (!device.systemEnable.wifi_dev_exist && previous) {
     return { ...device, wifiSettings: previous.value.wifiSettings };
   }
@@ -109,6 +113,7 @@ function followReading(
     IonSelect,
     IonSelectOption,
     IonButton,
+    SectionUnreadComponent,
   ],
 })
 export class SystemSectionComponent {
@@ -156,6 +161,10 @@ export class SystemSectionComponent {
   /** What the sub-section switch shows: ahead of `systemmode` only while the user is asked. */
   protected readonly pickedSubsection = linkedSignal(() => this.systemmode());
   protected readonly profile = computed(() => selectedProfile(this.view()));
+  /** Nothing of this device's system settings is shown: the load chain's read failed. */
+  protected readonly unread = computed(
+    () => this.store.system() === undefined && !this.store.loading(),
+  );
 
   constructor() {
     inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
@@ -331,6 +340,10 @@ export class SystemSectionComponent {
     record: ParameterRecord,
     sending: SystemView,
   ): Promise<{ saved: boolean; readBack: boolean }> {
+    if (this.store.system() === undefined) {
+      this.store.notice('settings-not-read');
+      return { saved: false, readBack: false };
+    }
     const before = this.store.system();
     const saved = await this.store.systemSave(record);
     const readBack = this.store.system() !== before;
