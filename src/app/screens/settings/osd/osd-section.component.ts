@@ -127,6 +127,10 @@ export class OsdSectionComponent {
       this.store.isLocalAlert();
       return;
     }
+    if (this.store.osd() === undefined) {
+      this.store.notice('settings-not-read');
+      return;
+    }
     if (this.store.refusesFields(this.osdSettings(), osdChecks(this.osdSettings()))) return;
     const { record, settings } = osdtoJson(this.osdSettings(), this.store.osdSelectors());
     this.osdSettings.set(settings);
