@@ -146,13 +146,25 @@ export function loadChainRow(appUrl: string, kind: DocumentKind, name: string): 
       sim.state.writeOsd(0, 0, [['alpha', alphaFor(attempt)]]);
     },
     start: (page) => settingsTabAgain(page),
-    failureShown: (view) => logShown(view, /^settings load failed:/),
+    // The section of the failed step is emptied rather than left showing an older reading.
+    failureShown: async (view) => {
+      await logShown(view, /^settings load failed:/);
+      const shown = view.page.locator(zoneStep ? 'app-osd-section' : 'app-channel-section');
+      await expectShown('no unread notice', () =>
+        expect(shown.getByTestId('section-unread')).toBeVisible(),
+      );
+      if (!zoneStep) {
+        await expectShown('an older reading still shown', () =>
+          expect(channelInput(view.page, 'venc_bitrate')).toHaveValue(''),
+        );
+      }
+    },
     successShown: async ({ page }, attempt) => {
       if (zoneStep) await expect(osdField(page, 'Alpha:')).toHaveValue(alphaFor(attempt));
       else await expect(channelInput(page, 'venc_bitrate')).toHaveValue(bitrateFor(attempt));
+      await expect(page.getByTestId('section-unread')).toHaveCount(0);
       await settled(page);
     },
-    record: (page) => (zoneStep ? osdValues(page) : channelValues(page)),
     dismiss: (page) => settled(page),
   };
 }
