@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   adoptNewPassword,
+  passwordTaken,
   passwordCheck,
   passwordParams,
   type PasswordEntries,
@@ -117,5 +118,73 @@ describe('adoptNewPassword', () => {
     expect(await adoptNewPassword(entries, run.steps)).toBe(true);
     expect(run.triedWith).toEqual([]);
     expect(run.session.password).toBe('other');
+  });
+});
+
+describe('passwordTaken, after the change lost its reply', () => {
+  const entries = { oldpassword: 'mossy', newpassword: 'fern', newpassword2: 'fern' };
+  const TIMEOUT = { status: 0, error: 'timeout' };
+
+  it.each<{
+    name: string;
+    signedInWith: string;
+    read: (password: string) => Promise<unknown>;
+    taken: boolean | 'unknown';
+    session: string;
+    stored: string[];
+  }>([
+    {
+      name: 'the new password signs in: taken, kept and stored',
+      signedInWith: 'mossy',
+      read: async () => ({ web: 'fern' }),
+      taken: true,
+      session: 'fern',
+      stored: ['fern'],
+    },
+    {
+      name: 'the new password is refused: not taken, the old one kept',
+      signedInWith: 'mossy',
+      read: () => Promise.reject({ status: 401, error: 'Unauthorized' }),
+      taken: false,
+      session: 'mossy',
+      stored: [],
+    },
+    {
+      name: 'the device does not answer: nobody can tell, the old one kept',
+      signedInWith: 'mossy',
+      read: () => Promise.reject(TIMEOUT),
+      taken: 'unknown',
+      session: 'mossy',
+      stored: [],
+    },
+    {
+      name: 'signed in with another password, the document shows the new one: taken',
+      signedInWith: 'other',
+      read: async () => ({ web: 'fern' }),
+      taken: true,
+      session: 'other',
+      stored: [],
+    },
+    {
+      name: 'signed in with another password, the document shows the old one: not taken',
+      signedInWith: 'other',
+      read: async () => ({ web: 'mossy' }),
+      taken: false,
+      session: 'other',
+      stored: [],
+    },
+  ])('$name', async ({ signedInWith, read, taken, session, stored }) => {
+    const stores: string[] = [];
+    const state = { password: signedInWith };
+    const outcome = passwordTaken(entries, {
+      session: state,
+      readSystem: () => read(state.password),
+      webPassword: (system) => (system as { web: string }).web,
+      store: async (value) => void stores.push(value),
+      log: { info: () => undefined, error: () => undefined },
+    });
+    if (taken === 'unknown') await expect(outcome).rejects.toEqual(TIMEOUT);
+    else expect(await outcome).toBe(taken);
+    expect([state.password, stores]).toEqual([session, stored]);
   });
 });

@@ -76,3 +76,31 @@ export async function adoptNewPassword(
   }
   return true;
 }
+
+/**
+ * After the change's reply was lost: whether the device took it. When the app signs in with the
+ * web password, a read with the new one tells (a 401: not taken) and the session keeps the one
+ * that works; otherwise the system document's web password tells. Rejects when the device
+ * cannot be read, since then nobody can tell.
+ */
+export async function passwordTaken(
+  entries: PasswordEntries,
+  steps: NewPasswordSteps & { webPassword(system: unknown): string },
+): Promise<boolean> {
+  const { session, log } = steps;
+  if (session.password !== entries.oldpassword) {
+    return steps.webPassword(await steps.readSystem()) === entries.newpassword;
+  }
+  session.password = entries.newpassword;
+  try {
+    await steps.readSystem();
+  } catch (reason) {
+    session.password = entries.oldpassword;
+    if (isSignInRefused(reason)) return false;
+    throw reason;
+  }
+  await steps.store(entries.newpassword).catch((reason: unknown) => {
+    log.error('storing the new password failed:', describeFailure(reason));
+  });
+  return true;
+}

@@ -17,15 +17,24 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { AppConfig, ConfigService, describeFailure, SessionState } from '../../core';
+import {
+  AppConfig,
+  ConfigService,
+  describeFailure,
+  documentRoot,
+  SessionState,
+  type DocumentTree,
+} from '../../core';
 import { LOGGER, SECURE_STORE } from '../../platform/tokens';
 import { DeviceWrites } from '../shared/device-writes';
+import { readSystemDocument } from '../shared/system-reading';
 import { UiService } from '../shell/ui.service';
 import { PasswordNavigation } from './password-navigation';
 import {
   adoptNewPassword,
   passwordCheck,
   passwordParams,
+  passwordTaken,
   type PasswordEntries,
 } from './password-rules';
 
@@ -91,16 +100,30 @@ export class PasswordPage {
       return;
     }
     // The device is never written in local mode, this screen's write included.
-    const saved = await this.writes.systemWrite(passwordParams(entries), {
+    const outcome = await this.writes.systemWrite(passwordParams(entries), {
       label: 'password',
       saved: () => this.followNewPassword(entries),
+      readBack: () => this.findNewPassword(entries),
     });
-    if (!saved) return;
+    if (outcome !== 'saved') return;
     try {
       await this.navCtrl.pop();
     } catch (reason) {
       this.log.error('leaving the password screen failed:', describeFailure(reason));
     }
+  }
+
+  /** The reply to the change was lost: whether the device took it, found by asking it. */
+  private findNewPassword(entries: PasswordEntries): Promise<boolean> {
+    return passwordTaken(entries, {
+      session: this.session,
+      readSystem: () => this.configService.getInfo('system'),
+      webPassword: (tree) =>
+        readSystemDocument(documentRoot('system', tree as DocumentTree)).systemSettings
+          .html_password,
+      store: (password) => this.store.set(this.config.CONSTANTS_USER_PASSWORD, password),
+      log: this.log,
+    });
   }
 
   /**

@@ -89,6 +89,21 @@ async function readSystem(
   steps.dhcpLeaseArrived(leaseOf(documentRoot('status', await steps.getInfo('status'))));
 }
 
+/** A system document and, while DHCP is on, the lease the status document reports. */
+export interface SystemReading {
+  system: DocumentNode;
+  lease?: DhcpLease;
+}
+
+/** Reads the system document, and the status document when DHCP is on, taking neither in. */
+export async function readSystemReading(
+  getInfo: SystemReadSteps['getInfo'],
+): Promise<SystemReading> {
+  const system = documentRoot('system', await getInfo('system'));
+  if (!isOn(firstOf(system, 'dhcp_enable'))) return { system };
+  return { system, lease: leaseOf(documentRoot('status', await getInfo('status'))) };
+}
+
 /** Logs a failure; a reply dropped because the user signed in elsewhere is no failure. */
 function logFailure(log: Logger, what: string, reason: unknown): void {
   if (isDropped(reason)) log.info(`${what} dropped: the sign-in it was for has ended`);

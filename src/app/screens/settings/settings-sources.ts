@@ -6,12 +6,14 @@ import { UiService } from '../shell/ui.service';
 import {
   getSystemInfo,
   loadSettings,
+  readSystemReading,
   skipWhileRunning,
   type ChainSource,
   type DhcpLease,
   type LoadChainSteps,
   type OsdSelectors,
   type OutputReading,
+  type SystemReading,
 } from './load-chain';
 
 /**
@@ -74,6 +76,17 @@ export class SettingsSources {
    */
   getSystemInfo(): Promise<boolean> {
     return getSystemInfo(this.steps(this.session.target()));
+  }
+
+  /** The system reading of `target`, not taken in: a write's read-back. */
+  readSystemBack(target: DeviceTarget): Promise<SystemReading> {
+    return readSystemReading((kind, record) => this.configService.getInfo(kind, record, target));
+  }
+
+  /** Takes in a system reading made outside the load chain. */
+  takeSystem({ system, lease }: SystemReading): void {
+    this.systemSource.set(system);
+    this.leaseSource.set(lease);
   }
 
   setOutput(reading: OutputReading): void {

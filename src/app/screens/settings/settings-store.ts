@@ -6,6 +6,7 @@ import {
   type CommandKind,
   type DocumentKind,
   type DocumentNode,
+  type DeviceTarget,
   type DocumentTree,
   type ParameterRecord,
   type SettingsWriteKind,
@@ -14,9 +15,10 @@ import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { TranslateService } from '@ngx-translate/core';
 import { firstFieldProblem, problemMessage, type FieldCheck } from './field-checks';
-import type { DhcpLease, OsdSelectors, OutputReading } from './load-chain';
+import type { DhcpLease, OsdSelectors, OutputReading, SystemReading } from './load-chain';
 import { SettingsSources } from './settings-sources';
-import { DeviceWrites } from '../shared/device-writes';
+import { DeviceWrites, type WriteReport } from '../shared/device-writes';
+import type { WriteOutcome } from '../shared/write-outcome';
 
 export type { DhcpLease, OsdSelectors, OutputReading } from './load-chain';
 
@@ -82,16 +84,44 @@ export class SettingsStore {
     return this.writes.isLocal();
   }
 
-  /** Sends a write and tells the user whether it was saved; resolves true when it was. */
-  write(kind: SettingsWriteKind, record: ParameterRecord): Promise<boolean> {
-    return this.writes.write(kind, record);
+  /** Sends a write and tells the user where it ended. */
+  write(
+    kind: SettingsWriteKind,
+    record: ParameterRecord,
+    report?: WriteReport,
+  ): Promise<WriteOutcome> {
+    return this.writes.write(kind, record, report);
   }
 
-  /** A system write: refused in local mode; after success the system document is re-read. */
-  async systemSave(record: ParameterRecord): Promise<boolean> {
-    const saved = await this.writes.systemWrite(record);
-    if (saved) await this.getSystemInfo();
-    return saved;
+  /** Reads one document from `target` with no indicator of its own: a write's read-back. */
+  readBack(
+    target: DeviceTarget,
+    kind: DocumentKind,
+    record?: ParameterRecord,
+  ): Promise<DocumentTree> {
+    return this.configService.getInfo(kind, record, target);
+  }
+
+  /**
+   * A system write: refused in local mode; after a lost reply the system document is read back
+   * and `holds` tells whether it shows what was sent; after a saved write it is re-read.
+   */
+  async systemSave(
+    record: ParameterRecord,
+    holds?: (reading: SystemReading) => boolean,
+  ): Promise<WriteOutcome> {
+    const outcome = await this.writes.systemWrite(record, {
+      readBack:
+        holds &&
+        (async (target) => {
+          const reading = await this.sources.readSystemBack(target);
+          if (!holds(reading)) return false;
+          this.sources.takeSystem(reading);
+          return true;
+        }),
+    });
+    if (outcome === 'saved') await this.getSystemInfo();
+    return outcome;
   }
 
   /**

@@ -170,7 +170,15 @@ export class ChannelSectionComponent {
     const sent = { channelSettings, encoded_size_select: size };
     this.reading.set(sent);
     this.log.info('channel set:', toLogJson(loggableChannelSet(record)));
-    if (await this.store.write('channel', record)) this.applied.set(sent);
+    const { output } = channelSettings;
+    const outcome = await this.store.write('channel', record, {
+      readBack: async (target) => {
+        const tree = await this.store.readBack(target, 'output', params({ input: 0, output }));
+        const root = documentRoot('output', tree);
+        return sameChannelReading(channelReadingOf({ output, root }), sent);
+      },
+    });
+    if (outcome === 'saved') this.applied.set(sent);
   }
 
   protected playField(field: ChannelText, format: StreamFormat): void {

@@ -135,7 +135,18 @@ export class OsdSectionComponent {
     const { record, settings } = osdtoJson(this.osdSettings(), this.store.osdSelectors());
     this.osdSettings.set(settings);
     this.log.info('OSD write:', toLogJson(record));
-    if (await this.store.write('osd', record)) this.applied.set(settings);
+    const zone: OsdSelectors = { enc_chn: settings.enc_chn, osd_chn: settings.osd_chn };
+    const outcome = await this.store.write('osd', record, {
+      readBack: async (target) => {
+        const tree = await this.store.readBack(
+          target,
+          'osd',
+          params({ enc_chn: zone.enc_chn, osd_chn: zone.osd_chn }),
+        );
+        return sameOsdSettings({ ...osdSrc2Set(documentRoot('osd', tree)), ...zone }, settings);
+      },
+    });
+    if (outcome === 'saved') this.applied.set(settings);
   }
 
   protected btnUpload(): Promise<void> {

@@ -35,7 +35,9 @@ import { PasswordNavigation } from '../../password/password-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
+import { holdsChanges, type WriteOutcome } from '../../shared/write-outcome';
 import { SectionUnreadComponent } from '../section-unread.component';
+import type { SystemReading } from '../load-chain';
 import { SettingsStore } from '../settings-store';
 import { deviceLink, linkCut, type LinkWrite } from './link-guard';
 import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
@@ -77,6 +79,13 @@ const SUBSECTION_LABELS: Readonly<Record<SystemSubsection, string>> = {
 };
 
 const MISSING_PROFILE = 'wifi-profile-missing';
+
+/** The write an Apply would build from a view. */
+type WriteOf = (view: SystemView) => ParameterRecord | undefined;
+
+function systemViewOf({ system, lease }: SystemReading): SystemView {
+  return withDhcpLease(systemSrc2Set(system, initSystemView()), lease);
+}
 
 /**
  * Every reading replaces the records, and no reading empties them; a device without Wi-Fi
@@ -139,9 +148,9 @@ export class SystemSectionComponent {
 
   /** What the device reported last, with its DHCP lease: the reference for the lock-out guard. */
   private readonly deviceView = computed<SystemView | undefined>(() => {
-    const sys = this.store.system();
-    if (sys === undefined) return undefined;
-    return withDhcpLease(systemSrc2Set(sys, initSystemView()), this.store.dhcpLease());
+    const system = this.store.system();
+    if (system === undefined) return undefined;
+    return systemViewOf({ system, lease: this.store.dhcpLease() });
   });
 
   /** The section's records as shown and edited. */
@@ -246,7 +255,9 @@ export class SystemSectionComponent {
   protected async btnSystemSaveClick(): Promise<void> {
     const view = this.view();
     if (this.store.refusesFields(view.systemSettings, systemChecks(view))) return;
-    return this.save('system', systemParams(view.systemSettings), view);
+    return this.save('system', systemParams(view.systemSettings), view, (shown) =>
+      systemParams(shown.systemSettings),
+    );
   }
 
   protected btnNetworkSaveClick(): Promise<void> {
@@ -262,15 +273,18 @@ export class SystemSectionComponent {
     }
     const profile = selectedProfile(view) ?? {};
     if (this.store.refusesFields(profile, wifiChecks(view))) return;
-    await this.save('wifi', outcome.params, view);
+    const wifiType = view.systemEnable.wifi_type;
+    await this.save('wifi', outcome.params, view, (shown) => {
+      const rebuilt = wifiSaveParams(getWifiSetting(shown, wifiType));
+      return 'params' in rebuilt ? rebuilt.params : undefined;
+    });
   }
 
   protected async btn4GSaveClick(): Promise<void> {
     const view = this.view();
-    await this.systemSave(
-      g4Params(view.systemSettings4g ?? { g4_apn: '' }, view.systemEnable),
-      view,
-    );
+    const g4 = (shown: SystemView) =>
+      g4Params(shown.systemSettings4g ?? { g4_apn: '' }, shown.systemEnable);
+    await this.systemSave(g4(view), view, g4);
   }
 
   protected async btnWiFiScanClick(): Promise<void> {
@@ -314,6 +328,7 @@ export class SystemSectionComponent {
     write: LinkWrite,
     record: ParameterRecord,
     sending: SystemView,
+    rebuild: WriteOf,
   ): Promise<void> {
     const device = this.deviceView();
     const cut =
@@ -327,9 +342,11 @@ export class SystemSectionComponent {
         return;
       }
     }
-    const { saved, readBack } = await this.systemSave(record, sending);
-    if (saved && cut !== undefined && !readBack) {
-      const taken = await this.wayBackOffer.offer(cut.waysBack);
+    const { outcome, readBack } = await this.systemSave(record, sending, rebuild);
+    // Whatever the reply said, a device that may have moved and no longer answers is looked for.
+    const mayHaveMoved = outcome === 'saved' || outcome === 'unconfirmed';
+    if (cut !== undefined && mayHaveMoved && !readBack) {
+      const taken = await this.wayBackOffer.offer(cut.waysBack, outcome === 'unconfirmed');
       // Back on the device's access point: the screen reads it again.
       if (taken?.kind === 'join-ap') await this.store.getInfo();
     }
@@ -339,16 +356,21 @@ export class SystemSectionComponent {
   private async systemSave(
     record: ParameterRecord,
     sending: SystemView,
-  ): Promise<{ saved: boolean; readBack: boolean }> {
-    if (this.store.system() === undefined) {
-      this.store.notice('settings-not-read');
-      return { saved: false, readBack: false };
-    }
+    rebuild: WriteOf,
+  ): Promise<{ outcome: WriteOutcome; readBack: boolean }> {
     const before = this.store.system();
-    const saved = await this.store.systemSave(record);
-    const readBack = this.store.system() !== before;
-    if (saved && !readBack) this.applied.set(sending);
-    return { saved, readBack };
+    if (before === undefined) {
+      this.store.notice('settings-not-read');
+      return { outcome: 'not-saved', readBack: false };
+    }
+    const applied = this.applied();
+    const outcome = await this.store.systemSave(record, (reading) =>
+      holdsChanges(record, rebuild(applied), rebuild(systemViewOf(reading))),
+    );
+    const after = this.store.system();
+    const readBack = after !== undefined && after !== before;
+    if (outcome === 'saved' && !readBack) this.applied.set(sending);
+    return { outcome, readBack };
   }
 
   /**

@@ -25,11 +25,14 @@ export class WayBackOffer {
   private readonly log = inject(LOGGER);
   private readonly guard = injectBackButtonGuard();
 
-  /** Resolves with the way back the user took, undefined when none. Never rejects. */
-  async offer(waysBack: readonly WayBack[]): Promise<WayBack | undefined> {
+  /**
+   * Resolves with the way back the user took, undefined when none. Never rejects. `unconfirmed`:
+   * the write's reply was lost, so whether the device took it is not known.
+   */
+  async offer(waysBack: readonly WayBack[], unconfirmed = false): Promise<WayBack | undefined> {
     try {
       const way = await this.ui.choose(
-        this.text('system-link-lost'),
+        this.text(unconfirmed ? 'system-link-lost-unconfirmed' : 'system-link-lost'),
         waysBack.map((value) => {
           const label = wayBackLabel(value);
           return { text: this.text(label.key, label.params), value };
