@@ -952,7 +952,11 @@ describe('faults', () => {
   ])('$fault: the write applies and its reply is lost', async ({ fault, observe }) => {
     const write = `/${DEVICE_PATHS.SET_CHANNEL}`;
     sim.setFault(fault, { scope: write });
-    const pairs = fullSet('output', { input: 0, output: 1, venc_bitrate: 2345 }, sim.state.outputs[1]);
+    const pairs = fullSet(
+      'output',
+      { input: 0, output: 1, venc_bitrate: 2345 },
+      sim.state.outputs[1],
+    );
     observe(await exchange(sim, { url: write + query(pairs), timeoutMs: 300 }));
     expect(sim.journal.at(-1)?.refused).toBeUndefined();
     const output = await readDocument(sim, `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=1`);
