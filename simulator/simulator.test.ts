@@ -926,6 +926,36 @@ describe('faults', () => {
     expect((await exchange(sim, { url: status })).status).toBe(200);
   });
 
+  it.each<{ fault: Fault; lost: (outcome: Outcome) => boolean }>([
+    { fault: 'reset', lost: (o) => o.errorCode === 'ECONNRESET' },
+    { fault: 'no-answer', lost: (o) => o.timedOut },
+  ])(
+    '$fault for the next 2 requests of a path: those two are lost, the rest answered',
+    async ({ fault, lost }) => {
+      const output = `/${DEVICE_PATHS.GET_CHANNEL_INFO}`;
+      const read = (index: number) =>
+        exchange(sim, { url: `${output}?input=0&output=${index}`, timeoutMs: 300 });
+      sim.setFault(fault, { scope: output, times: 2 });
+      // Another path neither suffers the fault nor uses up its count.
+      expect((await exchange(sim, { url })).status).toBe(200);
+      const outcomes = [await read(0), await read(0), await read(0), await read(1)];
+      expect(outcomes.map(lost)).toEqual([true, true, false, false]);
+      expect(outcomes.slice(2).map((o) => [o.status, o.complete])).toEqual([
+        [200, true],
+        [200, true],
+      ]);
+      expect(sim.faults.fault).toBeNull();
+    },
+  );
+
+  it('refuses a count a fault cannot keep', () => {
+    expect(() => sim.setFault('reset', { times: 0 })).toThrow(RangeError);
+    expect(() => sim.setFault('reset', { times: 1.5 })).toThrow(RangeError);
+    // With the port closed no request arrives to be counted.
+    expect(() => sim.setFault('refused', { times: 1 })).toThrow(/scope/);
+    expect(sim.faults.fault).toBeNull();
+  });
+
   it('holds every answer back by the latency', async () => {
     sim.setLatency(150);
     const started = performance.now();

@@ -64,6 +64,8 @@ export interface Faults {
   fault: Fault | TakenFault | null;
   /** Request paths (such as "/get_sys.xml") the fault is limited to; every path when null. */
   scope: readonly string[] | null;
+  /** Requests the fault still takes before it clears itself; null: every one while it is set. */
+  remaining: number | null;
   latencyMs: number;
   /** Latency of single request paths (such as "/get_output.xml"), in place of `latencyMs`. */
   pathLatencyMs: Map<string, number>;
@@ -78,6 +80,11 @@ export interface FaultOptions {
   latencyMs?: number;
   /** Limits the fault to these request paths; the others answer normally. */
   scope?: string | readonly string[];
+  /**
+   * The fault takes only the next `times` requests it covers (a request for another path does
+   * not count); the device then answers as before, as a network that lost a few replies does.
+   */
+  times?: number;
 }
 
 export interface JournalEntry {
@@ -288,6 +295,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const faults: Faults = {
     fault: null,
     scope: null,
+    remaining: null,
     latencyMs: 0,
     pathLatencyMs: new Map(),
     streamStallBytes: null,
@@ -421,6 +429,21 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const faultFor = (path: string): Fault | TakenFault | null => {
     if (!faults.fault) return null;
     return faults.scope === null || faults.scope.includes(path) ? faults.fault : null;
+  };
+
+  const clearFault = () => {
+    faults.fault = null;
+    faults.scope = null;
+    faults.remaining = null;
+  };
+
+  /** The fault for this request, counted against the requests it still takes. */
+  const takeFault = (path: string): Fault | TakenFault | null => {
+    const fault = faultFor(path);
+    if (fault === null || faults.remaining === null) return fault;
+    faults.remaining -= 1;
+    if (faults.remaining === 0) clearFault();
+    return fault;
   };
 
   const outputOf = (query: URLSearchParams) => indexParameter(query, 'output', STREAM_COUNT);
@@ -589,7 +612,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     });
     const latencyMs = faults.pathLatencyMs.get(path) ?? faults.latencyMs;
     if (latencyMs > 0) await wait(latencyMs);
-    const fault = faultFor(path);
+    const fault = takeFault(path);
     if (fault && !isTakenFault(fault)) return answerFault(fault, path, res);
     // Players open the streams directly, without the configuration interface's credentials.
     if ((method === 'GET' || method === 'HEAD') && !CONFIGURATION_PATHS.has(path)) {
@@ -680,8 +703,17 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
         throw new Error(`unknown fault: ${String(fault)}`);
       }
       const scope = faultOptions?.scope;
+      const times = faultOptions?.times;
+      if (times !== undefined && (!Number.isInteger(times) || times < 1)) {
+        throw new RangeError(`a fault takes at least one request, not ${times}`);
+      }
+      // A port closed for real sees no requests to count.
+      if (times !== undefined && fault === 'refused' && scope === undefined) {
+        throw new RangeError('a refusal of every path cannot count its requests: give it a scope');
+      }
       faults.fault = fault;
       faults.scope = scope === undefined ? null : typeof scope === 'string' ? [scope] : [...scope];
+      faults.remaining = fault === null ? null : (times ?? null);
       if (faultOptions?.latencyMs !== undefined) setLatency(faultOptions.latencyMs);
       followRefusal();
     },
@@ -691,8 +723,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       state.restoreFactory();
       state.boot();
       journal.length = 0;
-      faults.fault = null;
-      faults.scope = null;
+      clearFault();
       faults.latencyMs = 0;
       faults.pathLatencyMs.clear();
       faults.streamStallBytes = null;
