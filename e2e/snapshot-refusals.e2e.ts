@@ -64,3 +64,30 @@ test('a zone that cannot be read stops the save, names the document and writes n
   ]);
   expect(downloads).toEqual([]);
 });
+
+test('replies lost on the way are asked for again, and the file is saved', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await signInInEnglish(page, appUrl, sim);
+  await openSettingsTab(page);
+  // The first output's reply is cut off twice, the third time it comes whole.
+  sim.setFault('reset', { scope: '/get_output.xml', times: 2 });
+  const before = sim.journal.length;
+
+  const { text } = await saveConfiguration(page);
+  expect(JSON.parse(text)).toMatchObject({ version: expect.any(Number) });
+  const asked = sim.journal.slice(before);
+  expect(asked.map((entry) => entry.path)).toEqual([
+    '/get_sys.xml',
+    '/get_status.xml',
+    ...Array<string>(6).fill('/get_output.xml'),
+    ...Array<string>(16).fill('/get_osd.xml'),
+  ]);
+  expect(
+    asked
+      .filter((entry) => entry.path === '/get_output.xml')
+      .map((entry) => new URLSearchParams(entry.query).get('output')),
+  ).toEqual(['0', '0', '0', '1', '2', '3']);
+});

@@ -21,7 +21,12 @@ import type {
   UploadSource,
 } from './ports';
 import { SessionState, type DeviceTarget, type SignInValues } from './session-state';
-import { isReplyTooLarge, MAX_REQUEST_URL_CHARS, requestTooLongError } from './transport-errors';
+import {
+  isReplyTooLarge,
+  isRequestTooLong,
+  MAX_REQUEST_URL_CHARS,
+  requestTooLongError,
+} from './transport-errors';
 
 export { describeFailure } from './log';
 
@@ -43,6 +48,21 @@ export type DeviceFailure =
 /** The reply was for a device the user has left: say nothing, apply nothing. */
 export function isDropped(reason: unknown): boolean {
   return reason === DROPPED;
+}
+
+/**
+ * No reply came through: no connection, the deadline, a reset or a reply cut short (the
+ * transport's status 0), or none at all. Asked again, the device may well answer; a status it
+ * answered with, a reply that is no document, or a dropped one would come back the same.
+ */
+export function isLostReply(reason: unknown): boolean {
+  if (reason === IS_NULL) return true;
+  return (
+    isTransportError(reason) &&
+    reason.status === 0 &&
+    !isReplyTooLarge(reason) &&
+    !isRequestTooLong(reason)
+  );
 }
 
 const LOCAL_BASE = '/api';

@@ -20,7 +20,7 @@ import {
   type SnapshotCheck,
   type SnapshotRefusal,
 } from './snapshot-file';
-import { readConfiguration } from './snapshot-read';
+import { endedBySignOut, readConfiguration } from './snapshot-read';
 import { readFailureReason, SnapshotUi } from './snapshot-ui';
 
 const REFUSAL_KEYS: Readonly<Record<SnapshotRefusal, string>> = {
@@ -54,17 +54,25 @@ export class SnapshotActionsComponent {
     }
   }
 
-  /** Reads every document first: a read that fails leaves no file at all. */
+  /**
+   * Reads every document of the device signed in to now: a read that fails leaves no file at
+   * all, and one ended by a sign-out leaves nothing said either.
+   */
   protected async btnSnapshotSaveClick(): Promise<void> {
+    const target = this.configService.target();
     let configuration;
     try {
       configuration = await this.ui.withProgress('snapshot-reading', (progress) =>
         readConfiguration({
-          getInfo: (kind, record) => this.configService.getInfo(kind, record),
+          getInfo: (kind, record) => this.configService.getInfo(kind, record, target),
           progress,
         }),
       );
     } catch (reason) {
+      if (endedBySignOut(reason)) {
+        this.log.info('configuration not saved: the sign-in ended');
+        return;
+      }
       this.log.error('configuration not read:', describeFailure(readFailureReason(reason)));
       this.store.notice(
         this.ui.text('snapshot-not-saved', { document: this.ui.failedDocument(reason) }),

@@ -1,6 +1,8 @@
 import {
   documentRoot,
   firstOf,
+  isDropped,
+  isLostReply,
   isOn,
   params,
   STREAM_CODES,
@@ -73,6 +75,30 @@ export class SnapshotReadError extends Error {
 
 export type GetInfo = (kind: DocumentKind, record?: ParameterRecord) => Promise<DocumentTree>;
 
+/** The read ended because the user left the device: nothing is said of it and nothing kept. */
+export function endedBySignOut(reason: unknown): boolean {
+  return isDropped(reason instanceof SnapshotReadError ? reason.reason : reason);
+}
+
+/** Tries of each document while its reply is lost on the way, each with the client's deadline. */
+export const READ_ATTEMPTS = 3;
+
+/**
+ * Twenty-two reads in a row on a network that loses a reply now and then: one lost reply must
+ * not cost the whole snapshot.
+ */
+function askingAgain(getInfo: GetInfo): GetInfo {
+  return async (kind, record) => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await getInfo(kind, record);
+      } catch (reason) {
+        if (attempt >= READ_ATTEMPTS || !isLostReply(reason)) throw reason;
+      }
+    }
+  };
+}
+
 export interface ConfigurationReadSteps {
   getInfo: GetInfo;
   /** Before each snapshot document: `done` of `total`, counting from 1. */
@@ -109,28 +135,30 @@ function readZone(getInfo: GetInfo, enc_chn: string, osd_chn: string): Promise<D
 
 /**
  * The 21 documents one after another (the status document goes with the system one, for the
- * firmware version and the DHCP lease). The first failure stops the reading.
+ * firmware version and the DHCP lease), each asked for again while its reply is lost on the way.
+ * The first read that still fails stops the reading.
  */
 export async function readConfiguration(
   steps: ConfigurationReadSteps,
 ): Promise<DeviceConfiguration> {
+  const getInfo = askingAgain(steps.getInfo);
   const total = SNAPSHOT_DOCUMENTS.length;
   let done = 0;
   const next = () => steps.progress?.((done += 1), total);
 
   next();
-  const sys = await readSystem(steps.getInfo);
-  const status = await readRoot(steps.getInfo, { document: 'status' });
+  const sys = await readSystem(getInfo);
+  const status = await readRoot(getInfo, { document: 'status' });
   const outputs: ChannelReading[] = [];
   for (const output of STREAM_CODES) {
     next();
-    outputs.push(channelSrc2Set(await readOutput(steps.getInfo, output)));
+    outputs.push(channelSrc2Set(await readOutput(getInfo, output)));
   }
   const zones: OsdSettings[] = [];
   for (const enc_chn of STREAM_CODES) {
     for (const osd_chn of ZONE_CODES) {
       next();
-      zones.push(osdSrc2Set(await readZone(steps.getInfo, enc_chn, osd_chn)));
+      zones.push(osdSrc2Set(await readZone(getInfo, enc_chn, osd_chn)));
     }
   }
   return {
