@@ -126,6 +126,26 @@ describe('native transport', () => {
     expect(settled).toHaveBeenCalledWith({ status: 0, error: TIMEOUT_ERROR });
   });
 
+  it.each([
+    ['Android, connecting', 'failed to connect to /10.0.0.9:80 after 800ms'],
+    ['Android, reading', 'Read timed out'],
+    ['iOS', 'The request timed out.'],
+  ])(
+    "takes the plugin's own time-out (%s) as the deadline when it is handled first",
+    async (_platform, message) => {
+      vi.useFakeTimers();
+      let fail: (reason: unknown) => void = () => undefined;
+      const { http } = fakeHttp(
+        () => new Promise<HttpResponse>((_resolve, reject) => (fail = reject)),
+      );
+      const outcome = createNativeTransport(http).get('http://h/x', headers, 800);
+      // A busy page: the deadline has passed, but the plugin's answer is handled before its timer.
+      vi.setSystemTime(Date.now() + 800);
+      fail({ message });
+      await expect(outcome).rejects.toEqual({ status: 0, error: TIMEOUT_ERROR });
+    },
+  );
+
   it('drops a reply or a failure that comes after the deadline, unread', async () => {
     vi.useFakeTimers();
     let read = 0;

@@ -98,6 +98,7 @@ async function fileData(file: UploadSource, readFile: LocalFileReader): Promise<
 }
 
 async function withDeadline<T>(request: Promise<T>, timeoutMs: number): Promise<T> {
+  const started = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(transportError(0, TIMEOUT_ERROR)), timeoutMs);
@@ -105,7 +106,11 @@ async function withDeadline<T>(request: Promise<T>, timeoutMs: number): Promise<
   try {
     return await Promise.race([
       request.catch((error: unknown) => {
-        throw transportError(0, errorText(error));
+        // The plugin's own time-outs are as long as the deadline and may be handled before its
+        // timer on a busy page; iOS words them in the phone's language. Past the deadline, any
+        // failure is the time-out, as it would have been a moment later.
+        const late = Date.now() - started >= timeoutMs;
+        throw transportError(0, late ? TIMEOUT_ERROR : errorText(error));
       }),
       deadline,
     ]);
