@@ -2,6 +2,8 @@ import {
   AppConfig,
   PROBE_TIMEOUT_MS,
   PROBES_IN_FLIGHT,
+  SLOW_PROBE_TIMEOUT_MS,
+  TIMEOUT_ERROR,
   createFetchTransport,
   scanForEncoders,
   searchOrder,
@@ -16,30 +18,43 @@ const ROUNDS = 5;
 const PASSWORD = 'mossy';
 const log = { info: () => undefined, error: () => undefined };
 
-/** 32 bare fetches at a time of the same address list, each under the same deadline. */
+/**
+ * 32 bare fetches at a time of the same address list, each under the same deadline; then the
+ * same again, under the longer deadline, for the addresses that timed out.
+ */
 async function bareSweep(urls: string[], headers: Record<string, string>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < urls.length) {
-      const url = urls[next++];
-      try {
-        await (await fetch(url, { headers, signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) })).text();
-      } catch {
-        // Nobody there, or silent: the search moves on.
+  const sweep = async (list: string[], timeoutMs: number) => {
+    const timedOut: string[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < list.length) {
+        const url = list[next++];
+        try {
+          await (await fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) })).text();
+        } catch (error) {
+          // Nobody there, or silent: the search moves on, and asks the silent ones again.
+          if (error instanceof DOMException && error.name === 'TimeoutError') timedOut.push(url);
+        }
       }
-    }
+    };
+    await Promise.all(Array.from({ length: PROBES_IN_FLIGHT }, worker));
+    return timedOut;
   };
-  await Promise.all(Array.from({ length: PROBES_IN_FLIGHT }, worker));
+  const slow = await sweep(urls, PROBE_TIMEOUT_MS);
+  if (slow.length > 0) await sweep(slow, SLOW_PROBE_TIMEOUT_MS);
 }
 
 /**
  * The encoder search over a /24 of loopback addresses: a stand of five encoders, one refusing,
  * one answering HTML and one silent, against bare fetches of the same addresses under the same
- * deadline and width. Then the worst case, every host silent, against its floor: as many
- * deadlines in a row as there are rounds of 32.
+ * deadlines and width. Then the worst case, every host silent, against its floor: as many
+ * deadlines in a row as there are rounds of 32, in each of the two passes.
  */
 export async function benchSearch(): Promise<void> {
-  console.log('\nEncoder search: a /24 on loopback, 32 hosts at a time, 800 ms deadline');
+  console.log(
+    '\nEncoder search: a /24 on loopback, 32 hosts at a time, 800 ms deadline, then 3 s for ' +
+      'the hosts that timed out',
+  );
   const fleet = await createFleet(SEARCH_STAND, { password: PASSWORD });
   try {
     const config = new AppConfig(deviceSettings);
@@ -61,17 +76,14 @@ export async function benchSearch(): Promise<void> {
     const silent: HttpTransport = {
       get: (_url, _headers, timeoutMs) =>
         new Promise((_resolve, reject) =>
-          setTimeout(() => reject(new Error('timeout')), timeoutMs),
+          setTimeout(() => reject({ status: 0, error: TIMEOUT_ERROR }), timeoutMs),
         ),
       upload: () => Promise.reject(new Error('no uploads')),
     };
-    const floor = Math.ceil(hosts.length / PROBES_IN_FLIGHT) * PROBE_TIMEOUT_MS;
+    const rounds = Math.ceil(hosts.length / PROBES_IN_FLIGHT);
+    const floor = rounds * (PROBE_TIMEOUT_MS + SLOW_PROBE_TIMEOUT_MS);
     const worst = await timed(search(silent));
-    printRow(
-      `every host silent / ${Math.ceil(hosts.length / PROBES_IN_FLIGHT)} deadlines`,
-      worst,
-      floor,
-    );
+    printRow(`every host silent / ${rounds} deadlines in each pass`, worst, floor);
   } finally {
     await fleet.close();
   }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from './app-config';
 import {
   hostAddress,
@@ -10,7 +10,9 @@ import {
   scanForEncoders,
   type ScanDeps,
   type ScanFind,
+  type ScanOutcome,
 } from './device-scan';
+import { REQUEST_TIMEOUT_MS } from './config-service';
 import type { HttpReply, HttpTransport, Logger } from './ports';
 import { statusError, transportError, TIMEOUT_ERROR } from './transport-errors';
 import { deviceSettings } from '../../environments/environment.phone';
@@ -33,7 +35,11 @@ const withMac = (mac: string, hostname = 'encoder') =>
   );
 
 /** What a host does with a read of `path`: answers, fails, or never settles. */
-type Behaviour = (path: string, authorization: string | undefined) => Promise<HttpReply | null>;
+type Behaviour = (
+  path: string,
+  authorization: string | undefined,
+  timeoutMs: number,
+) => Promise<HttpReply | null>;
 
 function network(hosts: Record<string, Behaviour>) {
   const asked: { url: string; authorization: string; timeoutMs: number }[] = [];
@@ -47,7 +53,7 @@ function network(hosts: Record<string, Behaviour>) {
       inFlight += 1;
       mostInFlight = Math.max(mostInFlight, inFlight);
       try {
-        return await behaviour(pathname, headers['Authorization']);
+        return await behaviour(pathname, headers['Authorization'], timeoutMs);
       } finally {
         inFlight -= 1;
       }
@@ -67,6 +73,23 @@ const encoder =
     return ok(path === '/get_status.xml' ? STATUS : system);
   };
 const never: Behaviour = () => new Promise(() => undefined);
+/**
+ * Answers as `inner` does, `ms` after each request, as a busy device does; a request whose
+ * deadline comes first times out then (on the clock of the test's fake timers).
+ */
+const slow =
+  (ms: number, inner: Behaviour = encoder()): Behaviour =>
+  (path, authorization, timeoutMs) =>
+    new Promise((resolve, reject) =>
+      setTimeout(
+        () =>
+          ms <= timeoutMs
+            ? inner(path, authorization, timeoutMs).then(resolve, reject)
+            : reject(transportError(0, TIMEOUT_ERROR)),
+        Math.min(ms, timeoutMs),
+      ),
+    );
+const silent = slow(Infinity);
 
 function deps(transport: HttpTransport, extra: Partial<ScanDeps> = {}): ScanDeps {
   return { config, transport, log: quiet, ...extra };
@@ -129,11 +152,15 @@ describe('scanForEncoders', () => {
     // Only the hosts that asked for Basic credentials were given them.
     const signed = asked.filter(({ authorization }) => authorization !== undefined);
     expect(hostsOf(signed)).toEqual(['10.0.0.2', '10.0.0.3']);
+    // The host that timed out is asked once more, with the client's full deadline.
+    const again = asked.filter(({ timeoutMs }) => timeoutMs !== PROBE_TIMEOUT_MS);
+    expect(again).toEqual([
+      { url: 'http://10.0.0.9:8080/get_sys.xml', authorization: undefined, timeoutMs: 3000 },
+    ]);
     for (const request of asked) {
       if (request.authorization !== undefined) {
         expect(request.authorization).toBe('Basic ' + btoa('op:pw'));
       }
-      expect(request.timeoutMs).toBe(PROBE_TIMEOUT_MS);
       expect(request.url).toMatch(/^http:\/\/10\.0\.0\.\d+:8080\/get_(sys|status)\.xml$/);
     }
   });
@@ -212,6 +239,143 @@ describe('scanForEncoders', () => {
     );
     expect(outcome).toEqual({ finds: [], cancelled: true });
     expect(asked).toEqual([]);
+  });
+});
+
+describe('the second pass, for hosts too slow for the first', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const hostOf = (url: string) => new URL(url).hostname;
+
+  it('asks the hosts that timed out again once the first pass is over, with the full deadline', async () => {
+    vi.useFakeTimers();
+    const { transport, asked } = network({
+      '10.0.0.2': encoder(withMac('3C:A3:08:00:00:02', 'quick')),
+      '10.0.0.3': slow(900, encoder(withMac('3C:A3:08:00:00:03', 'slow-900'))),
+      '10.0.0.4': slow(2000, encoder(withMac('3C:A3:08:00:00:04', 'slow-2000'))),
+      '10.0.0.5': silent,
+      '10.0.0.7': async () => {
+        throw transportError(0, 'Connection reset');
+      },
+      '10.0.0.8': slow(900, async () => ok('<html><body>Router</body></html>')),
+      '10.0.0.9': slow(900, async () => {
+        throw challenge();
+      }),
+    });
+    let outcome: ScanOutcome | undefined;
+    void scanForEncoders(
+      { hosts: range(8), port: 80, username: 'op', password: 'pw' },
+      deps(transport),
+    ).then((done) => (outcome = done));
+
+    // The 2-second encoder: its challenge, the signed read and the status read, 2 s each.
+    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS + 3 * 2000 - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome?.cancelled).toBe(false);
+    expect(sortFinds(outcome?.finds ?? [])).toEqual([
+      expect.objectContaining({ kind: 'encoder', address: '10.0.0.2', hostname: 'quick' }),
+      expect.objectContaining({ kind: 'encoder', address: '10.0.0.3', hostname: 'slow-900' }),
+      expect.objectContaining({ kind: 'encoder', address: '10.0.0.4', hostname: 'slow-2000' }),
+      { kind: 'refused', address: '10.0.0.9' },
+    ]);
+    expect(outcome?.finds.find((find) => find.address === '10.0.0.4')).toMatchObject({
+      firmware: VERSION,
+    });
+
+    const first = asked.filter(({ timeoutMs }) => timeoutMs === PROBE_TIMEOUT_MS);
+    const second = asked.slice(first.length);
+    // Every request of the second pass comes after the first pass's, under the full deadline.
+    expect(asked.slice(0, first.length)).toEqual(first);
+    expect(second.every(({ timeoutMs }) => timeoutMs === REQUEST_TIMEOUT_MS)).toBe(true);
+    expect([...new Set(second.map(({ url }) => hostOf(url)))].sort()).toEqual([
+      '10.0.0.3',
+      '10.0.0.4',
+      '10.0.0.5',
+      '10.0.0.8',
+      '10.0.0.9',
+    ]);
+    // Credentials only ever went to the hosts that asked for Basic credentials.
+    const signed = asked.filter(({ authorization }) => authorization !== undefined);
+    expect([...new Set(signed.map(({ url }) => hostOf(url)))].sort()).toEqual([
+      '10.0.0.2',
+      '10.0.0.3',
+      '10.0.0.4',
+      '10.0.0.9',
+    ]);
+  });
+
+  it('counts each host once, when its outcome is known, and says how many it asks again', async () => {
+    vi.useFakeTimers();
+    const { transport } = network({
+      '10.0.0.2': encoder(),
+      '10.0.0.3': slow(900),
+      '10.0.0.4': silent,
+    });
+    const events: string[] = [];
+    const at = () => `${Date.now() - started} ms`;
+    const started = Date.now();
+    const scan = scanForEncoders(
+      { hosts: range(4), port: 80, username: 'a', password: 'b' },
+      deps(transport, {
+        progress: (tried, total) => events.push(`${tried} of ${total} at ${at()}`),
+        askingAgain: (hosts) => events.push(`asking ${hosts} again at ${at()}`),
+      }),
+    );
+    await vi.runAllTimersAsync();
+    expect((await scan).finds).toHaveLength(2);
+    expect(events).toEqual([
+      '0 of 4 at 0 ms',
+      // 10.0.0.5 refuses, 10.0.0.2 answers at once.
+      '1 of 4 at 0 ms',
+      '2 of 4 at 0 ms',
+      'asking 2 again at 800 ms',
+      '3 of 4 at 3500 ms',
+      '4 of 4 at 3800 ms',
+    ]);
+  });
+
+  it('ends at once when cancelled in the second pass, and drops its late replies', async () => {
+    vi.useFakeTimers();
+    const { transport, asked } = network({
+      '10.0.0.2': slow(2000),
+      '10.0.0.3': silent,
+    });
+    const cancel = new AbortController();
+    const found: ScanFind[] = [];
+    const scan = scanForEncoders(
+      { hosts: range(2), port: 80, username: 'a', password: 'b' },
+      deps(transport, { signal: cancel.signal, found: (find) => found.push(find) }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked.map(({ timeoutMs }) => timeoutMs)).toEqual([800, 800, 3000, 3000]);
+    cancel.abort();
+    expect(await scan).toEqual({ finds: [], cancelled: true });
+    await vi.runAllTimersAsync();
+    expect(found).toEqual([]);
+    expect(asked).toHaveLength(4);
+  });
+
+  it('stops in the second pass once the slow device with the MAC it looks for has answered', async () => {
+    vi.useFakeTimers();
+    const hosts = range(6);
+    const { transport, asked } = network({
+      '10.0.0.2': silent,
+      '10.0.0.3': slow(900, encoder(withMac('3C:A3:08:5E:21:7F', 'moved'))),
+      ...Object.fromEntries(hosts.slice(2).map((host) => [host, silent])),
+    });
+    const scan = scanForEncoders(
+      { hosts, port: 80, username: 'a', password: 'b', mac: '3c-a3-08-5e-21-7f' },
+      deps(transport, { inFlight: 2 }),
+    );
+    await vi.runAllTimersAsync();
+    const outcome = await scan;
+    expect(outcome).toMatchObject({ cancelled: false, finds: [{ hostname: 'moved' }] });
+    const second = asked.filter(({ timeoutMs }) => timeoutMs === REQUEST_TIMEOUT_MS);
+    // The two hosts asked again beside it, and none after it.
+    expect([...new Set(second.map(({ url }) => hostOf(url)))]).toEqual(['10.0.0.2', '10.0.0.3']);
   });
 });
 

@@ -1,12 +1,15 @@
 import type { AppConfig } from './app-config';
-import { createDetachedClient, type ConfigService } from './config-service';
+import { createDetachedClient, REQUEST_TIMEOUT_MS, type ConfigService } from './config-service';
 import { DEVICE_DOCUMENTS } from './device-documents';
 import { firstOf, rootOf, toString, type DocumentNode } from './document';
 import { describeFailure, isTransportError } from './log';
 import type { HttpTransport, Logger } from './ports';
+import { isTimedOut } from './transport-errors';
 
 /** How long one host has to answer before the search moves on. */
 export const PROBE_TIMEOUT_MS = 800;
+/** How long a host that timed out has when it is asked again: the device client's deadline. */
+export const SLOW_PROBE_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 /** Hosts asked at the same time. */
 export const PROBES_IN_FLIGHT = 32;
 /** The encoder's web port when the typed address names none. */
@@ -50,10 +53,13 @@ export interface ScanDeps {
   log: Logger;
   /** Aborting ends the search at once; replies still on their way are dropped. */
   signal?: AbortSignal;
-  /** Hosts tried so far, of all of them. */
+  /** Hosts whose outcome is known so far, of all of them; a host asked again counts once. */
   progress?(tried: number, total: number): void;
+  /** Once the first pass is over: how many hosts that timed out are asked again. */
+  askingAgain?(hosts: number): void;
   /** Each find as soon as it is known. */
   found?(find: ScanFind): void;
+  /** Deadline of each host in the first pass. */
   timeoutMs?: number;
   inFlight?: number;
 }
@@ -85,8 +91,10 @@ export function sameMac(a: string, b: string): boolean {
  * Asks every host for its system document, a few at a time, each under its own short deadline,
  * with the given credentials where the host asks for them. A host that answers with the
  * document is an encoder, one that answers 401 with a Basic challenge to the credentials
- * refuses them; anything else is not listed. Never rejects. Only the given hosts are
- * contacted, on the given port.
+ * refuses them; anything else is not listed. The hosts that timed out are asked again once the
+ * first pass is over, under the device client's full deadline: a busy encoder answers late, and
+ * neither transport tells a host that took the connection and kept silent from one that is not
+ * there. Never rejects. Only the given hosts are contacted, on the given port.
  */
 export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Promise<ScanOutcome> {
   const total = request.hosts.length;
@@ -95,41 +103,60 @@ export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Pro
   const onAbort = () => stop.abort();
   deps.signal?.addEventListener('abort', onAbort, { once: true });
   if (deps.signal?.aborted) stop.abort();
-
-  let next = 0;
-  let tried = 0;
-  deps.progress?.(0, total);
-  const worker = async () => {
-    while (!stop.signal.aborted && next < total) {
-      const host = request.hosts[next++];
-      const find = await probe(host, request, deps, stop.signal);
-      if (stop.signal.aborted) return;
-      tried += 1;
-      deps.progress?.(tried, total);
-      if (find === undefined) continue;
-      finds.push(find);
-      deps.found?.(find);
-      if (request.mac !== undefined && find.kind === 'encoder' && sameMac(find.mac, request.mac)) {
-        stop.abort();
-      }
-    }
-  };
   const aborted = new Promise<void>((resolve) =>
     stop.signal.addEventListener('abort', () => resolve(), { once: true }),
   );
-  const workers = Array.from(
-    { length: Math.min(deps.inFlight ?? PROBES_IN_FLIGHT, total) },
-    worker,
-  );
-  await Promise.race([Promise.all(workers), aborted]);
+
+  let tried = 0;
+  const settle = (find: ScanFind | undefined) => {
+    tried += 1;
+    deps.progress?.(tried, total);
+    if (find === undefined) return;
+    finds.push(find);
+    deps.found?.(find);
+    if (request.mac !== undefined && find.kind === 'encoder' && sameMac(find.mac, request.mac)) {
+      stop.abort();
+    }
+  };
+  const inTurn = async (
+    hosts: readonly string[],
+    timeoutMs: number,
+    timedOut: (host: string) => void,
+  ) => {
+    let next = 0;
+    const worker = async () => {
+      while (!stop.signal.aborted && next < hosts.length) {
+        const host = hosts[next++];
+        const probed = await probe(host, request, deps, timeoutMs, stop.signal);
+        if (stop.signal.aborted) return;
+        if (probed === TIMED_OUT) timedOut(host);
+        else settle(probed);
+      }
+    };
+    const width = Math.min(deps.inFlight ?? PROBES_IN_FLIGHT, hosts.length);
+    await Promise.race([Promise.all(Array.from({ length: width }, worker)), aborted]);
+  };
+
+  deps.progress?.(0, total);
+  const slow: string[] = [];
+  await inTurn(request.hosts, deps.timeoutMs ?? PROBE_TIMEOUT_MS, (host) => slow.push(host));
+  const again = stop.signal.aborted ? 0 : slow.length;
+  if (again > 0) {
+    deps.askingAgain?.(again);
+    await inTurn(slow, SLOW_PROBE_TIMEOUT_MS, () => settle(undefined));
+  }
   deps.signal?.removeEventListener('abort', onAbort);
   const cancelled = deps.signal?.aborted === true;
   deps.log.info(
-    `Encoder search: ${tried} of ${total} hosts tried, ${finds.length} found` +
+    `Encoder search: ${tried} of ${total} hosts tried, ${again} asked again after a time-out, ` +
+      `${finds.length} found` +
       (cancelled ? ', cancelled' : ''),
   );
   return { finds, cancelled };
 }
+
+/** A host that did not answer within its deadline. */
+const TIMED_OUT = 'timed out';
 
 /**
  * One host. The credentials go only to a host that asks for Basic credentials at the system
@@ -140,8 +167,9 @@ async function probe(
   host: string,
   request: ScanRequest,
   deps: ScanDeps,
+  timeoutMs: number,
   stopped: AbortSignal,
-): Promise<ScanFind | undefined> {
+): Promise<ScanFind | typeof TIMED_OUT | undefined> {
   const address = hostAddress(host, request.port);
   const client = (sendsCredentials: boolean) =>
     createDetachedClient(
@@ -152,7 +180,7 @@ async function probe(
         readPackagedFile: () => Promise.reject(new Error('the search reads no samples')),
         // Hundreds of addresses tried in a few seconds are no news for the log.
         log: { info: () => undefined, error: (...line) => deps.log.error(...line) },
-        timeoutMs: deps.timeoutMs ?? PROBE_TIMEOUT_MS,
+        timeoutMs,
         sendsCredentials,
       },
     );
@@ -161,11 +189,13 @@ async function probe(
   try {
     sys = rootOf(await reader.getInfo('system'), 'sys');
   } catch (failure) {
+    if (isTimedOut(failure)) return TIMED_OUT;
     if (!refusesBasic(failure) || stopped.aborted) return undefined;
     reader = client(true);
     try {
       sys = rootOf(await reader.getInfo('system'), 'sys');
     } catch (refusal) {
+      if (isTimedOut(refusal)) return TIMED_OUT;
       return refusesBasic(refusal) ? { kind: 'refused', address } : undefined;
     }
   }

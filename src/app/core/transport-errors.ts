@@ -11,6 +11,11 @@ export const TIMEOUT_ERROR = 'timeout';
  */
 export const MAX_REPLY_BYTES = MAX_DOCUMENT_BYTES;
 
+/** The request had no reply within its deadline (the connection may or may not have been taken). */
+export function isTimedOut(reason: unknown): boolean {
+  return isTransportError(reason) && reason.status === 0 && reason.error === TIMEOUT_ERROR;
+}
+
 /** The error text of a reply refused for its size. */
 export const REPLY_TOO_LARGE = 'reply too large';
 
