@@ -156,6 +156,55 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     expect(fleet.members.get('127.0.0.8')?.journal[0]?.path).toBe('/get_sys.xml');
   });
 
+  test('encoders that answer in 900 ms and in 2 s are asked again with more time, and listed', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    fleet.members.get('127.0.0.8')?.setLatency(900);
+    fleet.members.get('127.0.0.9')?.setLatency(2000);
+    await openLogin(page, appUrl);
+    const asked = phone.http.exchanges.length;
+    await page.getByRole('button', { name: 'Find encoders' }).click();
+
+    await expect(
+      page.getByText(/^Waiting longer for addresses slow to answer: \d+$/),
+    ).toBeVisible();
+    // The 2-second encoder takes three reads of 2 s in the second pass: challenge, document, status.
+    await expect(page.getByText('Tried 253 of 253 addresses')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Find encoders' })).toBeVisible();
+    await expect(page.getByText(/^Waiting longer/)).toHaveCount(0);
+    const port = fleet.port;
+    await expect(
+      page.getByRole('region', { name: 'Encoders on this network' }).getByRole('listitem'),
+    ).toHaveText([
+      new RegExp(`stand-2.*127\\.0\\.0\\.2:${port}`),
+      new RegExp(`stand-3.*127\\.0\\.0\\.3:${port}`),
+      new RegExp(`127\\.0\\.0\\.4:${port}.*refuses this user name or password`),
+      new RegExp(`stand-7.*127\\.0\\.0\\.7:${port}`),
+      new RegExp(`stand-8.*127\\.0\\.0\\.8:${port}.*02:00:00:00:00:08.*Firmware`),
+      new RegExp(`stand-9.*127\\.0\\.0\\.9:${port}.*02:00:00:00:00:09.*Firmware`),
+    ]);
+
+    const searched = phone.http.exchanges.slice(asked);
+    const ofHost = (host: string) =>
+      searched.filter((exchange) => new URL(exchange.url).hostname === host);
+    const timeouts = (host: string) =>
+      ofHost(host).map(({ options }) => [options['connectTimeout'], options['readTimeout']]);
+    // First under the short deadline, then under the full one; the silent host is asked twice.
+    for (const slow of ['127.0.0.8', '127.0.0.9']) {
+      expect(timeouts(slow), slow).toEqual([[800, 800], ...Array(3).fill([3000, 3000])]);
+    }
+    expect(timeouts('127.0.0.6')).toEqual([
+      [800, 800],
+      [3000, 3000],
+    ]);
+    // A host that refused the connection is not asked again; the silent one never got the password.
+    expect(ofHost('127.0.0.10')).toHaveLength(1);
+    expect(ofHost('127.0.0.6').some((exchange) => exchange.headers['Authorization'])).toBe(false);
+  });
+
   test('without a Wi-Fi IPv4 address the search sends nothing and says why', async ({
     page,
     appUrl,

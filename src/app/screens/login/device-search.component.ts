@@ -53,6 +53,11 @@ export class DeviceSearchComponent {
   protected readonly searching = signal(false);
   protected readonly tried = signal(0);
   protected readonly total = signal(0);
+  private readonly askingAgain = signal(false);
+  /** Hosts still awaited in the second pass, which asks the slow ones again. */
+  protected readonly awaited = computed(() =>
+    this.askingAgain() ? this.total() - this.tried() : 0,
+  );
   protected readonly lookingFor = signal<string | undefined>(undefined);
   private readonly finds = signal<ScanFind[]>([]);
   protected readonly shownFinds = computed(() => [...this.finds()].sort(byAddress));
@@ -71,6 +76,7 @@ export class DeviceSearchComponent {
     this.lookingFor.set(mac);
     this.tried.set(0);
     this.total.set(0);
+    this.askingAgain.set(false);
     this.finds.set([]);
     this.report.set(undefined);
     let report: SearchReport | undefined;
@@ -84,6 +90,7 @@ export class DeviceSearchComponent {
             this.tried.set(tried);
             this.total.set(total);
           },
+          askingAgain: () => this.askingAgain.set(true),
           found: (find) => this.finds.update((finds) => [...finds, find]),
         },
         mac,

@@ -23,6 +23,8 @@ export interface DeviceSearchDeps {
 export interface SearchWatch {
   signal: AbortSignal;
   progress(tried: number, total: number): void;
+  /** The hosts that timed out are being asked again, with more time. */
+  askingAgain?(hosts: number): void;
   found(find: ScanFind): void;
 }
 
@@ -58,6 +60,7 @@ export async function searchNetwork(
       log: deps.log,
       signal: watch.signal,
       progress: watch.progress,
+      askingAgain: watch.askingAgain,
       found: watch.found,
     },
   );
