@@ -34,6 +34,7 @@ import {
   SessionState,
   describeFailure,
   toLogJson,
+  type DeviceTarget,
   type DocumentNode,
 } from '../../core';
 import { DeviceLanguage } from '../../i18n/device-language';
@@ -124,6 +125,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       (reason: unknown) => this.log.error('share sheet unknown:', describeFailure(reason)),
     );
     inject(DestroyRef).onDestroy(() => this.stopAutoRunning());
+    // The cards are the signed-in device's: another sign-in starts from none.
+    inject(DestroyRef).onDestroy(
+      this.session.onSignInChange(() => {
+        this.reading.set(undefined);
+        this.cardAge.set(NO_READING);
+      }),
+    );
     // Ionic sends a tab's page no lifecycle event when a screen outside the tab shell (the
     // login screen opened from the alert) is pushed over the shell or popped off it, so the
     // router's address tells when the shell is covered. Ionic's own enter and leave events
@@ -206,12 +214,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   getStatus(): Promise<void> {
+    const target = this.configService.target();
     return fetchStatus({
       session: this.session,
-      getInfo: (kind) => this.configService.getInfo(kind),
+      getInfo: (kind) => this.configService.getInfo(kind, undefined, target),
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
-      systemArrived: ({ hostname, mac }) => this.rememberDevice(hostname, mac),
+      systemArrived: ({ hostname, mac }) => this.rememberDevice(target, hostname, mac),
       languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
       statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
       failed: (reason) => this.fetchFailed(reason),
@@ -230,10 +239,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.showAlert(reason);
   }
 
-  /** The phones keep the devices they reach for the login screen's list. */
-  private rememberDevice(hostname: string, mac: string): void {
+  /** The phones keep the devices they reach for the login screen's list, as they reached them. */
+  private rememberDevice(target: DeviceTarget, hostname: string, mac: string): void {
     if (this.platform === 'web' || this.config.isTest) return;
-    const { hostHTTP: address, username, password } = this.session;
+    const { host: address, username, password } = target;
     void this.recentDevices.remember({ address, username, password, hostname, mac });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseDocument, type DocumentTree } from '../../core';
+import { DROPPED, parseDocument, type DocumentTree } from '../../core';
 import { fetchStatus, type StatusFetchSteps } from './status-fetch';
 
 const SYSTEM = parseDocument(
@@ -99,5 +99,23 @@ describe('fetchStatus', () => {
       'failed "to json failure."',
     ]);
     expect(session.hasLogins).toBe(false);
+  });
+});
+
+describe('fetchStatus after the sign-in it was for has ended', () => {
+  it.each<[string, { system: Reply; status: Reply }, string[]]>([
+    ['at the system read', { system: { fails: DROPPED }, status: STATUS }, []],
+    [
+      'at the status read',
+      { system: SYSTEM, status: { fails: DROPPED } },
+      ['system stand-2 02:00:00:00:00:02', 'language english'],
+    ],
+  ])('%s: nothing more is taken, nothing is said', async (_name, replies, taken) => {
+    const { steps, events, session, log } = harness(replies);
+    session.hasLogins = true;
+    await fetchStatus(steps);
+    expect(events.filter((event) => !/^(loading|read)/.test(event))).toEqual(taken);
+    expect(session.hasLogins).toBe(true);
+    expect(log.error).not.toHaveBeenCalled();
   });
 });

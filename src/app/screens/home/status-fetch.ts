@@ -1,6 +1,7 @@
 import {
   describeFailure,
   documentRoot,
+  isDropped,
   toLogJson,
   type DocumentNode,
   type DocumentTree,
@@ -27,7 +28,8 @@ export interface StatusFetchSteps {
 /**
  * Reads the system document, applies the device's language, then reads the status document,
  * all under one loading indicator. Any failure is logged, marks the device as unreachable and
- * shows the alert once the indicator has closed; what the screen shows is left as it was.
+ * shows the alert once the indicator has closed; what the screen shows is left as it was. A
+ * reply for a sign-in that has ended is no failure: it is dropped without a word.
  */
 export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
   try {
@@ -42,6 +44,11 @@ export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
       steps.statusArrived(documentRoot('status', status));
     });
   } catch (reason) {
+    // The user signed in elsewhere meanwhile: nothing of this device is shown or said.
+    if (isDropped(reason)) {
+      steps.log.info('status fetch dropped: the sign-in it was for has ended');
+      return;
+    }
     steps.log.error('status fetch failed:', describeFailure(reason));
     steps.session.hasLogins = false;
     steps.failed(reason);
