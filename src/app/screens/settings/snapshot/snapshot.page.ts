@@ -24,7 +24,7 @@ import { AppConfig, ConfigService, describeFailure, SessionState } from '../../.
 import { LOGGER } from '../../../platform/tokens';
 import { UiService } from '../../shell/ui.service';
 import { isClone } from './snapshot-file';
-import { readConfiguration, type DeviceConfiguration } from './snapshot-read';
+import { endedBySignOut, readConfiguration, type DeviceConfiguration } from './snapshot-read';
 import { restoreSections } from './snapshot-restore';
 import { readFailureReason, SnapshotUi } from './snapshot-ui';
 import { compareSnapshot, restorePlan, sectionLinkCut, type Section } from './snapshot-sections';
@@ -72,6 +72,8 @@ export class SnapshotPage implements ViewDidEnter {
 
   protected readonly isolated = isolated;
   protected readonly snapshot = inject(SnapshotNavigation).take();
+  /** The device compared and restored: the one signed in to when the screen opened. */
+  private readonly target = this.configService.target();
   protected readonly savedAt = this.snapshot ? savedAtText(this.snapshot.saved) : '';
   protected readonly device = signal<DeviceConfiguration | undefined>(undefined);
   /** Why the device could not be read, shown instead of the compare. */
@@ -156,8 +158,8 @@ export class SnapshotPage implements ViewDidEnter {
     const plan = restorePlan(ticked, (section) => dropping.has(section));
     const result = await this.snapshotUi.withProgress('snapshot-restoring', (progress) =>
       restoreSections(plan, snapshot, device, {
-        getInfo: (kind, record) => this.configService.getInfo(kind, record),
-        setInfo: (kind, record) => this.configService.setInfo(kind, record),
+        getInfo: (kind, record) => this.configService.getInfo(kind, record, this.target),
+        setInfo: (kind, record) => this.configService.setInfo(kind, record, this.target),
         progress,
       }),
     );
@@ -182,7 +184,7 @@ export class SnapshotPage implements ViewDidEnter {
     try {
       const device = await this.snapshotUi.withProgress('snapshot-reading', (progress) =>
         readConfiguration({
-          getInfo: (kind, record) => this.configService.getInfo(kind, record),
+          getInfo: (kind, record) => this.configService.getInfo(kind, record, this.target),
           progress,
         }),
       );
@@ -192,6 +194,8 @@ export class SnapshotPage implements ViewDidEnter {
         new Set(sections.filter((view) => view.restorable && !view.risky).map((view) => view.id)),
       );
     } catch (reason) {
+      // Signed in elsewhere meanwhile: this screen's device is gone, and nothing is said of it.
+      if (endedBySignOut(reason)) return;
       this.log.error('configuration not read:', describeFailure(readFailureReason(reason)));
       this.readFailure.set(
         this.snapshotUi.text('snapshot-read-failed', {
