@@ -1,4 +1,4 @@
-import { TAKEN_FAULTS, type Simulator } from '../simulator/simulator.ts';
+import { createSimulator, TAKEN_FAULTS, type Simulator } from '../simulator/simulator.ts';
 import { readPath, writePath } from './device-documents.ts';
 import type { MatrixRow } from './fault-matrix.ts';
 import {
@@ -79,7 +79,7 @@ test(
     if (phone) sim.state.writeSystem([['ip', '127.0.0.1']]);
     await signInInEnglish(page, appUrl, sim);
     await openSystem(page, 'Network');
-    await section(page).getByLabel('IP:', { exact: true }).fill('10.20.30.40');
+    await section(page).getByLabel('IP:', { exact: true }).fill('127.0.0.4');
     // The device moves: its reply is lost, and the old address answers nothing more.
     sim.setFault('taken-reset', { scope: [writePath('system'), readPath('system')] });
     await button(page, 'Apply').click();
@@ -88,8 +88,39 @@ test(
       'The device no longer answers here, so whether it took the settings cannot be told.',
       { timeout: 10_000 },
     );
-    await expect(shownAlert(page).getByRole('button', { name: /10\.20\.30\.40/ })).toBeVisible();
+    await expect(shownAlert(page).getByRole('button', { name: /127\.0\.0\.4/ })).toBeVisible();
     expect(taken(sim, writePath('system'))).toHaveLength(1);
     sim.setFault(null);
+  },
+);
+
+test(
+  'on a phone a new wired address whose reply is lost is read back where the device went: saved, and the way there offered',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    test.skip(!phone, 'the browser build reaches only its server’s device');
+    const moved = await createSimulator({ host: '127.0.0.3', port: sim.port, strict: true });
+    try {
+      const address = `127.0.0.3:${sim.port}`;
+      sim.state.writeSystem([['ip', '127.0.0.1']]);
+      moved.state.writeSystem([['ip', '127.0.0.3']]);
+      await signInInEnglish(page, appUrl, sim);
+      await openSystem(page, 'Network');
+      await section(page).getByLabel('IP:', { exact: true }).fill('127.0.0.3');
+      sim.setFault('taken-reset', { scope: [writePath('system'), readPath('system')] });
+      await button(page, 'Apply').click();
+      await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+      await expect(toast(CONFIRMED)(page)).toBeAttached({ timeout: 10_000 });
+      await expect(shownAlert(page)).toContainText(
+        'The settings were saved, but the device no longer answers here.',
+      );
+      await expect(
+        shownAlert(page).getByRole('button', { name: new RegExp(address.replace(/\./g, '\\.')) }),
+      ).toBeVisible();
+      expect(moved.journal.map((entry) => entry.path)).toEqual([readPath('system')]);
+      sim.setFault(null);
+    } finally {
+      await moved.close();
+    }
   },
 );

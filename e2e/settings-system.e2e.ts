@@ -236,7 +236,8 @@ test(
 
     await choose(page, 'Language:', '中文');
 
-    await expect(page.getByText('未保存：无法连接设备。')).toBeVisible();
+    // Refused on every path, the write cannot be read back either: whether it took is unknown.
+    await expect(page.getByText('无法确认：写入后设备没有应答。')).toBeVisible();
     await expect(page.getByRole('tab', { name: '系统设置' })).toBeVisible();
   },
 );

@@ -1,20 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, signIn, signInToSimulator } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
+// Waits for leaving overlays first: an alert still fading out fails the contrast check.
+import { seriousViolations } from './settings-system-screen.ts';
 
 const REFUSED = 'The device refused the user name or password.';
 const CANT_CONNECT = "Can't connect to the Device";
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(', ')}`,
-    );
-}
 
 test(
   'after Cancel on the first start an empty card leads to the login screen',

@@ -2,6 +2,7 @@ import { inject, Injectable, type Signal } from '@angular/core';
 import {
   ConfigService,
   describeFailure,
+  isDropped,
   toLogJson,
   type CommandKind,
   type DocumentKind,
@@ -104,17 +105,26 @@ export class SettingsStore {
 
   /**
    * A system write: refused in local mode; after a lost reply the system document is read back
-   * and `holds` tells whether it shows what was sent; after a saved write it is re-read.
+   * and `holds` tells whether it shows what was sent (a write that moves the device is looked
+   * for at `movedTo` when the old address is silent); after a saved write it is re-read.
    */
   async systemSave(
     record: ParameterRecord,
     holds?: (reading: SystemReading) => boolean,
+    movedTo?: string,
   ): Promise<WriteOutcome> {
     const outcome = await this.writes.systemWrite(record, {
       readBack:
         holds &&
         (async (target) => {
-          const reading = await this.sources.readSystemBack(target);
+          let reading: SystemReading;
+          try {
+            reading = await this.sources.readSystemBack(target);
+          } catch (reason) {
+            if (movedTo === undefined || isDropped(reason)) throw reason;
+            // Found where it went, the device is not signed in to there: nothing is taken in.
+            return holds(await this.sources.readSystemBack({ ...target, host: movedTo }));
+          }
           if (!holds(reading)) return false;
           this.sources.takeSystem(reading);
           return true;

@@ -28,7 +28,7 @@ import {
 } from '../../../core';
 import { DeviceLanguage } from '../../../i18n/device-language';
 import { LANGUAGES } from '../../../i18n/language';
-import { LOGGER, QR_SCANNER } from '../../../platform/tokens';
+import { LOGGER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { scanQrText } from '../../login/login-flow';
 import { LoginNavigation } from '../../login/login-navigation';
 import { PasswordNavigation } from '../../password/password-navigation';
@@ -137,6 +137,7 @@ export class SystemSectionComponent {
   private readonly loginNavigation = inject(LoginNavigation);
   private readonly wayBackOffer = inject(WayBackOffer);
   private readonly scanner = inject(QR_SCANNER);
+  private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly log = inject(LOGGER);
   private readonly guard = injectBackButtonGuard();
 
@@ -342,7 +343,12 @@ export class SystemSectionComponent {
         return;
       }
     }
-    const { outcome, readBack } = await this.systemSave(record, sending, rebuild);
+    // A phone reaches any address: a write that moves the device is read back where it went.
+    const movedTo =
+      this.platform === 'web'
+        ? undefined
+        : cut?.waysBack.find((way) => way.kind === 'address')?.address;
+    const { outcome, readBack } = await this.systemSave(record, sending, rebuild, movedTo);
     // Whatever the reply said, a device that may have moved and no longer answers is looked for.
     const mayHaveMoved = outcome === 'saved' || outcome === 'unconfirmed';
     if (cut !== undefined && mayHaveMoved && !readBack) {
@@ -357,6 +363,7 @@ export class SystemSectionComponent {
     record: ParameterRecord,
     sending: SystemView,
     rebuild: WriteOf,
+    movedTo?: string,
   ): Promise<{ outcome: WriteOutcome; readBack: boolean }> {
     const before = this.store.system();
     if (before === undefined) {
@@ -364,8 +371,10 @@ export class SystemSectionComponent {
       return { outcome: 'not-saved', readBack: false };
     }
     const applied = this.applied();
-    const outcome = await this.store.systemSave(record, (reading) =>
-      holdsChanges(record, rebuild(applied), rebuild(systemViewOf(reading))),
+    const outcome = await this.store.systemSave(
+      record,
+      (reading) => holdsChanges(record, rebuild(applied), rebuild(systemViewOf(reading))),
+      movedTo,
     );
     const after = this.store.system();
     const readBack = after !== undefined && after !== before;
