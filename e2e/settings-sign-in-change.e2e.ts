@@ -3,6 +3,7 @@ import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { signIn, simulatorAddress } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
+import { seriousViolations } from './settings-system-screen.ts';
 import {
   channelInput,
   openAboutTab,
@@ -93,6 +94,15 @@ for (const { step, path, unread } of STEPS) {
         }
         expect(writesOf(b)).toEqual([]);
         if (other) expect(a.journal.slice(aRequests)).toEqual([]);
+        await showSection(page, unread[0] ?? 'channel');
+        expect(await seriousViolations(page)).toEqual([]);
+
+        // Once the device answers again, Read again fills every section from it.
+        await page.getByRole('button', { name: 'Read again' }).first().click();
+        await settled(page);
+        await expect(page.getByTestId('section-unread')).toHaveCount(0);
+        await showSection(page, 'channel');
+        await expect(channelInput(page, 'venc_bitrate')).toHaveValue(B_BITRATE);
       } finally {
         await other?.close();
       }
