@@ -817,6 +817,44 @@ describe('reboot', () => {
   });
 });
 
+describe('a reboot that starts late', () => {
+  const runtime = async () =>
+    textAt(await readDocument(sim, `/${DEVICE_PATHS.GET_STATUS}`), 'runtime');
+
+  it('answers with its run time going on after the command, then goes down and starts again from zero', async () => {
+    sim.setRebootDelay(REBOOT_MS);
+    clock += 60_000;
+    expect((await exchange(sim, { url: `/${DEVICE_PATHS.REBOOT}` })).status).toBe(200);
+    expect(await runtime()).toBe('0000-00-00 00:01:00');
+    await vi.waitFor(
+      async () =>
+        expect((await exchange(sim, { url: `/${DEVICE_PATHS.GET_STATUS}` })).errorCode).toBe(
+          'ECONNRESET',
+        ),
+      { timeout: REBOOT_MS * 10, interval: 20 },
+    );
+    await vi.waitFor(
+      async () =>
+        expect((await exchange(sim, { url: `/${DEVICE_PATHS.GET_STATUS}` })).status).toBe(200),
+      { timeout: REBOOT_MS * 10, interval: 20 },
+    );
+    expect(await runtime()).toBe('0000-00-00 00:00:00');
+  });
+
+  it('is forgotten by the in-process reset: the next reboot goes down at once', async () => {
+    sim.setRebootDelay(60_000);
+    sim.reset();
+    expect((await exchange(sim, { url: `/${DEVICE_PATHS.REBOOT}` })).status).toBe(200);
+    expect((await exchange(sim, { url: `/${DEVICE_PATHS.GET_STATUS}` })).errorCode).toBe(
+      'ECONNRESET',
+    );
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a delay of %s', (ms) => {
+    expect(() => sim.setRebootDelay(ms)).toThrow(RangeError);
+  });
+});
+
 describe('faults', () => {
   const url = `/${DEVICE_PATHS.GET_SYSTEM_INFO}`;
   const announced = (outcome: Outcome) => Number(outcome.headers['content-length']);

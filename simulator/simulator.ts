@@ -107,6 +107,11 @@ export interface SimulatorOptions {
   /** The factory web password; the sample system document's `html_password` when absent. */
   password?: string;
   rebootMs?: number;
+  /**
+   * How long a device told to reboot goes on answering before it goes down, as a device whose
+   * software takes a while to start its restart does; 0 goes down as soon as the reply is out.
+   */
+  rebootDelayMs?: number;
   uploadLimitBytes?: number;
   /** Clock for the run time and the journal. */
   now?: () => number;
@@ -135,7 +140,9 @@ export interface Simulator {
   setLatency(ms: number, path?: string): void;
   /** Streams longer than `bytes` stall after that many (null: every stream is sent whole). */
   stallStreams(bytes: number | null): void;
-  /** Factory state; clears the journal, the faults and a reboot in progress. */
+  /** From the next reboot on, the device answers for `ms` after the command before going down. */
+  setRebootDelay(ms: number): void;
+  /** Factory state; clears the journal, the faults, the reboot delay and a reboot in progress. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -286,6 +293,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const host = options.host ?? '127.0.0.1';
   const username = options.username ?? 'admin';
   const rebootMs = options.rebootMs ?? DEFAULT_REBOOT_MS;
+  let rebootDelayMs = options.rebootDelayMs ?? 0;
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
   const now = options.now ?? Date.now;
   const strict = options.strict ?? true;
@@ -304,23 +312,33 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const latencyTimers = new Set<NodeJS.Timeout>();
   const drips = new Set<NodeJS.Timeout>();
   let rebootTimer: NodeJS.Timeout | undefined;
+  /** Set while a late reboot is still answering, before it goes down. */
+  let lateRebootTimer: NodeJS.Timeout | undefined;
   let closing: Promise<void> | undefined;
 
   const rebooting = () => rebootTimer !== undefined;
 
   const endReboot = () => {
+    clearTimeout(lateRebootTimer);
+    lateRebootTimer = undefined;
     clearTimeout(rebootTimer);
     rebootTimer = undefined;
   };
 
-  const startReboot = () => {
-    if (closing) return;
-    endReboot();
+  const goDown = () => {
+    lateRebootTimer = undefined;
     rebootTimer = setTimeout(() => {
       rebootTimer = undefined;
       state.boot();
     }, rebootMs);
     for (const socket of sockets) socket.destroy();
+  };
+
+  const startReboot = () => {
+    if (closing) return;
+    endReboot();
+    if (rebootDelayMs > 0) lateRebootTimer = setTimeout(goDown, rebootDelayMs);
+    else goDown();
   };
 
   const wait = (ms: number) =>
@@ -668,8 +686,11 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const requireDuration = (name: string, ms: number) => {
+    if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`${name} must be >= 0, not ${ms}`);
+  };
   const setLatency = (ms: number, path?: string) => {
-    if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`latency must be >= 0, not ${ms}`);
+    requireDuration('latency', ms);
     if (path === undefined) faults.latencyMs = ms;
     else faults.pathLatencyMs.set(path, ms);
   };
@@ -718,8 +739,13 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       followRefusal();
     },
     setLatency,
+    setRebootDelay(ms) {
+      requireDuration('reboot delay', ms);
+      rebootDelayMs = ms;
+    },
     reset() {
       endReboot();
+      rebootDelayMs = options.rebootDelayMs ?? 0;
       state.restoreFactory();
       state.boot();
       journal.length = 0;
