@@ -1129,4 +1129,13 @@ describe('journal and clock', () => {
     clock += ((33 * 24 + 4) * 3600 + 13 * 60 + 47) * 1000;
     expect(await runtime()).toBe('0000-01-03 04:13:47');
   });
+
+  it('starts the run time again after the reset command, answering on', async () => {
+    const runtime = async () =>
+      textAt(await readDocument(sim, `/${DEVICE_PATHS.GET_STATUS}`), 'runtime');
+    clock += 90_000;
+    expect(await runtime()).toBe('0000-00-00 00:01:30');
+    expect((await exchange(sim, { url: `/${DEVICE_PATHS.RESET}` })).status).toBe(200);
+    expect(await runtime()).toBe('0000-00-00 00:00:00');
+  });
 });

@@ -599,8 +599,10 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
       case DEVICE_PATHS.SET_SYSTEM:
         return writeSystem(pairs);
       case DEVICE_PATHS.RESET:
+        // The device restarts its software in place with the factory settings: it answers on,
+        // and its run time starts again.
         state.restoreFactory();
-        return OK;
+        return { ...OK, afterwards: () => state.boot() };
       case DEVICE_PATHS.REBOOT:
         return { ...OK, headers: { connection: 'close' }, afterwards: startReboot };
       default:
