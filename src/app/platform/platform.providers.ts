@@ -2,10 +2,11 @@ import { inject, type Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { HttpTransport, Logger } from '../core/ports';
-import { createLogger } from '../core/log';
+import { createLogger, describeFailure } from '../core/log';
 import { createSecureStore } from '../core/secure-store';
 import { createFetchTransport } from '../core/transport-fetch';
 import { createBrowserAppExit } from './app-exit.browser';
+import { createBrowserAppLifecycle, type AppLifecycle } from './app-lifecycle';
 import type { AppExit } from './back-button';
 import { createIonicBackButton } from './back-button.ionic';
 import type { ImagePicker } from './image-picker';
@@ -23,6 +24,7 @@ import { TEXT_SHARING, type TextSharing } from './text-sharing';
 import { createBrowserTextSharing } from './text-sharing.browser';
 import {
   APP_EXIT,
+  APP_LIFECYCLE,
   BACK_BUTTON,
   HTTP_TRANSPORT,
   IMAGE_PICKER,
@@ -131,6 +133,11 @@ export function providePlatformPorts(
       provide: APP_EXIT,
       useFactory: () => (phone ? capacitorAppExit() : createBrowserAppExit()),
     },
+    {
+      provide: APP_LIFECYCLE,
+      useFactory: () =>
+        phone ? capacitorAppLifecycle(inject(LOGGER)) : createBrowserAppLifecycle(),
+    },
   ];
 }
 
@@ -176,6 +183,23 @@ function capacitorAppExit(): AppExit {
     async () => (await import('./app-exit.capacitor')).createCapacitorAppExit(),
     { exitApp: true },
   );
+}
+
+/** Like `loadOnFirstCall`, for a port whose one call hands back at once what stops it. */
+function capacitorAppLifecycle(log: Logger): AppLifecycle {
+  let adapter: Promise<AppLifecycle> | undefined;
+  return {
+    on(event, listener) {
+      adapter ??= import('./app-lifecycle.capacitor').then((loaded) =>
+        loaded.createCapacitorAppLifecycle(log),
+      );
+      const stop = adapter.then((loaded) => loaded.on(event, listener));
+      stop.catch((reason: unknown) =>
+        log.error(`app ${event} not followed:`, describeFailure(reason)),
+      );
+      return () => void stop.then((stopListening) => stopListening()).catch(() => undefined);
+    },
+  };
 }
 
 function capacitorSnapshotFiles(): SnapshotFiles {

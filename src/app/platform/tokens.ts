@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { HttpTransport, Logger, PackagedFileReader, SecureStore } from '../core/ports';
+import type { AppLifecycle } from './app-lifecycle';
 import type { AppExit, BackButton } from './back-button';
 import type { ImagePicker } from './image-picker';
 import type { PlatformInfo } from './platform-info';
@@ -18,3 +19,4 @@ export const BACK_BUTTON = new InjectionToken<BackButton>('BACK_BUTTON');
 export const APP_EXIT = new InjectionToken<AppExit>('APP_EXIT');
 export const IMAGE_PICKER = new InjectionToken<ImagePicker>('IMAGE_PICKER');
 export const MEDIA_PLAYER = new InjectionToken<MediaPlayer>('MEDIA_PLAYER');
+export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('APP_LIFECYCLE');
