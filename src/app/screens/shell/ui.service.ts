@@ -10,6 +10,13 @@ const TOAST_MS = 2500;
 /** Longer than any overlay's leave animation, even on a slow phone. */
 const OVERLAY_LEAVE_LIMIT_MS = 1500;
 
+/** A note that stays on screen until it is closed. */
+export interface LastingNote {
+  show(message: string): void;
+  /** Resolves once the note is gone. */
+  close(): Promise<void>;
+}
+
 /** The loading indicator, the warning alert and the short notices that every screen uses. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
@@ -135,6 +142,51 @@ export class UiService {
     const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
     const picked = data?.values;
     return role === 'confirm' && typeof picked === 'string' ? picked : undefined;
+  }
+
+  /**
+   * A note at the top of the screen that stays until closed, the screen usable under it, with
+   * one button that takes it away and runs `onButton`. The note's text can change while it is
+   * up, and before it has appeared; a note that cannot be shown is logged.
+   */
+  lastingNote(message: string, buttonText: string, onButton: () => void): LastingNote {
+    let text = message;
+    let closed = false;
+    let created: HTMLIonToastElement | undefined;
+    const shown = import('@ionic/angular/toast-controller')
+      .then(async ({ ToastController }) => {
+        const toast = await this.injector.get(ToastController).create({
+          message: text,
+          position: 'top',
+          buttons: [{ text: buttonText, role: 'cancel', handler: () => onButton() }],
+        });
+        created = toast;
+        toast.message = text;
+        // Closed while its code was still loading: it never appears.
+        if (closed) {
+          toast.remove();
+          return undefined;
+        }
+        await toast.present();
+        return toast;
+      })
+      .catch((reason: unknown) => {
+        this.log.error('note not shown:', describeFailure(reason));
+        return undefined;
+      });
+    return {
+      show: (next) => {
+        text = next;
+        if (created) created.message = next;
+      },
+      close: async () => {
+        closed = true;
+        const toast = await shown;
+        if (toast === undefined) return;
+        toast.animated = false;
+        await toast.dismiss();
+      },
+    };
   }
 
   /** `showWarning` for callers that go on at once: an alert that cannot be shown is logged. */
