@@ -352,7 +352,10 @@ export class SystemSectionComponent {
     // Whatever the reply said, a device that may have moved and no longer answers is looked for.
     const mayHaveMoved = outcome === 'saved' || outcome === 'unconfirmed';
     if (cut !== undefined && mayHaveMoved && !readBack) {
-      const taken = await this.wayBackOffer.offer(cut.waysBack, outcome === 'unconfirmed');
+      const taken = await this.wayBackOffer.offer(cut.waysBack, {
+        message:
+          outcome === 'unconfirmed' ? this.text('system-link-lost-unconfirmed') : undefined,
+      });
       // Back on the device's access point: the screen reads it again.
       if (taken?.kind === 'join-ap') await this.store.getInfo();
     }

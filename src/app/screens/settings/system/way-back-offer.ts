@@ -26,19 +26,23 @@ export class WayBackOffer {
   private readonly guard = injectBackButtonGuard();
 
   /**
-   * Resolves with the way back the user took, undefined when none. Never rejects. `unconfirmed`:
-   * the write's reply was lost, so whether the device took it is not known.
+   * Resolves with the way back the user took, undefined when none. Never rejects. `message`
+   * replaces the text above the choices; `signIn` the user name and password the login screen
+   * is filled with, for a device that takes another sign-in than the app's.
    */
-  async offer(waysBack: readonly WayBack[], unconfirmed = false): Promise<WayBack | undefined> {
+  async offer(
+    waysBack: readonly WayBack[],
+    options: { message?: string; signIn?: { username: string; password: string } } = {},
+  ): Promise<WayBack | undefined> {
     try {
       const way = await this.ui.choose(
-        this.text(unconfirmed ? 'system-link-lost-unconfirmed' : 'system-link-lost'),
+        options.message ?? this.text('system-link-lost'),
         waysBack.map((value) => {
           const label = wayBackLabel(value);
           return { text: this.text(label.key, label.params), value };
         }),
       );
-      if (way !== undefined) await this.take(way);
+      if (way !== undefined) await this.take(way, options.signIn);
       return way;
     } catch (reason) {
       this.log.error('way back not offered:', describeFailure(reason));
@@ -46,9 +50,9 @@ export class WayBackOffer {
     }
   }
 
-  private take(way: WayBack): Promise<void> {
+  private take(way: WayBack, signIn?: { username: string; password: string }): Promise<void> {
     return takeWayBack(way, {
-      session: this.session,
+      session: signIn ? { hostHTTP: this.session.hostHTTP, ...signIn } : this.session,
       openLogin: (form, lookFor) => this.loginNavigation.open(form, lookFor),
       joinFromWifiQr: async () => {
         const text = await scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoginForm } from '../../login/login-rules';
-import { takeWayBack, type WayBack } from './way-back';
+import { takeWayBack, wayBackLabel, type WayBack } from './way-back';
 
 describe('ways back', () => {
   const session = { hostHTTP: '192.168.1.168', username: 'operator', password: 'fern' };
@@ -37,5 +37,19 @@ describe('ways back', () => {
     expect(opened).toEqual([
       [{ host: '192.168.1.168', username: 'operator', userpassword: 'fern' }, '3C:A3:08:5E:21:7F'],
     ]);
+  });
+});
+
+describe('wayBackLabel', () => {
+  it.each<[WayBack, string, Record<string, string>]>([
+    [{ kind: 'join-ap', ssid: 'Van 7' }, 'system-way-back-join-ap', { ssid: 'Van 7' }],
+    [{ kind: 'join-ap', ssid: '' }, 'system-way-back-join-device-ap', {}],
+    [
+      { kind: 'find', mac: '3C:A3:08:5E:21:7F' },
+      'system-way-back-find',
+      { mac: '3C:A3:08:5E:21:7F' },
+    ],
+  ])('%j', (way, key, params) => {
+    expect(wayBackLabel(way)).toEqual({ key, params });
   });
 });

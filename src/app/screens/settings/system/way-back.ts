@@ -10,7 +10,10 @@ export type WayBack =
   | { kind: 'address'; address: string }
   /** The device takes an address from a DHCP server, which the app cannot know. */
   | { kind: 'dhcp' }
-  /** The phone joins the device's access point again, from its Wi-Fi QR code. */
+  /**
+   * The phone joins the device's access point again, from its Wi-Fi QR code; `ssid` is empty
+   * when the app does not know the access point's name.
+   */
   | { kind: 'join-ap'; ssid: string }
   /** The phone searches its network for the device with this MAC address and signs in there. */
   | { kind: 'find'; mac: string };
@@ -23,7 +26,10 @@ export interface WayBackLabel {
 const LABELS: { [K in WayBack['kind']]: (way: Extract<WayBack, { kind: K }>) => WayBackLabel } = {
   address: (way) => ({ key: 'system-way-back-address', params: { address: way.address } }),
   dhcp: () => ({ key: 'system-way-back-dhcp', params: {} }),
-  'join-ap': (way) => ({ key: 'system-way-back-join-ap', params: { ssid: way.ssid } }),
+  'join-ap': (way): WayBackLabel =>
+    way.ssid === ''
+      ? { key: 'system-way-back-join-device-ap', params: {} }
+      : { key: 'system-way-back-join-ap', params: { ssid: way.ssid } },
   find: (way) => ({ key: 'system-way-back-find', params: { mac: way.mac } }),
 };
 
