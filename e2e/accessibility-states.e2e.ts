@@ -6,7 +6,7 @@ import {
 } from '../src/app/screens/settings/system/restart-watch.ts';
 import { expect, test, withoutTransitions } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
-import { choose, seriousViolations } from './settings-system-screen.ts';
+import { choose, restartNote, seriousViolations } from './settings-system-screen.ts';
 import { channelInput, settled } from './settings-screen.ts';
 import { openConfiguration, saveConfiguration } from './snapshot-screen.ts';
 import { shownAlert } from './overlays.ts';
@@ -238,7 +238,7 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await rebootAndWatch(page, sim);
       // The device comes up slowly: the watch stays on screen while it refuses every read.
       sim.setFault('server-error', { scope: '/get_sys.xml' });
-      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect(restartNote(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'restart watch');
       sim.setFault(null);
       await expect(shownAlert(page)).toBeVisible();
@@ -261,10 +261,10 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await openSystemPart(page, 'system');
       await rebootAndWatch(page, sim);
       sim.setFault('refused', { scope: '/get_sys.xml' });
-      await expect(page.locator('ion-loading')).toBeVisible();
+      await expect(restartNote(page)).toBeVisible();
       await page.clock.fastForward(RESTART_LIMIT_MS + RESTART_POLL_MS);
       await expect(shownAlert(page)).toContainText(texts.lost);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(restartNote(page)).toHaveCount(0);
       await expectNoSeriousFaults(page, 'device lost');
     });
   });

@@ -29,7 +29,7 @@ import type { DocumentKind } from '../src/app/core/device-documents.ts';
 import { STREAMS, ZONES } from '../src/app/core/streams.ts';
 import { LANGUAGE_CODES, LANGUAGES, type LanguageCode } from '../src/app/i18n/language.ts';
 import { readPath, UPLOAD, writePath } from './device-documents.ts';
-import { button, openSystem, section, subsection } from './settings-system-screen.ts';
+import { button, openSystem, restartNote, section, subsection } from './settings-system-screen.ts';
 import { shownAlert } from './overlays.ts';
 
 const CANT_CONNECT = "Can't connect to the Device";
@@ -536,8 +536,7 @@ export function passwordRow(appUrl: string): MatrixRow {
  * took. A reset brings back the factory language, so the row reads the texts of both tables.
  */
 export function commandRow(appUrl: string, command: 'reset' | 'reboot'): MatrixRow {
-  const watch = (page: Page) =>
-    page.locator('ion-loading').filter({ hasText: inEither('system-restart-watch') });
+  const watch = (page: Page) => restartNote(page);
   const outcome = (page: Page) =>
     shownAlert(page).filter({
       hasText: new RegExp(

@@ -28,6 +28,13 @@ export function button(page: Page, label: string): Locator {
   return section(page).getByRole('button', { name: label, exact: true });
 }
 
+/** The restart watch's note: its progress, with the button that stops it. */
+export function restartNote(page: Page): Locator {
+  return page
+    .locator('ion-toast')
+    .filter({ has: page.getByRole('button', { name: /^(Stop waiting|停止等待)$/i }) });
+}
+
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

@@ -8,6 +8,7 @@ import {
   enterAgain,
   field,
   names,
+  restartNote,
   section,
   select,
   seriousViolations,
@@ -419,7 +420,7 @@ test('reboot watches the device until it answers again, sending nothing else', a
   // The device comes up slowly: it fails every request for a while after the reboot.
   await expect.poll(() => sim.journal.map((entry) => entry.path)).toContain('/reboot');
   sim.setFault('server-error');
-  const watch = page.locator('ion-loading');
+  const watch = restartNote(page);
   await expect(watch).toContainText('The device is restarting');
   await expect(watch).toContainText('4 s');
   const probes = () => sim.journal.filter((entry) => entry.path === '/get_sys.xml').length;

@@ -5,9 +5,9 @@ import {
   isDropped,
   toLogJson,
   type CommandKind,
+  type DeviceTarget,
   type DocumentKind,
   type DocumentNode,
-  type DeviceTarget,
   type DocumentTree,
   type ParameterRecord,
   type SettingsWriteKind,
@@ -22,6 +22,12 @@ import { DeviceWrites, type WriteReport } from '../shared/device-writes';
 import type { WriteOutcome } from '../shared/write-outcome';
 
 export type { DhcpLease, OsdSelectors, OutputReading } from './load-chain';
+
+/** A reset or reboot the device took: the device it was sent to, and when (ms since 1970). */
+export interface SentCommand {
+  target: DeviceTarget;
+  at: number;
+}
 
 /**
  * The settings screen's sources and shared operations, one per screen. Sections read the
@@ -140,7 +146,11 @@ export class SettingsStore {
    * `messageKeyOrText` that is no translation key is shown as it is. `commandTaken` runs once
    * the device has answered the command; a refused or unanswered command is only logged.
    */
-  showAlert(messageKeyOrText: string, action?: CommandKind, commandTaken?: () => void): void {
+  showAlert(
+    messageKeyOrText: string,
+    action?: CommandKind,
+    commandTaken?: (sent: SentCommand) => void,
+  ): void {
     this.ui.notice(messageKeyOrText, () => {
       if (this.isLocal()) this.isLocalAlert();
       else if (action !== undefined) this.sendCommand(action, commandTaken);
@@ -194,11 +204,12 @@ export class SettingsStore {
     this.ui.notify(key);
   }
 
-  private sendCommand(action: CommandKind, taken?: () => void): void {
-    this.configService.setInfo(action).then(
+  private sendCommand(action: CommandKind, taken?: (sent: SentCommand) => void): void {
+    const sent: SentCommand = { target: this.configService.target(), at: Date.now() };
+    this.configService.setInfo(action, undefined, sent.target).then(
       (reply) => {
         this.log.info(`${action} reply:`, toLogJson(reply));
-        taken?.();
+        taken?.(sent);
       },
       (reason: unknown) => this.log.error(`${action} failed:`, describeFailure(reason)),
     );

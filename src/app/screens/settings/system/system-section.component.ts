@@ -24,12 +24,22 @@ import {
   describeFailure,
   SessionState,
   type CommandKind,
+  type DeviceTarget,
   type ParameterRecord,
 } from '../../../core';
 import { DeviceLanguage } from '../../../i18n/device-language';
 import { LANGUAGES } from '../../../i18n/language';
-import { LOGGER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
+import {
+  APP_LIFECYCLE,
+  HTTP_TRANSPORT,
+  LOGGER,
+  PLATFORM_INFO,
+  QR_SCANNER,
+  WIFI_JOINER,
+} from '../../../platform/tokens';
+import { deviceWithMac, searchNetwork } from '../../login/device-search';
 import { scanQrText } from '../../login/login-flow';
+import type { LoginForm } from '../../login/login-rules';
 import { LoginNavigation } from '../../login/login-navigation';
 import { PasswordNavigation } from '../../password/password-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
@@ -38,9 +48,23 @@ import { UiService } from '../../shell/ui.service';
 import { holdsChanges, type WriteOutcome } from '../../shared/write-outcome';
 import { SectionUnreadComponent } from '../section-unread.component';
 import type { SystemReading } from '../load-chain';
-import { SettingsStore } from '../settings-store';
+import { SettingsStore, type SentCommand } from '../settings-store';
 import { deviceLink, linkCut, type LinkWrite } from './link-guard';
-import { RESTART_LIMIT_MS, signInAfterRestart, watchRestart } from './restart-watch';
+import {
+  answerOf,
+  RESTART_LIMIT_MS,
+  restartedDevice,
+  restartPlaces,
+  restartWaysBack,
+  runningTimeOf,
+  searchSignIn,
+  signInAfterRestart,
+  startRestartWatch,
+  type RestartReport,
+  type RestartWatch,
+  type WatchPlace,
+  type WatchProgress,
+} from './restart-watch';
 import { WayBackOffer } from './way-back-offer';
 import {
   ADDRESS_EXAMPLES,
@@ -137,9 +161,17 @@ export class SystemSectionComponent {
   private readonly loginNavigation = inject(LoginNavigation);
   private readonly wayBackOffer = inject(WayBackOffer);
   private readonly scanner = inject(QR_SCANNER);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly searchDeps = {
+    config: this.config,
+    transport: inject(HTTP_TRANSPORT),
+    log: inject(LOGGER),
+    wifi: inject(WIFI_JOINER),
+  };
   private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly log = inject(LOGGER);
   private readonly guard = injectBackButtonGuard();
+  private restartWatch: RestartWatch | undefined;
 
   protected readonly wifiProfileChoices = WIFI_PROFILE_CHOICES;
   protected readonly apChannels = AP_CHANNELS;
@@ -177,7 +209,9 @@ export class SystemSectionComponent {
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(this.store.holdsEdits(() => this.unsaved()));
+    destroyRef.onDestroy(() => this.restartWatch?.stop());
   }
 
   /**
@@ -317,7 +351,11 @@ export class SystemSectionComponent {
   }
 
   private confirmCommand(messageKeyOrText: string, command: CommandKind): void {
-    this.store.showAlert(messageKeyOrText, command, () => void this.watchRestart(command));
+    this.store.showAlert(
+      messageKeyOrText,
+      command,
+      (sent) => void this.watchRestart(command, sent),
+    );
   }
 
   /**
@@ -353,8 +391,7 @@ export class SystemSectionComponent {
     const mayHaveMoved = outcome === 'saved' || outcome === 'unconfirmed';
     if (cut !== undefined && mayHaveMoved && !readBack) {
       const taken = await this.wayBackOffer.offer(cut.waysBack, {
-        message:
-          outcome === 'unconfirmed' ? this.text('system-link-lost-unconfirmed') : undefined,
+        message: outcome === 'unconfirmed' ? this.text('system-link-lost-unconfirmed') : undefined,
       });
       // Back on the device's access point: the screen reads it again.
       if (taken?.kind === 'join-ap') await this.store.getInfo();
@@ -386,43 +423,145 @@ export class SystemSectionComponent {
   }
 
   /**
-   * After a reset or reboot: a modal progress note while the system document is asked for every
-   * two seconds, then whether the device came back. Nothing else is sent meanwhile.
+   * After a reset or reboot: a note with its progress while the device the command went to is
+   * watched (see `startRestartWatch`), which the user can stop, then what became of the device.
+   * Signing out or in elsewhere ends the watch without a word.
    */
-  private async watchRestart(command: CommandKind): Promise<void> {
-    const outcome = await this.ui.withLoading((showMessage) => {
-      const showProgress = (elapsedMs: number) =>
-        showMessage(this.text('system-restart-watch', { seconds: Math.round(elapsedMs / 1000) }));
-      showProgress(0);
-      return watchRestart({
-        probe: () => this.configService.getInfo('system'),
-        sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-        now: () => Date.now(),
-        progress: showProgress,
-      });
+  private async watchRestart(command: CommandKind, sent: SentCommand): Promise<void> {
+    const { target } = sent;
+    if (!this.session.holds(target)) return;
+    this.restartWatch?.stop();
+    const places = restartPlaces(command, target, this.config);
+    const device = this.deviceView();
+    const { mac } = restartedDevice(device);
+    const at = (place: WatchPlace): DeviceTarget => ({ ...place, signIn: target.signIn });
+    const note = this.ui.lastingNote(
+      this.restartProgress({ elapsedMs: 0, answering: false }),
+      this.text('system-restart-stop'),
+      () => watch.stop(),
+    );
+    const watch = startRestartWatch({
+      sentAt: sent.at,
+      mac,
+      places,
+      probe: async (place) =>
+        answerOf(await this.configService.getInfo('system', undefined, at(place))),
+      runningTime: async (place) =>
+        runningTimeOf(await this.configService.getInfo('status', undefined, at(place))),
+      search:
+        this.platform !== 'web' && mac !== ''
+          ? (signal) => this.searchByMac(searchSignIn(command, target, this.config), mac, signal)
+          : undefined,
+      holds: () => this.session.holds(target),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      now: () => Date.now(),
+      progress: (state) => note.show(this.restartProgress(state)),
     });
-    this.log.info(`after ${command}: ${outcome}`);
-    switch (outcome) {
+    this.restartWatch = watch;
+    const listening = [
+      this.session.onSignInChange(() => watch.stop()),
+      this.lifecycle.on('pause', () => watch.paused()),
+      this.lifecycle.on('resume', () => watch.resumed()),
+    ];
+    let report: RestartReport;
+    try {
+      report = await watch.ended;
+    } catch (reason) {
+      this.log.error(`after ${command}: watch failed:`, describeFailure(reason));
+      report = { outcome: 'lost' };
+    } finally {
+      for (const stop of listening) stop();
+      if (this.restartWatch === watch) this.restartWatch = undefined;
+      await note.close();
+    }
+    this.log.info(`after ${command}: ${report.outcome}`);
+    if (!this.session.holds(target)) return;
+    await this.reportRestart(command, report, device);
+  }
+
+  private async reportRestart(
+    command: CommandKind,
+    report: RestartReport,
+    device: SystemView | undefined,
+  ): Promise<void> {
+    const seconds = RESTART_LIMIT_MS / 1000;
+    switch (report.outcome) {
       case 'back':
         this.store.notice('system-restart-back');
         await this.store.getInfo();
         return;
+      case 'elsewhere':
+        await this.offerLogin(
+          this.text('system-restart-elsewhere', { address: report.place.host }),
+          {
+            host: report.place.host,
+            username: report.place.username,
+            userpassword: report.place.password,
+          },
+        );
+        return;
       case 'refused':
         await this.offerSignIn(command);
         return;
-      case 'lost':
-        this.store.notice(this.text('system-restart-lost', { seconds: RESTART_LIMIT_MS / 1000 }));
+      case 'not-restarted':
+        this.store.notice(this.text('system-restart-not-restarted', { seconds }));
+        return;
+      case 'lost': {
+        const factory = command === 'reset';
+        const taken = await this.wayBackOffer.offer(
+          restartWaysBack(command, restartedDevice(device), {
+            host: this.session.hostHTTP,
+            factoryAddress: this.config.BASE_PATH,
+            searches: this.platform !== 'web',
+          }),
+          {
+            message: `${this.text('system-restart-lost', { seconds })} ${this.text('system-restart-ways-back')}`,
+            signIn: factory
+              ? { username: this.config.USER_NAME, password: this.config.USER_PASSWORD }
+              : undefined,
+          },
+        );
+        // Back on the device's access point: the screen reads it again.
+        if (taken?.kind === 'join-ap') await this.store.getInfo();
+        return;
+      }
+      case 'stopped':
+      case 'left':
+        return;
     }
+  }
+
+  private restartProgress(state: WatchProgress): string {
+    const key = state.answering ? 'system-restart-not-yet' : 'system-restart-watch';
+    return this.text(key, { seconds: Math.round(state.elapsedMs / 1000) });
+  }
+
+  /** Where the phone's network search finds the device with `mac`, asking with `signIn`. */
+  private async searchByMac(
+    signIn: { host: string; username: string; password: string },
+    mac: string,
+    signal: AbortSignal,
+  ): Promise<WatchPlace | undefined> {
+    const report = await searchNetwork(
+      { host: signIn.host, username: signIn.username, userpassword: signIn.password },
+      this.searchDeps,
+      { signal, progress: () => undefined, found: () => undefined },
+      mac,
+    );
+    const found = deviceWithMac(report, mac);
+    return found && { kind: 'found', ...signIn, host: found.address };
   }
 
   /** The device is up but refuses the app's sign-in: the login screen, filled with what it takes. */
   private async offerSignIn(command: CommandKind): Promise<void> {
     const form = signInAfterRestart(command, this.session, this.config);
     const key = command === 'reset' ? 'system-restart-refused-reset' : 'system-restart-refused';
+    await this.offerLogin(this.text(key, { username: form.username }), form);
+  }
+
+  private async offerLogin(question: string, form: LoginForm): Promise<void> {
     try {
-      if (await this.ui.confirm(this.text(key, { username: form.username }))) {
-        await this.loginNavigation.open(form);
-      }
+      if (await this.ui.confirm(question)) await this.loginNavigation.open(form);
     } catch (reason) {
       this.log.error('login not offered:', describeFailure(reason));
     }
