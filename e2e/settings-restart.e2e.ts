@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
+import { RESTART_POLL_MS } from '../src/app/screens/settings/system/restart-watch.ts';
 import { expect, ON_PHONES, test as base } from './fixtures.ts';
-import { loginFields, signIn } from './login-screen.ts';
-import { button, openSystem, section, settled } from './settings-system-screen.ts';
+import { loginFields, signIn, simulatorAddress } from './login-screen.ts';
+import { button, openSystem, restartNote, section, settled } from './settings-system-screen.ts';
 import { shownAlert } from './overlays.ts';
 
 // The build settings' factory sign-in: a reset device takes it again.
@@ -111,6 +112,118 @@ test(
     expect(sim.journal.at(-1)?.headers['authorization']).toBe(
       'Basic ' + Buffer.from('admin:admin').toString('base64'),
     );
+    await expect(shownAlert(page)).toHaveCount(0);
+  },
+);
+
+const WATCH_PATHS = new Set(['/get_sys.xml', '/get_status.xml']);
+
+/** The simulator's reads of the documents the watch asks for, from `since` on. */
+const watchReads = (sim: Simulator, since: number) =>
+  sim.journal.slice(since).filter((entry) => WATCH_PATHS.has(entry.path));
+
+/** Whether the simulator answers at all: it does not while it reboots. */
+async function answers(sim: Simulator): Promise<boolean> {
+  const authorization = 'Basic ' + Buffer.from('admin:admin').toString('base64');
+  try {
+    return (await fetch(sim.url + '/get_status.xml', { headers: { authorization } })).ok;
+  } catch {
+    return false;
+  }
+}
+
+for (const moment of ['while its reply is on its way', 'while the watch runs'] as const) {
+  test(
+    `a reboot, then a sign-out and a sign-in to another device ${moment}: the watch asks neither device and says nothing`,
+    { tag: ON_PHONES },
+    async ({ page, appUrl, sim, deviceAddress, phone }) => {
+      const other = await createSimulator({ host: '127.0.0.2', password: FACTORY.password });
+      other.state.writeSystem([['language', 'english']]);
+      try {
+        await signInWithFactoryValues(page, appUrl, sim, deviceAddress);
+        sim.setLatency(1500, '/reboot');
+        await button(page, 'Reboot').click();
+        await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+        if (moment === 'while the watch runs') await expect(restartNote(page)).toBeVisible();
+
+        await page.getByRole('tab', { name: 'About' }).click();
+        await page.getByRole('button', { name: 'Sign Out' }).click();
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(restartNote(page)).toHaveCount(0);
+        // The browser build's server reaches the first device whatever address is typed: it
+        // signs in once that device is up again, so the status tab finds it.
+        await expect.poll(() => answers(sim), { timeout: 10_000 }).toBe(true);
+        await signIn(page, {
+          host: phone ? simulatorAddress(other) : '127.0.0.2',
+          ...FACTORY,
+        });
+        await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
+        // The status tab reads only while it is shown.
+        await page.getByRole('tab', { name: 'About' }).click();
+        await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+        await page.waitForTimeout(RESTART_POLL_MS / 2);
+
+        const heard = { first: sim.journal.length, other: other.journal.length };
+        await page.waitForTimeout(3 * RESTART_POLL_MS);
+        expect(watchReads(sim, heard.first)).toEqual([]);
+        expect(watchReads(other, heard.other)).toEqual([]);
+        await expect(page.getByText('answers again')).toHaveCount(0);
+        await expect(restartNote(page)).toHaveCount(0);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+}
+
+test(
+  'a reboot that starts 4 s late is not reported back while the device still answers from before',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress }) => {
+    const lateMs = 4000;
+    await signInWithFactoryValues(page, appUrl, sim, deviceAddress);
+    sim.setRebootDelay(lateMs);
+    sim.journal.length = 0;
+    await button(page, 'Reboot').click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => sim.journal.some((entry) => entry.path === '/reboot')).toBe(true);
+    const sentAt = sim.journal.find((entry) => entry.path === '/reboot')?.at ?? 0;
+
+    // Until it goes down, the device answers on with the running time it had before the command.
+    await expect
+      .poll(() => Date.now() - sentAt, { timeout: lateMs + 2000, intervals: [100] })
+      .toBeGreaterThan(lateMs);
+    expect(watchReads(sim, 0).some((read) => read.at - sentAt < lateMs)).toBe(true);
+    await expect(shownAlert(page)).toHaveCount(0);
+    await expect(restartNote(page)).toContainText('has not restarted yet');
+
+    await expect(shownAlert(page)).toContainText('The device answers again.', { timeout: 15_000 });
+    // Down at 4 s for the simulator's 1.5 s: what was taken as the device back came after that.
+    expect(Date.now() - sentAt).toBeGreaterThan(lateMs + 1500);
+    const lastRead = watchReads(sim, 0).at(-1);
+    expect((lastRead?.at ?? 0) - sentAt).toBeGreaterThan(lateMs + 1500);
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await settled(page);
+  },
+);
+
+test(
+  'Stop ends the watch: its note goes, nothing more is asked and nothing is said',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress }) => {
+    await signInWithFactoryValues(page, appUrl, sim, deviceAddress);
+    // The device does not come up again while it is watched.
+    sim.setFault('refused', { scope: '/get_sys.xml' });
+    await button(page, 'Reboot').click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    const note = restartNote(page);
+    await expect(note).toContainText('The device is restarting');
+
+    await note.getByRole('button', { name: 'Stop waiting' }).click();
+    await expect(note).toHaveCount(0);
+    const heard = sim.journal.length;
+    await page.waitForTimeout(2 * RESTART_POLL_MS);
+    expect(watchReads(sim, heard)).toEqual([]);
     await expect(shownAlert(page)).toHaveCount(0);
   },
 );
