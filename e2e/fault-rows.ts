@@ -576,9 +576,22 @@ export function commandRow(appUrl: string, command: 'reset' | 'reboot'): MatrixR
     },
     successShown: async (view) => {
       await logShown(view, new RegExp(`^${command} reply:`));
-      await alertShown(view.page, inEither('system-restart-back'));
+      if (view.sim.faults.fault === null) {
+        await alertShown(view.page, inEither('system-restart-back'));
+        return;
+      }
+      // A fault's reply comes in place of the command, so the device runs on: the watch sees it
+      // answer with its running time from before and waits for a restart that does not come.
+      await expectShown('the watch took a device that did not restart as back', () =>
+        expect(watch(view.page)).toContainText(inEither('system-restart-not-yet')),
+      );
+      await expect(shownAlert(view.page)).toHaveCount(0);
     },
     dismiss: async (page) => {
+      const note = watch(page);
+      if ((await note.count()) > 0) {
+        await note.getByRole('button', { name: inEither('system-restart-stop', true) }).click();
+      }
       await expect(watch(page)).toHaveCount(0, { timeout: 8000 });
       if ((await outcome(page).count()) > 0) await closeAlerts(page, inEither('btn-confirm', true));
       await settled(page);
