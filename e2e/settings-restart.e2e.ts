@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { createFleet, type Fleet } from '../simulator/fleet.ts';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { RESTART_POLL_MS } from '../src/app/screens/settings/system/restart-watch.ts';
 import { expect, ON_PHONES, test as base } from './fixtures.ts';
@@ -227,3 +228,50 @@ test(
     await expect(shownAlert(page)).toHaveCount(0);
   },
 );
+
+test(
+  'a device back by DHCP at another address after a reboot is found by its MAC, and the login screen is offered there',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, build }) => {
+    test.skip(build === 'browser', 'the phones search their network; the browser build cannot');
+    // The address stays silent for a while before the search starts.
+    test.slow();
+    let moved: Promise<Simulator> | undefined;
+    const fleet = await createFleet([{ host: '127.0.0.3', mac: '02:00:00:00:00:03' }], {
+      password: FACTORY.password,
+      rebootMs: 1500,
+      // Its DHCP server hands it another address as it restarts.
+      log: (line) => {
+        if (line.startsWith('GET /reboot 200')) moved ??= fleet.move('127.0.0.3', '127.0.0.33');
+      },
+    });
+    try {
+      fleet.members.get('127.0.0.3')?.state.writeSystem([['language', 'english']]);
+      await signInWithFactoryValues(
+        page,
+        appUrl,
+        member(fleet, '127.0.0.3'),
+        `127.0.0.3:${fleet.port}`,
+      );
+      await button(page, 'Reboot').click();
+      await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+
+      const offer = shownAlert(page).filter({ hasText: `at 127.0.0.33:${fleet.port}` });
+      await expect(offer).toContainText('The device answers again', { timeout: 30_000 });
+      await expect(restartNote(page)).toHaveCount(0);
+      await offer.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(loginFields(page).host).toHaveValue(`127.0.0.33:${fleet.port}`);
+      await expect(loginFields(page).username).toHaveValue(FACTORY.username);
+      expect((await moved)?.journal.some((entry) => entry.path === '/get_sys.xml')).toBe(true);
+    } finally {
+      await fleet.close();
+    }
+  },
+);
+
+function member(fleet: Fleet, host: string): Simulator {
+  const device = fleet.members.get(host);
+  if (!device) throw new Error(`the fleet has no device at ${host}`);
+  return device;
+}
