@@ -275,3 +275,35 @@ function member(fleet: Fleet, host: string): Simulator {
   if (!device) throw new Error(`the fleet has no device at ${host}`);
   return device;
 }
+
+test(
+  'on the phones the watch asks nothing while the app is in the background, and asks at once when it is back',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress, phone }) => {
+    test.skip(!phone, 'the shells tell the app of its pause and resume');
+    if (!phone) return;
+    await signInWithFactoryValues(page, appUrl, sim, deviceAddress);
+    // The device does not come up again while it is watched.
+    sim.setFault('server-error', { scope: '/get_sys.xml' });
+    sim.journal.length = 0;
+    await button(page, 'Reboot').click();
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(restartNote(page)).toBeVisible();
+
+    // Just after a probe, the phone is locked.
+    await expect.poll(() => watchReads(sim, 0).length, { intervals: [50] }).toBeGreaterThan(0);
+    await phone.shell.notifyListeners('App', 'pause', {});
+    const paused = sim.journal.length;
+    await page.waitForTimeout(2 * RESTART_POLL_MS);
+    expect(watchReads(sim, paused)).toEqual([]);
+
+    const resumedAt = Date.now();
+    await phone.shell.notifyListeners('App', 'resume', {});
+    await expect.poll(() => watchReads(sim, paused).length, { intervals: [50] }).toBeGreaterThan(0);
+    expect((watchReads(sim, paused)[0]?.at ?? Infinity) - resumedAt).toBeLessThan(
+      RESTART_POLL_MS / 2,
+    );
+    await restartNote(page).getByRole('button', { name: 'Stop waiting' }).click();
+    await expect(restartNote(page)).toHaveCount(0);
+  },
+);
