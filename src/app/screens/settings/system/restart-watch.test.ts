@@ -11,6 +11,7 @@ import {
   restartWaysBack,
   runningTimeOf,
   sameHost,
+  SEARCH_AGAIN_MS,
   searchSignIn,
   signInAfterRestart,
   startRestartWatch,
@@ -290,6 +291,37 @@ describe('startRestartWatch', () => {
     const factory = asked.filter(([, kind]) => kind === 'factory').map(([at]) => at);
     expect(factory[0]).toBe(2000 + ELSEWHERE_AFTER_MS);
     expect(factory).toHaveLength(asked.filter(([, kind]) => kind === 'sent').length - 5);
+  });
+
+  it('searches again after a search that did not find the device, at most every 10 s', async () => {
+    let clock = 0;
+    const searches: number[] = [];
+    const handle = startRestartWatch({
+      sentAt: 0,
+      mac: MAC,
+      places: [SENT],
+      now: () => clock,
+      holds: () => true,
+      sleep: async (ms) => {
+        if (searches.length > PROBE_LIMIT) throw new Error('runaway watch: searching on and on');
+        clock += ms;
+      },
+      probe: async () => {
+        throw { status: 0, error: 'connection refused' };
+      },
+      runningTime: async () => undefined,
+      search: async () => {
+        searches.push(clock);
+        return undefined;
+      },
+      progress: () => undefined,
+    });
+    expect(await handle.ended).toEqual({ outcome: 'lost' });
+    expect(searches.slice(0, 3)).toEqual([
+      2000 + ELSEWHERE_AFTER_MS,
+      2000 + ELSEWHERE_AFTER_MS + SEARCH_AGAIN_MS,
+      2000 + ELSEWHERE_AFTER_MS + 2 * SEARCH_AGAIN_MS,
+    ]);
   });
 
   it.each([

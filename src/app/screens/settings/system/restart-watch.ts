@@ -22,6 +22,8 @@ export const RESTART_LIMIT_MS = 120_000;
  * restart may have taken the device: the factory address after a reset, and a search by MAC.
  */
 export const ELSEWHERE_AFTER_MS = 10_000;
+/** A search by MAC that did not find the device starts again this long after the last began. */
+export const SEARCH_AGAIN_MS = 10_000;
 
 /** Where the watch asks for the device, with the sign-in it asks with. */
 export interface WatchPlace {
@@ -127,12 +129,16 @@ export function startRestartWatch(deps: RestartWatchDeps): RestartWatch {
   let wake: () => void = () => undefined;
   let found: WatchPlace | undefined;
   let searching: AbortController | undefined;
+  let searchedAt: number | undefined;
 
   const awake = (at: number) =>
     at - start - suspendedMs - (pausedAt === undefined ? 0 : at - pausedAt);
 
   const search = () => {
     if (!deps.search || searching !== undefined || found !== undefined) return;
+    const at = awake(deps.now());
+    if (searchedAt !== undefined && at - searchedAt < SEARCH_AGAIN_MS) return;
+    searchedAt = at;
     const running = new AbortController();
     searching = running;
     deps.search(running.signal).then(
