@@ -364,6 +364,16 @@ export const SYSTEM_APPLIES: readonly SystemApply[] = [
   },
 ];
 
+/** The settings Apply buttons that write one section's parameter set. */
+export const APPLY_ROWS: readonly { name: string; row: (appUrl: string) => MatrixRow }[] = [
+  { name: 'stream Apply', row: streamApplyRow },
+  { name: 'OSD Apply', row: osdApplyRow },
+  ...SYSTEM_APPLIES.map((apply) => ({
+    name: apply.name,
+    row: (appUrl: string) => systemApplyRow(appUrl, apply),
+  })),
+];
+
 /** The DHCP switch writes at once; a failed write leaves it flipped, the next flip sends again. */
 export function dhcpSwitchRow(appUrl: string): MatrixRow {
   return writeRow({

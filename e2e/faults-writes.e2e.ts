@@ -1,15 +1,12 @@
 import { FAULTS, type Fault } from '../simulator/simulator.ts';
 import { runRow, type MatrixRow } from './fault-matrix.ts';
 import {
+  APPLY_ROWS,
   commandRow,
   dhcpSwitchRow,
   languageRow,
   logoUploadRow,
-  osdApplyRow,
   passwordRow,
-  streamApplyRow,
-  SYSTEM_APPLIES,
-  systemApplyRow,
 } from './fault-rows.ts';
 import { test } from './fixtures.ts';
 
@@ -21,12 +18,7 @@ const ROWS: {
   row: (appUrl: string) => MatrixRow;
   faults?: readonly Fault[];
 }[] = [
-  { name: 'stream Apply', row: streamApplyRow },
-  { name: 'OSD Apply', row: osdApplyRow },
-  ...SYSTEM_APPLIES.map((apply) => ({
-    name: apply.name,
-    row: (appUrl: string) => systemApplyRow(appUrl, apply),
-  })),
+  ...APPLY_ROWS,
   { name: 'DHCP switch', row: dhcpSwitchRow },
   { name: 'language', row: languageRow },
   { name: 'password Apply', row: passwordRow },

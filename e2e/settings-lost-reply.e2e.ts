@@ -1,13 +1,7 @@
 import { createSimulator, TAKEN_FAULTS, type Simulator } from '../simulator/simulator.ts';
 import { readPath, writePath } from './device-documents.ts';
 import type { MatrixRow } from './fault-matrix.ts';
-import {
-  osdApplyRow,
-  passwordRow,
-  streamApplyRow,
-  SYSTEM_APPLIES,
-  systemApplyRow,
-} from './fault-rows.ts';
+import { APPLY_ROWS, passwordRow } from './fault-rows.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { shownAlert } from './overlays.ts';
 import { channelInput, openSettingsTab, settled, signInInEnglish } from './settings-screen.ts';
@@ -17,12 +11,7 @@ const CONFIRMED = 'Saved: the reply was lost, but the device holds the new setti
 const UNCONFIRMED = 'Could not be confirmed: the device did not answer after the write.';
 
 const ROWS: { name: string; row: (appUrl: string) => MatrixRow }[] = [
-  { name: 'stream Apply', row: streamApplyRow },
-  { name: 'OSD Apply', row: osdApplyRow },
-  ...SYSTEM_APPLIES.map((apply) => ({
-    name: apply.name,
-    row: (appUrl: string) => systemApplyRow(appUrl, apply),
-  })),
+  ...APPLY_ROWS,
   { name: 'password Apply', row: passwordRow },
 ];
 
