@@ -471,12 +471,13 @@ export function logoUploadRow(appUrl: string): MatrixRow {
       await page.locator('app-osd-section').getByRole('button', { name: 'Upload' }).click();
       await (await chooser).setFiles(LOGO);
     },
+    // No document lists the device's logos: an upload whose reply was lost cannot be checked.
     failureShown: ({ page }, fault) =>
       toastShown(
         page,
         refusedStatuses.includes(fault)
           ? 'Not uploaded: the device refused the file.'
-          : notSavedText(fault),
+          : 'Could not be confirmed: the reply to the upload was lost',
       ),
     successShown: (view) => savedShown(view, UPLOAD, 'Logo uploaded.'),
     dismiss: (page) => dismissToasts(page),

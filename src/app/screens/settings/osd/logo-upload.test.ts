@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadSource } from '../../../core';
+import { DROPPED, type UploadSource } from '../../../core';
 import type { ImagePicker, ImagePickerOptions, PickedImage } from '../../../platform/image-picker';
 import { checkLogoName, getPicture, uploadOutcomeKey, type LogoUploadSteps } from './logo-upload';
 
@@ -26,8 +26,17 @@ describe('uploadOutcomeKey', () => {
     ],
     [
       { uploaded: false, reason: { status: 0, error: 'connection refused' } } as const,
-      'toast-not-saved-unreachable',
+      'logo-upload-unconfirmed',
     ],
+    [
+      { uploaded: false, reason: { status: 0, error: 'timeout' } } as const,
+      'logo-upload-unconfirmed',
+    ],
+    [
+      { uploaded: false, reason: { status: 504, error: 'Gateway Timeout' } } as const,
+      'logo-upload-unconfirmed',
+    ],
+    [{ uploaded: false, reason: DROPPED } as const, undefined],
   ])('%j gives %s', (outcome, key) => {
     expect(uploadOutcomeKey(outcome)).toBe(key);
   });

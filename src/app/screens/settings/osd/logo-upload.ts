@@ -1,6 +1,12 @@
-import { describeFailure, uploadBaseName, type Logger, type UploadSource } from '../../../core';
+import {
+  describeFailure,
+  isDropped,
+  uploadBaseName,
+  type Logger,
+  type UploadSource,
+} from '../../../core';
 import { LOGO_PICKER_OPTIONS, type ImagePicker } from '../../../platform/image-picker';
-import { WRITE_FAILURE_KEYS, writeFailure } from '../../shared/write-outcome';
+import { replyLost, WRITE_FAILURE_KEYS, writeFailure } from '../../shared/write-outcome';
 
 export const LOGO_NAME_ERROR_KEY = 'logo-upload-error';
 export const LOGO_UPLOADED_KEY = 'logo-upload-done';
@@ -31,11 +37,18 @@ export function checkLogoName(location: string): LogoFileName {
   return { name, extension, accepted: extension.includes('.bmp') && name.includes('logo') };
 }
 
-/** The toast text key after an upload: done, refused by the device, or not delivered. */
+export const LOGO_UNCONFIRMED_KEY = 'logo-upload-unconfirmed';
+
+/**
+ * The toast text key after an upload: done, refused by the device, or, when its reply was lost,
+ * that nobody can tell (no document shows the device's logos); none for a sign-in that ended.
+ */
 export function uploadOutcomeKey(
   outcome: { uploaded: true } | { uploaded: false; reason: unknown },
-): string {
+): string | undefined {
   if (outcome.uploaded) return LOGO_UPLOADED_KEY;
+  if (isDropped(outcome.reason)) return undefined;
+  if (replyLost(outcome.reason)) return LOGO_UNCONFIRMED_KEY;
   const failure = writeFailure(outcome.reason);
   return failure === 'refused' ? LOGO_REFUSED_KEY : WRITE_FAILURE_KEYS[failure];
 }
@@ -96,8 +109,9 @@ export async function getPicture(steps: LogoUploadSteps): Promise<void> {
   // The device client logs the result or the failure itself.
   try {
     await steps.upload(file);
-    steps.toast(uploadOutcomeKey({ uploaded: true }));
+    steps.toast(LOGO_UPLOADED_KEY);
   } catch (reason) {
-    steps.toast(uploadOutcomeKey({ uploaded: false, reason }));
+    const key = uploadOutcomeKey({ uploaded: false, reason });
+    if (key !== undefined) steps.toast(key);
   }
 }
