@@ -50,6 +50,26 @@ describe('maskSecrets', () => {
     ['Bearer abc.def-ghi', 'Bearer ***'],
     ['http://admin:mossy@192.168.1.1:81/x', 'http://***@192.168.1.1:81/x'],
     ['http://admin:p@ss@h/x', 'http://***@h/x'],
+    // a stream key: every path segment after an RTMP address's application, and the whole
+    // query of a stream address, fragment marks included
+    [
+      '<rtmp_url>rtmp://a.rtmp.example.com/live/x7Kq-2mP9</rtmp_url>',
+      '<rtmp_url>rtmp://a.rtmp.example.com/live/***</rtmp_url>',
+    ],
+    [
+      '"rtmp_publish_uri":"rtmps://h:443/app/inst/key"',
+      '"rtmp_publish_uri":"rtmps://h:443/app/***"',
+    ],
+    ['push RTMP://u:p@h/live/k1 failed', 'push RTMP://***@h/live/*** failed'],
+    ['rtmp://h/live?key=k2', 'rtmp://h/live?key=***'],
+    [
+      'srt://h:9000?streamid=#!::r=live/k3,m=publish&passphrase=k4',
+      'srt://h:9000?streamid=***&passphrase=***',
+    ],
+    ['rtsp://h:8554/0?k5', 'rtsp://h:8554/0?***'],
+    ['srt://h:9000?streamid=S:k6;P:k7;&mode=', 'srt://h:9000?streamid=***;***;&mode='],
+    ['rtmp://h/live rtmp://h/live/ /02351', 'rtmp://h/live rtmp://h/live/ /02351'],
+    ['srt://srt.example.com:9000', 'srt://srt.example.com:9000'],
   ])('%s', (text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });

@@ -17,6 +17,13 @@ const CREDENTIAL_TOKEN = /\b(Basic|Bearer)\s+[A-Za-z0-9+/._~-]{4,}=*/g;
 // A query string: from "?" on, as long as it holds at least one name=value pair.
 const QUERY = /\?([^\s#"'<>`=?]*=[^\s#"'<>`]*)/g;
 const QUERY_PAIR = /(^|[&;])([^&;=]*)=([^&;]*)/g;
+// An RTMP address's stream key is its path after the application: "rtmp://host/live/<key>".
+const RTMP_KEY =
+  /\b(rtmp[a-z]{0,2}:\/\/[^\s/?#"'<>`]{1,256}\/[^\s/?#"'<>`]{1,256}\/)[^\s?#"'<>`]+/gi;
+// A stream address's query carries its tokens, whose values ("streamid=#!::r=live/key") may
+// hold "#" and "=" of their own, and which may have no name at all.
+const STREAM_QUERY =
+  /\b((?:rtmp[a-z]{0,2}|srt|rtsps?|rtp|udp):\/\/[^\s?"'<>`]{0,2048}\?)([^\s"'<>`]+)/gi;
 // The element's text up to the next tag, so a body cut short inside the element stays masked;
 // CDATA content is taken whole.
 const SECRET_ELEMENT = new RegExp(
@@ -39,14 +46,16 @@ export function isSecretName(name: string): boolean {
 
 /**
  * A text with its secrets masked: URL user info, every query value, `Authorization` values
- * and bare Basic or Bearer credentials, and the values of elements, JSON members and
- * `name=value` pairs whose names hold a secret word.
+ * and bare Basic or Bearer credentials, stream keys and tokens in stream addresses, and the
+ * values of elements, JSON members and `name=value` pairs whose names hold a secret word.
  */
 export function maskSecrets(text: string): string {
   return text
     .replace(USERINFO, `$1${MASK}@`)
     .replace(AUTHORIZATION, `$1${MASK}`)
     .replace(CREDENTIAL_TOKEN, `$1 ${MASK}`)
+    .replace(RTMP_KEY, `$1${MASK}`)
+    .replace(STREAM_QUERY, (_match, address: string, query: string) => address + maskTokens(query))
     .replace(QUERY, (_match, query: string) => '?' + query.replace(QUERY_PAIR, maskPair))
     .replace(SECRET_ELEMENT, (match, open: string) => (open.endsWith('/>') ? match : open + MASK))
     .replace(SECRET_MEMBER, `$1"${MASK}"`)
@@ -55,6 +64,19 @@ export function maskSecrets(text: string): string {
 
 function maskPair(_match: string, lead: string, name: string, value: string): string {
   return `${lead}${name}=${value === '' ? '' : MASK}`;
+}
+
+/** Each piece between "&" or ";" masked: a pair's value, or a bare token whole. */
+function maskTokens(query: string): string {
+  return query
+    .split(/([&;])/)
+    .map((piece, at) => {
+      if (at % 2 === 1 || piece === '') return piece;
+      const equals = piece.indexOf('=');
+      if (equals < 0) return MASK;
+      return equals === piece.length - 1 ? piece : piece.slice(0, equals + 1) + MASK;
+    })
+    .join('');
 }
 
 /**
