@@ -220,6 +220,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       getInfo: (kind) => this.configService.getInfo(kind, undefined, target),
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
+      debug: this.config.isDebug,
       systemArrived: ({ hostname, mac }) => this.rememberDevice(target, hostname, mac),
       languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
       statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
@@ -229,7 +230,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   private statusSrc2set(statusRoot: DocumentNode | undefined): void {
     const reading = statusSrc2set(statusRoot, this.reading()?.strength);
-    this.log.info('statusSys:', toLogJson(reading.statusSys));
+    if (this.config.isDebug) this.log.info('statusSys:', toLogJson(reading.statusSys));
     this.reading.set(reading);
     this.cardAge.set(readNow(new Date()));
   }

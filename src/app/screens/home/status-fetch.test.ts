@@ -10,13 +10,14 @@ const UNAUTHORIZED = { status: 401, error: 'Unauthorized' };
 
 type Reply = DocumentTree | { fails: unknown };
 
-function harness(replies: { system: Reply; status: Reply }) {
+function harness(replies: { system: Reply; status: Reply }, debug = false) {
   const events: string[] = [];
   const session = { hasLogins: false };
   const log = { info: vi.fn(), error: vi.fn() };
   const steps: StatusFetchSteps = {
     session,
     log,
+    debug,
     getInfo: (kind) => {
       events.push(`read ${kind}`);
       const reply = replies[kind];
@@ -117,5 +118,29 @@ describe('fetchStatus after the sign-in it was for has ended', () => {
     expect(events.filter((event) => !/^(loading|read)/.test(event))).toEqual(taken);
     expect(session.hasLogins).toBe(true);
     expect(log.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a status fetch logs', () => {
+  const KEY = 'x7Kq-2mP9';
+  const PUSHING = parseDocument(
+    '<status><runtime>0000-00-00 00:01:00</runtime><vi><venc>' +
+      `<rtmp_url>rtmp://a.rtmp.example.com/live/${KEY}</rtmp_url>` +
+      '</venc></vi></status>',
+  );
+  const lines = (log: { info: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> }) =>
+    [...log.info.mock.calls, ...log.error.mock.calls].map((call) => call.map(String).join(' '));
+
+  it.each([
+    ['a production build', false, []],
+    ['the debug-log build', true, ['rtmp://a.rtmp.example.com/live/***', '0000-00-00 00:01:00']],
+  ])('%s logs the outcome, and whole documents only in debug, masked', async (_b, debug, held) => {
+    const { steps, log } = harness({ system: SYSTEM, status: PUSHING }, debug);
+    await fetchStatus(steps);
+    const written = lines(log).join('\n');
+    expect(written).toContain('status fetch: read');
+    expect(written).not.toContain(KEY);
+    for (const text of held) expect(written).toContain(text);
+    if (!debug) expect(written).not.toMatch(/rtmp|runtime|stand-2|<|\{/);
   });
 });

@@ -15,6 +15,8 @@ export interface StatusFetchSteps {
   getInfo(kind: 'system' | 'status'): Promise<DocumentTree>;
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   log: Logger;
+  /** The debug-log build: the whole status document is logged, masked. */
+  debug: boolean;
   /** Told of the system document as soon as it has been read. */
   systemArrived(systemSettings: SystemDocumentFields): void;
   /** Makes the device's language current; its outcome is the callee's to log. */
@@ -40,8 +42,11 @@ export async function fetchStatus(steps: StatusFetchSteps): Promise<void> {
       steps.systemArrived(systemSettings);
       steps.languageChange(systemSettings.language);
       const status = await steps.getInfo('status');
-      steps.log.info('status document:', toLogJson(status));
+      // Polled twice a second, with the stream addresses in it: a production log takes only
+      // that the fetch went through.
+      if (steps.debug) steps.log.info('status document:', toLogJson(status));
       steps.statusArrived(documentRoot('status', status));
+      steps.log.info('status fetch: read');
     });
   } catch (reason) {
     // The user signed in elsewhere meanwhile: nothing of this device is shown or said.

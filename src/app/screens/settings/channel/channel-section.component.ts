@@ -15,6 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
 import {
+  AppConfig,
   describeFailure,
   documentRoot,
   isDropped,
@@ -60,6 +61,7 @@ import { CHANNEL_ROWS, type ChannelChoice, type ChannelSelectRow } from './chann
 })
 export class ChannelSectionComponent {
   private readonly store = inject(SettingsStore);
+  private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly scanner = inject(QR_SCANNER);
   private readonly player = inject(MEDIA_PLAYER);
@@ -169,7 +171,7 @@ export class ChannelSectionComponent {
     const { record, channelSettings } = channeltoJson(this.channelSettings(), size);
     const sent = { channelSettings, encoded_size_select: size };
     this.reading.set(sent);
-    this.log.info('channel set:', toLogJson(loggableChannelSet(record)));
+    if (this.config.isDebug) this.log.info('channel set:', toLogJson(loggableChannelSet(record)));
     const { output } = channelSettings;
     const outcome = await this.store.write('channel', record, {
       readBack: async (target) => {
