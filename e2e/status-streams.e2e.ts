@@ -2,7 +2,7 @@ import { seriousViolations } from './settings-system-screen.ts';
 import type { Locator, Page } from '@playwright/test';
 import { childAt, setTextAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
-import { signInInEnglish } from './settings-screen.ts';
+import { settled, signInInEnglish } from './settings-screen.ts';
 
 function stream(page: Page, output: number): Locator {
   return page.getByTestId('status-card-streams').getByTestId(`stream-${output}`);
@@ -86,6 +86,52 @@ test(
       .toEqual([
         expect.objectContaining({ title: 'Main stream', text: 'rtsp://192.168.31.231:8554/0' }),
       ]);
+  },
+);
+
+test(
+  'a push address is shown with its stream key masked until revealed, and copied and shared whole',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress, phone }) => {
+    const key = 'Hq3-pushkey-Zt7';
+    const whole = `rtmp://a.rtmp.example.com/live/${key}`;
+    sim.state.writeOutput(0, [['rtmp_publish_uri', whole]]);
+    await signInInEnglish(page, appUrl, sim, deviceAddress);
+    const push = stream(page, 0).getByTestId('stream-0-rtmp_url');
+    const reveal = push.getByRole('button', { name: 'Show key RTMP Publish URL:' });
+    await expect(push.getByTestId('stream-address')).toHaveText(
+      'rtmp://a.rtmp.example.com/live/***',
+    );
+    await expect(reveal).toHaveAttribute('aria-pressed', 'false');
+    // Addresses without a key or token have nothing to reveal.
+    await expect(stream(page, 0).getByTestId('stream-reveal')).toHaveCount(1);
+    expect(await page.content()).not.toContain(key);
+
+    await push.getByTestId('stream-copy').click();
+    await expect(page.locator('ion-toast')).toContainText('Address copied.');
+    const copied = phone
+      ? phone.clipboard.written.at(-1)
+      : await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(whole);
+    if (phone) {
+      await push.getByTestId('stream-share').click();
+      await expect
+        .poll(() => phone.share.shared.at(-1))
+        .toEqual(expect.objectContaining({ text: whole }));
+    }
+    expect(await page.content()).not.toContain(key);
+
+    await reveal.click();
+    await expect(push.getByTestId('stream-address')).toHaveText(whole);
+    await expect(reveal).toHaveAttribute('aria-pressed', 'true');
+    // The next readings keep it shown; a tap hides it again.
+    await page.getByTestId('status-refresh').click();
+    await settled(page);
+    await expect(push.getByTestId('stream-address')).toHaveText(whole);
+    await reveal.click();
+    await expect(push.getByTestId('stream-address')).toHaveText(
+      'rtmp://a.rtmp.example.com/live/***',
+    );
   },
 );
 

@@ -6,9 +6,12 @@ export * from './device-scan';
 export * from './document';
 export {
   addressForLog,
+  carriesSecret,
   createLogger,
+  holdsMask,
   isSecretName,
   isTransportError,
+  maskedAddress,
   maskSecrets,
   maskValue,
   toLogJson,

@@ -80,6 +80,24 @@ function maskTokens(query: string): string {
 }
 
 /**
+ * A stream address as the screens show it until the user asks for it whole: its stream key,
+ * query tokens and user info masked.
+ */
+export function maskedAddress(address: string): string {
+  return maskSecrets(address);
+}
+
+/** The address holds a key, a token or credentials that are shown only when asked for. */
+export function carriesSecret(address: string): boolean {
+  return maskSecrets(address) !== address;
+}
+
+/** The text holds the mask: what it stood for is gone, and it is no value to send. */
+export function holdsMask(text: string): boolean {
+  return text.includes(MASK);
+}
+
+/**
  * A copy for the log: texts masked, values under secret names replaced, the caller's value left
  * as it is. A reference back to an enclosing object becomes "[cycle]", so the copy is a tree.
  */

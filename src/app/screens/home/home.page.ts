@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { copyOutline, playCircleOutline, refresh, shareOutline } from 'ionicons/icons';
+import { copyOutline, eye, eyeOff, playCircleOutline, refresh, shareOutline } from 'ionicons/icons';
 import {
   AppConfig,
   ConfigService,
@@ -106,6 +106,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   protected readonly hasReading = computed(() => this.reading() !== undefined);
   protected readonly streams = computed(() => streamEntries(this.reading()?.encoders ?? []));
   protected readonly canShare = signal(false);
+  /** Addresses the user asked to see whole, by output and field, until another sign-in. */
+  private readonly revealed = signal<ReadonlySet<string>>(new Set());
   /** iOS's player cannot play FLV. */
   private readonly playsFlv = this.platform !== 'ios';
   private readonly cardAge = signal(NO_READING);
@@ -119,7 +121,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   });
 
   constructor() {
-    addIcons({ refresh, copyOutline, shareOutline, playCircleOutline });
+    addIcons({ refresh, copyOutline, shareOutline, playCircleOutline, eye, eyeOff });
     this.sharing.canShare().then(
       (can) => this.canShare.set(can),
       (reason: unknown) => this.log.error('share sheet unknown:', describeFailure(reason)),
@@ -130,6 +132,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       this.session.onSignInChange(() => {
         this.reading.set(undefined);
         this.cardAge.set(NO_READING);
+        this.revealed.set(new Set());
       }),
     );
     // Ionic sends a tab's page no lifecycle event when a screen outside the tab shell (the
@@ -163,6 +166,19 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   protected btnSignInClick(): void {
     this.openLogin();
+  }
+
+  protected isRevealed(stream: StreamEntry, address: StreamAddress): boolean {
+    return this.revealed().has(`${stream.output}-${address.field}`);
+  }
+
+  protected btnRevealClick(stream: StreamEntry, address: StreamAddress): void {
+    const id = `${stream.output}-${address.field}`;
+    this.revealed.update((shown) => {
+      const next = new Set(shown);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
   }
 
   /** The buttons beside an address: play where the player can, copy, share where there is a sheet. */

@@ -43,9 +43,17 @@ describe('streams card', () => {
           field: 'hls_url0',
           labelKey: 'settings-hls-url',
           url: 'http://10.0.0.5/0.m3u8',
+          shown: 'http://10.0.0.5/0.m3u8',
+          secret: false,
           play: { path: '/0.m3u8', format: 'hls' },
         },
-        { field: 'rtsp_url0', labelKey: 'settings-rtsp-url', url: 'rtsp://10.0.0.5/0' },
+        {
+          field: 'rtsp_url0',
+          labelKey: 'settings-rtsp-url',
+          url: 'rtsp://10.0.0.5/0',
+          shown: 'rtsp://10.0.0.5/0',
+          secret: false,
+        },
       ],
     });
     // An unknown codec shows as the device writes it; empty values give no row.
@@ -55,6 +63,18 @@ describe('streams card', () => {
       rows: [{ labelKey: 'status-stream-codec', value: 'MJPEG' }],
       addresses: [],
     });
+  });
+
+  it.each([
+    ['rtmp_url', 'rtmp://a.rtmp.example.com/live/x7Kq-2mP9', 'rtmp://a.rtmp.example.com/live/***'],
+    ['rtmp_url', 'rtmps://h:443/app/inst/k?sig=s1', 'rtmps://h:443/app/***?sig=***'],
+    ['hls_url0', 'http://10.0.0.5/0.m3u8?token=t1', 'http://10.0.0.5/0.m3u8?token=***'],
+    ['rtsp_url0', 'rtsp://admin:pw@10.0.0.5/0', 'rtsp://***@10.0.0.5/0'],
+  ])('shows %s %s masked as %s, and keeps it whole to copy', (field, url, shown) => {
+    const [entry] = streamEntries(encoders(`<venc><${field}>${url}</${field}></venc>`));
+    expect(entry?.addresses).toEqual([
+      expect.objectContaining({ field, url, shown, secret: true }),
+    ]);
   });
 
   it('shows four encoders at most, and none without a video input', () => {

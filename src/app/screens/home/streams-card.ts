@@ -1,4 +1,4 @@
-import { allOf, isOn, STREAMS, type DocumentNode } from '../../core';
+import { allOf, carriesSecret, isOn, maskedAddress, STREAMS, type DocumentNode } from '../../core';
 import type { StreamFormat } from '../../platform/player';
 import { readFields } from '../shared/system-reading';
 import type { StatusRow } from './home-records';
@@ -44,6 +44,10 @@ export interface StreamAddress {
   labelKey: string;
   /** The full address as the device reports it; copied and shared as it is. */
   url: string;
+  /** The address as shown until the user reveals it: a push key and query tokens masked. */
+  shown: string;
+  /** It carries a key or token that `shown` masks. */
+  secret: boolean;
   /** Set for an HTTP address the in-app player can play: its device path and format. */
   play?: { path: string; format: StreamFormat };
 }
@@ -111,10 +115,9 @@ function addresses(encoder: EncoderStatus): StreamAddress[] {
   return ADDRESS_ROWS.filter(({ field }) => encoder[field] !== '').map(
     ({ field, labelKey, format }) => {
       const url = encoder[field];
+      const shown = { field, labelKey, url, shown: maskedAddress(url), secret: carriesSecret(url) };
       const path = format ? playablePath(url) : undefined;
-      return path && format
-        ? { field, labelKey, url, play: { path, format } }
-        : { field, labelKey, url };
+      return path && format ? { ...shown, play: { path, format } } : shown;
     },
   );
 }
