@@ -17,6 +17,11 @@ test('in local mode the stream section shows the samples and Apply sends nothing
 
   await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
   await expect(channelInput(page, 'venc_bitrate')).toHaveValue('2801');
+  // The sample's push address carries its stream key, shown when asked for.
+  await expect(channelInput(page, 'rtmp_publish_uri')).toHaveValue(
+    'rtmp://a.rtmp.example.com/live/***',
+  );
+  await page.getByTestId('channel-reveal-rtmp_publish_uri').click();
   await expect(channelInput(page, 'rtmp_publish_uri')).toHaveValue(
     'rtmp://a.rtmp.example.com/live/streamkey',
   );

@@ -13,6 +13,8 @@ test.afterEach(async () => {
 // Padded, and shaped like a Wi-Fi code: a stream address is taken whole, only trimmed.
 const CODE = '  srt://publish.example.test:9000?streamid=S:cam1;P:x;  ';
 const SCANNED = CODE.trim();
+// Its query is the stream's token: shown masked until asked for.
+const MASKED = 'srt://publish.example.test:9000?streamid=***;***;';
 
 test('a scanned code fills each publish address, trimmed, and Apply sends it', async ({
   appUrl,
@@ -38,6 +40,8 @@ test('a scanned code fills each publish address, trimmed, and Apply sends it', a
   for (const [scanButton, field] of fields) {
     await page.getByTestId(scanButton).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(channelInput(page, field)).toHaveValue(MASKED);
+    await page.getByTestId(`channel-reveal-${field}`).click();
     await expect(channelInput(page, field)).toHaveValue(SCANNED);
   }
   expect(outputWrites(sim)).toEqual([]);

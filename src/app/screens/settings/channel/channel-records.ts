@@ -62,6 +62,22 @@ export type ChannelText = Exclude<ChannelField, ChannelSwitch>;
 
 export type ChannelSettings = Record<ChannelText, string> & Record<ChannelSwitch, boolean>;
 
+/**
+ * Where a stream is served or pushed: any of these may carry a stream key (an RTMP push
+ * address's path) or a token in its query, which are secrets like passwords.
+ */
+export const STREAM_ADDRESS_FIELDS = [
+  'http_ts_uri',
+  'http_hls_uri',
+  'http_flv_uri',
+  'rtsp_uri',
+  'rtmp_uri',
+  'rtmp_publish_uri',
+  'srt_publish_uri',
+] as const satisfies readonly ChannelText[];
+
+export type StreamAddressField = (typeof STREAM_ADDRESS_FIELDS)[number];
+
 const SWITCH_SET: ReadonlySet<string> = new Set(CHANNEL_SWITCHES);
 
 export function isChannelSwitch(field: ChannelField): field is ChannelSwitch {

@@ -1,4 +1,4 @@
-import { STREAMS } from '../../../core';
+import { carriesSecret, maskedAddress, STREAMS } from '../../../core';
 import type { StreamFormat } from '../../../platform/player';
 import { rangeHint } from '../field-checks';
 import {
@@ -45,9 +45,26 @@ export interface ChannelTextRow {
   /** A QR code can fill the field while its switch is on; the value names the button. */
   scan?: string;
   masked?: boolean;
+  /** Where the stream is served or pushed: a key or token in it is masked until revealed. */
+  address?: true;
 }
 
 export type ChannelRow = ChannelSelectRow | ChannelTextRow;
+
+/** How an address field is drawn: while it carries a key or token, masked until revealed. */
+export interface AddressView {
+  value: string;
+  /** Drawn masked, so it is read-only until revealed. */
+  masked: boolean;
+  /** It carries something to reveal. */
+  secret: boolean;
+}
+
+export function addressView(value: string, revealed: boolean): AddressView {
+  const secret = carriesSecret(value);
+  const masked = secret && !revealed;
+  return { value: masked ? maskedAddress(value) : value, masked, secret };
+}
 
 /** A field held to a range: the range is its placeholder and its hint. */
 const ranged = (field: keyof typeof CHANNEL_RANGES) => {
@@ -128,6 +145,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
   {
     kind: 'text',
     field: 'http_ts_uri',
+    address: true,
     labelKey: 'settings-ts-url',
     ...example('/0.ts'),
     switch: 'http_ts_enable',
@@ -136,6 +154,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
   {
     kind: 'text',
     field: 'http_hls_uri',
+    address: true,
     labelKey: 'settings-hls-url',
     ...example('/0.m3u8'),
     switch: 'http_hls_enable',
@@ -144,6 +163,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
   {
     kind: 'text',
     field: 'http_flv_uri',
+    address: true,
     labelKey: 'settings-flv-url',
     ...example('/0.flv'),
     switch: 'http_flv_enable',
@@ -152,6 +172,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
   {
     kind: 'text',
     field: 'rtsp_uri',
+    address: true,
     labelKey: 'settings-rtsp-url',
     ...example('/0'),
     switch: 'rtsp_enable',
@@ -159,6 +180,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
   {
     kind: 'text',
     field: 'rtmp_uri',
+    address: true,
     labelKey: 'settings-rtmp-url',
     ...example('rtmp://192.168.1.50/live/0'),
     switch: 'rtmp_enable',
@@ -168,6 +190,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
   {
     kind: 'text',
     field: 'rtmp_publish_uri',
+    address: true,
     labelKey: 'settings-rtmp-publish-url',
     ...example('rtmp://192.168.1.50/live/0'),
     switch: 'rtmp_publish_enable',
@@ -198,6 +221,7 @@ export const CHANNEL_ROWS: readonly ChannelRow[] = [
   {
     kind: 'text',
     field: 'srt_publish_uri',
+    address: true,
     labelKey: 'settings-srt-publish-url',
     ...example('srt://192.168.1.50:9000'),
     switch: 'srt_publish_enable',

@@ -13,7 +13,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { playCircleOutline, qrCodeOutline } from 'ionicons/icons';
+import { eye, eyeOff, playCircleOutline, qrCodeOutline } from 'ionicons/icons';
 import {
   AppConfig,
   describeFailure,
@@ -41,7 +41,14 @@ import {
   type ChannelSwitch,
   type ChannelText,
 } from './channel-records';
-import { CHANNEL_ROWS, type ChannelChoice, type ChannelSelectRow } from './channel-rows';
+import {
+  addressView,
+  CHANNEL_ROWS,
+  type AddressView,
+  type ChannelChoice,
+  type ChannelSelectRow,
+  type ChannelTextRow,
+} from './channel-rows';
 
 /** The stream section: one output's encoding and publishing settings. */
 @Component({
@@ -81,6 +88,14 @@ export class ChannelSectionComponent {
   readonly unsaved = computed(() => !sameChannelReading(this.reading(), this.applied()));
   protected readonly channelSettings = computed(() => this.reading().channelSettings);
   protected readonly encoded_size_select = computed(() => this.reading().encoded_size_select);
+  /**
+   * The address fields the user asked to see whole, or is typing in; a new reading starts with
+   * every key masked again.
+   */
+  private readonly revealed = linkedSignal<ReadonlySet<ChannelText>>(() => {
+    this.store.output();
+    return new Set();
+  });
   /** The output picked and not yet shown: the selector names it, Apply waits for its values. */
   private readonly outputPick = new SelectionRead<string>();
   protected readonly picking = computed(() => this.outputPick.picked() !== undefined);
@@ -91,11 +106,30 @@ export class ChannelSectionComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
-    addIcons({ playCircleOutline, qrCodeOutline });
+    addIcons({ playCircleOutline, qrCodeOutline, eye, eyeOff });
   }
 
-  protected textInput(field: ChannelText, event: Event): void {
-    this.setText(field, (event.target as HTMLInputElement).value);
+  /** What a text field shows: an address's key or token stays masked until revealed. */
+  protected fieldView(row: ChannelTextRow): AddressView {
+    const value = this.channelSettings()[row.field];
+    if (!row.address) return { value, masked: false, secret: false };
+    return addressView(value, this.revealed().has(row.field));
+  }
+
+  protected btnRevealClick(field: ChannelText): void {
+    this.revealed.update((shown) => {
+      const next = new Set(shown);
+      if (!next.delete(field)) next.add(field);
+      return next;
+    });
+  }
+
+  protected textInput(row: ChannelTextRow, event: Event): void {
+    // What the user types is theirs to see: the field does not turn masked under their fingers.
+    if (row.address && !this.revealed().has(row.field)) {
+      this.revealed.update((shown) => new Set(shown).add(row.field));
+    }
+    this.setText(row.field, (event.target as HTMLInputElement).value);
   }
 
   protected switchChange(field: ChannelSwitch, event: Event): void {
@@ -203,6 +237,11 @@ export class ChannelSectionComponent {
         this.log.info('User cancelled the action!');
         return;
       }
+      this.revealed.update((shown) => {
+        const next = new Set(shown);
+        next.delete(field);
+        return next;
+      });
       this.setText(field, result.text.trim());
     } catch (reason) {
       this.log.error('QR scan failed:', describeFailure(reason));
