@@ -25,7 +25,9 @@ test('in local mode a snapshot of the samples compares, but Restore sends nothin
     'samples.json',
     text.replace('"venc_bitrate": "2801"', '"venc_bitrate": "4000"'),
   );
-  await expect(page.getByTestId('snapshot-field')).toHaveCount(1);
+  // The bitrate, and each stream's push address, whose key a file without passwords leaves out.
+  await expect(page.getByTestId('snapshot-field')).toHaveCount(5);
+  await expect(page.getByTestId('snapshot-withheld-note')).toBeVisible();
   await page.getByTestId('snapshot-restore').click();
   const notice = shownAlert(page);
   await expect(notice).toContainText('本地数据，无法保存.');

@@ -4,6 +4,9 @@ import { expect, ON_PHONES, test } from './fixtures.ts';
 import { channelInput, openSettingsTab, settled, signInInEnglish } from './settings-screen.ts';
 import { openConfiguration, saveConfiguration, writes } from './snapshot-screen.ts';
 
+/** The sample outputs' push key. */
+const PUSH_KEY = 'streamkey';
+
 const zoneText = (page: Page) =>
   page.locator('app-osd-section').getByRole('textbox', { name: 'Text:', exact: true });
 
@@ -26,6 +29,8 @@ test(
     await expect(page.locator('ion-toast')).toContainText('Configuration saved.');
     expect(saved.name).toMatch(/^encoder-[A-Za-z0-9_-]+-\d{8}-\d{6}\.json$/);
     expect(saved.text).not.toContain('5820461937');
+    // Nor the stream key in each output's push address.
+    expect(saved.text).not.toContain(PUSH_KEY);
 
     await channelInput(page, 'venc_bitrate').fill('3500');
     await page.getByTestId('channel-apply').click();
@@ -39,12 +44,28 @@ test(
     await openConfiguration(page, saved.name, saved.text, phone);
     await expect(page).toHaveURL(/\/snapshot$/);
     const fields = page.getByTestId('snapshot-field');
-    await expect(fields).toHaveCount(2);
+    // The two changes, and the four push addresses the file leaves out for their keys.
+    await expect(fields).toHaveCount(6);
+    await expect(page.getByTestId('snapshot-withheld-note')).toBeVisible();
+    await expect(page.getByTestId('snapshot-absent-note')).toHaveCount(0);
     const stream = page.getByTestId('snapshot-section-output-0');
     await expect(stream).toContainText('Main stream');
-    await expect(stream.getByTestId('snapshot-field-label')).toHaveText('Bitrate(kbit):');
-    await expect(stream.getByTestId('snapshot-device-value')).toHaveText('3500');
-    await expect(stream.getByTestId('snapshot-snapshot-value')).toHaveText('2801');
+    await expect(stream.getByTestId('snapshot-field-label')).toHaveText([
+      'Bitrate(kbit):',
+      'RTMP Publish URL:',
+    ]);
+    await expect(stream.getByTestId('snapshot-device-value')).toHaveText([
+      '3500',
+      'rtmp://a.rtmp.example.com/live/***',
+    ]);
+    await expect(stream.getByTestId('snapshot-snapshot-value')).toHaveText([
+      '2801',
+      '(not in the snapshot)',
+    ]);
+    const second = page.getByTestId('snapshot-section-output-1');
+    await expect(second.getByTestId('snapshot-field-label')).toHaveText('RTMP Publish URL:');
+    await expect(second.getByRole('checkbox')).toHaveCount(0);
+    expect(await page.content()).not.toContain(PUSH_KEY);
     const zone = page.getByTestId('snapshot-section-zone-0-0');
     await expect(zone).toContainText('Main stream, Zone 1');
     await expect(zone.getByTestId('snapshot-field-label')).toHaveText('Text:');
@@ -68,6 +89,7 @@ test(
       output: '0',
       venc_bitrate: '2801',
       srt_key: '5820461937',
+      rtmp_publish_uri: `rtmp://a.rtmp.example.com/live/${PUSH_KEY}`,
     });
     expect(zone0).toEqual([
       ['enable', '1'],

@@ -47,6 +47,8 @@ const UNSHOWN_KEYS = [
   'user-logout',
   'user-tools',
   'user-about',
+  // Says less than the file holds: the stream keys go with the passwords too.
+  'snapshot-passwords-warning',
   ZH_ONLY_KEY,
 ];
 

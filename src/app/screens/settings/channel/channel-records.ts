@@ -78,6 +78,12 @@ export const STREAM_ADDRESS_FIELDS = [
 
 export type StreamAddressField = (typeof STREAM_ADDRESS_FIELDS)[number];
 
+const ADDRESS_SET: ReadonlySet<string> = new Set(STREAM_ADDRESS_FIELDS);
+
+export function isStreamAddress(field: string): field is StreamAddressField {
+  return ADDRESS_SET.has(field);
+}
+
 const SWITCH_SET: ReadonlySet<string> = new Set(CHANNEL_SWITCHES);
 
 export function isChannelSwitch(field: ChannelField): field is ChannelSwitch {

@@ -49,7 +49,7 @@ export class SnapshotActionsComponent {
 
   protected async passwordsChange(checked: boolean): Promise<void> {
     this.passwords.set(checked);
-    if (checked && !(await this.ui.confirm(this.ui.text('snapshot-passwords-warning')))) {
+    if (checked && !(await this.ui.confirm(this.ui.text('snapshot-passwords-keys-warning')))) {
       this.passwords.set(false);
     }
   }

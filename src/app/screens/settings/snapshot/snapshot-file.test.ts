@@ -80,6 +80,31 @@ describe('building a snapshot from the sample documents', () => {
     expect(withPasswords.match(/"srt_key"/g)).toHaveLength(4);
   });
 
+  it('leaves out each stream address that carries a key or token unless passwords are included', async () => {
+    const configuration = await sampleConfiguration();
+    const second = configuration.outputs[1].channelSettings;
+    second.srt_publish_uri = 'srt://srt.example.com:9000?streamid=#!::r=live/Jk4-srtkey';
+    second.rtmp_publish_uri = 'rtmp://a.rtmp.example.com/live';
+    const saved = (passwords: boolean) =>
+      buildSnapshot(configuration, { passwords, saved: SAVED }).documents.flatMap((entry) =>
+        entry.document === 'output' ? [entry.record.channelSettings] : [],
+      );
+    const [main, withToken] = saved(false);
+    expect(main).not.toHaveProperty('rtmp_publish_uri');
+    expect(main).toMatchObject({
+      rtmp_uri: '/02351',
+      srt_publish_uri: 'srt://srt.example.com:9000',
+    });
+    expect(withToken).not.toHaveProperty('srt_publish_uri');
+    expect(withToken).toHaveProperty('rtmp_publish_uri', 'rtmp://a.rtmp.example.com/live');
+    const without = JSON.stringify(saved(false));
+    expect(without).not.toContain('streamkey');
+    expect(without).not.toContain('Jk4-srtkey');
+    const withPasswords = JSON.stringify(saved(true));
+    expect(withPasswords.match(/live\/streamkey/g)).toHaveLength(3);
+    expect(withPasswords).toContain('Jk4-srtkey');
+  });
+
   it('reads back as it was written, with or without passphrases', async () => {
     for (const passwords of [false, true]) {
       const snapshot = await sampleSnapshot(passwords);
@@ -230,6 +255,14 @@ describe('checking a snapshot file', () => {
       at(['documents', 2, 'record', 'channelSettings', 'venc_bitrate'], null),
       'damaged',
     ],
+    [
+      'a stream address someone masked',
+      at(
+        ['documents', 2, 'record', 'channelSettings', 'rtmp_publish_uri'],
+        'rtmp://a.rtmp.example.com/live/***',
+      ),
+      undefined,
+    ],
     ['a zone text as a number', at(['documents', 7, 'record', 'txt'], 5), 'damaged'],
     ['a zone record as a list', at(['documents', 9, 'record'], []), 'damaged'],
     ['station profiles as a record', at(['documents', 0, 'record', 'wifiSettings'], {}), 'damaged'],
@@ -255,6 +288,24 @@ describe('checking a snapshot file', () => {
   it('takes a cut-off snapshot as damaged', async () => {
     const text = snapshotText(await sampleSnapshot(false));
     expect(parseSnapshot(text.slice(0, text.length / 2))).toEqual({ refused: 'damaged' });
+  });
+
+  it.each([
+    ['rtmp_publish_uri', 'rtmp://a.rtmp.example.com/live/***'],
+    ['srt_publish_uri', 'srt://srt.example.com:9000?streamid=***'],
+    ['http_hls_uri', '/0.m3u8?token=***'],
+  ])('reads a masked %s as not in the snapshot, never as an address', async (field, masked) => {
+    const file = JSON.parse(snapshotText(await sampleSnapshot(true))) as Json;
+    at(['documents', 1, 'record', 'channelSettings', field], masked)(file);
+    const result = parseSnapshot(JSON.stringify(file));
+    const output = (result as { snapshot: Snapshot }).snapshot.documents[1];
+    expect(output?.document === 'output' && output.record.channelSettings).not.toHaveProperty(
+      field,
+    );
+    expect(output?.document === 'output' && output.record.channelSettings).toHaveProperty(
+      'venc_bitrate',
+      '2801',
+    );
   });
 
   it('drops a web password someone wrote into the file', async () => {

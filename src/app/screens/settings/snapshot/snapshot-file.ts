@@ -1,6 +1,8 @@
+import { carriesSecret, holdsMask } from '../../../core';
 import {
   CHANNEL_FIELDS,
   isChannelSwitch,
+  STREAM_ADDRESS_FIELDS,
   type ChannelReading,
   type ChannelSettings,
 } from '../channel/channel-records';
@@ -66,7 +68,10 @@ export interface Snapshot {
   /** When it was saved, ISO 8601 in UTC. */
   saved: string;
   device: DeviceIdentity;
-  /** Whether the Wi-Fi and SRT passphrases are in the file. */
+  /**
+   * Whether the Wi-Fi and SRT passphrases are in the file, and the stream addresses that carry
+   * a key or token.
+   */
   passwords: boolean;
   /** In the order of the documents the app reads; a file from an older app may lack some. */
   documents: SnapshotDocument[];
@@ -94,17 +99,27 @@ function systemRecord(view: SystemView, passwords: boolean): SystemRecord {
   return record;
 }
 
+/** The stream record without its passphrase, nor any address that carries a key or token. */
+function withoutSecrets(settings: ChannelSettings): Partial<ChannelSettings> {
+  const kept: Partial<ChannelSettings> = omitKey(settings, 'srt_key');
+  for (const field of STREAM_ADDRESS_FIELDS) {
+    if (carriesSecret(settings[field])) delete kept[field];
+  }
+  return kept;
+}
+
 function channelRecord(reading: ChannelReading, passwords: boolean): ChannelRecord {
   const settings = reading.channelSettings;
   return {
-    channelSettings: passwords ? { ...settings } : omitKey(settings, 'srt_key'),
+    channelSettings: passwords ? { ...settings } : withoutSecrets(settings),
     encoded_size_select: reading.encoded_size_select ?? '',
   };
 }
 
 /**
  * The file's content: the device, the time, and every document's view record as its section
- * builds it. The web password is never in it; the Wi-Fi and SRT passphrases only with `passwords`.
+ * builds it. The web password is never in it; the Wi-Fi and SRT passphrases, and the stream
+ * addresses that carry a key or token, only with `passwords`.
  */
 export function buildSnapshot(
   configuration: DeviceConfiguration,
@@ -253,13 +268,17 @@ const CHANNEL_SWITCH_SET: ReadonlySet<string> = new Set(CHANNEL_FIELDS.filter(is
 
 function checkChannel(value: unknown): ChannelRecord {
   const source = recordAt(value);
-  const record: ChannelRecord = {
-    channelSettings: fields(
-      source['channelSettings'],
-      CHANNEL_FIELDS,
-      CHANNEL_SWITCH_SET,
-    ) as Partial<ChannelSettings>,
-  };
+  const channelSettings = fields(
+    source['channelSettings'],
+    CHANNEL_FIELDS,
+    CHANNEL_SWITCH_SET,
+  ) as Partial<ChannelSettings>;
+  // An address whose key someone masked is no address to restore: it is not in the snapshot.
+  for (const field of STREAM_ADDRESS_FIELDS) {
+    const address = channelSettings[field];
+    if (address !== undefined && holdsMask(address)) delete channelSettings[field];
+  }
+  const record: ChannelRecord = { channelSettings };
   if (source['encoded_size_select'] !== undefined) {
     record.encoded_size_select = textAt(source['encoded_size_select']);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentName, fieldRow, shownValue, type ShownValue } from './snapshot-labels';
-import type { FieldValue } from './snapshot-sections';
+import type { FieldDifference, FieldValue } from './snapshot-sections';
 
 describe('values on the compare screen', () => {
   it.each<[string, FieldValue, boolean, ShownValue]>([
@@ -13,6 +13,16 @@ describe('values on the compare screen', () => {
     ['wifi_ap_mode', '7', false, { text: '7' }],
     ['srt_key', '5820461937', true, { key: 'snapshot-value-hidden' }],
     ['wifi_psk', '', true, { key: 'snapshot-value-empty' }],
+    [
+      'rtmp_publish_uri',
+      'rtmp://a.rtmp.example.com/live/x7Kq-2mP9',
+      false,
+      { text: 'rtmp://a.rtmp.example.com/live/***' },
+    ],
+    ['srt_publish_uri', 'srt://h:9000?streamid=k', false, { text: 'srt://h:9000?streamid=***' }],
+    ['http_hls_uri', '/0.m3u8', false, { text: '/0.m3u8' }],
+    // Only a stream address is read as one.
+    ['txt', 'rtmp://h/live/k', false, { text: 'rtmp://h/live/k' }],
   ])('%s %j (secret %s) shows as %j', (field, value, secret, shown) => {
     expect(shownValue(field, value, secret)).toEqual(shown);
   });
@@ -43,6 +53,23 @@ describe('values on the compare screen', () => {
       device: { text: '50' },
       snapshot: { key: 'snapshot-value-absent' },
       absent: true,
+    });
+  });
+
+  it('tells a stream address a file without passwords left out from a field an older app lacked', () => {
+    const withheld: FieldDifference = {
+      field: 'rtmp_publish_uri',
+      device: 'rtmp://h/live/k',
+      snapshot: undefined,
+      secret: false,
+      withheld: true,
+    };
+    expect(fieldRow(withheld)).toEqual({
+      labelKey: 'settings-rtmp-publish-url',
+      device: { text: 'rtmp://h/live/***' },
+      snapshot: { key: 'snapshot-value-absent' },
+      absent: true,
+      withheld: true,
     });
   });
 

@@ -1,4 +1,6 @@
+import { maskedAddress } from '../../../core';
 import { LANGUAGES } from '../../../i18n/language';
+import { isStreamAddress } from '../channel/channel-records';
 import { STREAM_CHOICES, ZONE_CHOICES } from '../osd/osd-records';
 import type { ReadTarget } from './snapshot-read';
 import type { FieldDifference, FieldValue } from './snapshot-sections';
@@ -97,7 +99,9 @@ export function shownValue(field: string, value: FieldValue, secret: boolean): S
     return { key: value ? 'snapshot-value-on' : 'snapshot-value-off' };
   const labelled = VALUE_LABELS[field]?.[value];
   if (labelled !== undefined) return { key: labelled };
-  return value === '' ? { key: 'snapshot-value-empty' } : { text: value };
+  if (value === '') return { key: 'snapshot-value-empty' };
+  // A stream key or token is a secret: the compare shows where the stream goes, not its key.
+  return { text: isStreamAddress(field) ? maskedAddress(value) : value };
 }
 
 export interface FieldRow {
@@ -107,6 +111,8 @@ export interface FieldRow {
   snapshot: ShownValue;
   /** The snapshot has no value for the field: shown, never restored. */
   absent: boolean;
+  /** Absent because the file was saved without passwords, which leave out keyed addresses. */
+  withheld?: true;
 }
 
 export function fieldRow(found: FieldDifference): FieldRow {
@@ -119,6 +125,7 @@ export function fieldRow(found: FieldDifference): FieldRow {
         ? { key: 'snapshot-value-absent' }
         : shownValue(found.field, found.snapshot, found.secret),
     absent: found.snapshot === undefined,
+    ...(found.withheld ? { withheld: true } : {}),
   };
 }
 

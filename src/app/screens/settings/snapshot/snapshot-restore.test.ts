@@ -22,6 +22,8 @@ function sampleXml(file: string): string {
   );
 }
 
+const KEYED_PUSH = 'rtmp://a.rtmp.example.com/live/streamkey';
+
 const escapeXml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -147,7 +149,23 @@ describe('restoring sections', () => {
     expect(progress).toEqual(['1 of 2', '2 of 2']);
     expect(encoder.outputs[1]).toContain('<venc_bitrate>2801</venc_bitrate>');
     expect(encoder.zones[zoneIndex('2', '3')]).toContain('<txt></txt>');
-    expect(compareSnapshot(snapshot, device)).toEqual([]);
+    // Only the samples' keyed push addresses are left, which a file without passwords lacks.
+    expect(
+      compareSnapshot(snapshot, device).map(({ section: { id }, fields }) => [id, fields]),
+    ).toEqual(
+      STREAM_CODES.map((code) => [
+        `output-${code}`,
+        [
+          {
+            field: 'rtmp_publish_uri',
+            device: KEYED_PUSH,
+            snapshot: undefined,
+            secret: false,
+            withheld: true,
+          },
+        ],
+      ]),
+    );
   });
 
   it('sends nothing for a section the device already matches when it comes up', async () => {

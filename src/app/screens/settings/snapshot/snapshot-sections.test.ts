@@ -19,6 +19,8 @@ import {
 
 let factory: DeviceConfiguration;
 
+const PUSH = 'rtmp://a.rtmp.example.com/live';
+
 beforeAll(async () => {
   factory = await readConfiguration({
     getInfo: async (kind) =>
@@ -29,6 +31,9 @@ beforeAll(async () => {
         ),
       ),
   });
+  // The samples push with a stream key, which a file saved without passwords leaves out (see
+  // "a stream address that carries a key"); here the push address has none.
+  for (const output of factory.outputs) output.channelSettings.rtmp_publish_uri = PUSH;
 });
 
 /** A copy of the factory configuration with `change` made to it. */
@@ -194,6 +199,50 @@ describe('a snapshot an older app saved', () => {
     expect(values(modeWrite)).toMatchObject({ wifi_ap_mode: 1, wifi_enable: 0 });
     const [g4Write] = section('4g').writes(olderSnapshot(), now());
     expect(values(g4Write)).toEqual({ g4_apn: 'apn.example', g4_enable: 1 });
+  });
+});
+
+describe('a stream address that carries a key', () => {
+  const KEYED = `${PUSH}/x7Kq-2mP9`;
+  const keyed = (config: DeviceConfiguration) => {
+    config.outputs[2].channelSettings.rtmp_publish_uri = KEYED;
+  };
+
+  it('is not in a file saved without passwords: shown as such beside the device, never as changed', () => {
+    const views = changed(snapshotOf(device(keyed)), device(keyed));
+    expect(views).toEqual([
+      {
+        id: 'output-2',
+        fields: [
+          {
+            field: 'rtmp_publish_uri',
+            device: KEYED,
+            snapshot: undefined,
+            secret: false,
+            withheld: true,
+          },
+        ],
+      },
+    ]);
+    const [write] = section('output-2').writes(snapshotOf(device(keyed)), device(keyed));
+    expect(Object.fromEntries(write?.record ?? [])).toMatchObject({ rtmp_publish_uri: KEYED });
+  });
+
+  it('is compared and restored from a file saved with passwords', () => {
+    const now = device((config) => {
+      keyed(config);
+      config.outputs[2].channelSettings.rtmp_publish_uri = `${PUSH}/other`;
+    });
+    expect(changed(snapshotOf(device(keyed), true), now)).toEqual([
+      {
+        id: 'output-2',
+        fields: [
+          { field: 'rtmp_publish_uri', device: `${PUSH}/other`, snapshot: KEYED, secret: false },
+        ],
+      },
+    ]);
+    const [write] = section('output-2').writes(snapshotOf(device(keyed), true), now);
+    expect(Object.fromEntries(write?.record ?? [])).toMatchObject({ rtmp_publish_uri: KEYED });
   });
 });
 

@@ -7,7 +7,12 @@ import {
   type ParameterRecord,
   type SettingsWriteKind,
 } from '../../../core';
-import { CHANNEL_FIELDS, channelParams, type ChannelSettings } from '../channel/channel-records';
+import {
+  CHANNEL_FIELDS,
+  channelParams,
+  isStreamAddress,
+  type ChannelSettings,
+} from '../channel/channel-records';
 import { OSD_FIELDS, osdtoJson, type OsdSettings } from '../osd/osd-records';
 import { linkCut, type DeviceLink, type LinkCut } from '../system/link-guard';
 import {
@@ -52,6 +57,11 @@ export interface FieldDifference {
   snapshot: FieldValue | undefined;
   /** A passphrase: compared, never shown. */
   secret: boolean;
+  /**
+   * A stream address the snapshot lacks because it was saved without passwords, which leaves
+   * out every address that carries a key or token.
+   */
+  withheld?: true;
 }
 
 /** A field whose value the snapshot has and the device does not: what a restore writes. */
@@ -93,6 +103,19 @@ function passphraseDifference(
   passwords: boolean,
 ): FieldDifference[] {
   return snapshot === undefined && !passwords ? [] : difference(field, device, snapshot, true);
+}
+
+/** A stream address missing from a file saved without passwords was left out for its key. */
+function addressDifference(
+  field: string,
+  device: string,
+  snapshot: string | undefined,
+  passwords: boolean,
+): FieldDifference[] {
+  const found = difference(field, device, snapshot);
+  return snapshot === undefined && !passwords
+    ? found.map((entry) => ({ ...entry, withheld: true }))
+    : found;
 }
 
 /** `device` with the values the snapshot has; what it lacks goes back as the device has it. */
@@ -384,11 +407,15 @@ function outputSection(output: string): Section {
     differences: (snapshot, device) => {
       const saved = snapshotOutput(snapshot, output).channelSettings;
       const now = device.outputs[Number(output)].channelSettings;
-      return COMPARED_CHANNEL_FIELDS.flatMap((field) =>
-        field === 'srt_key'
-          ? passphraseDifference(field, now[field], saved[field], snapshot.passwords)
-          : difference(field, now[field], saved[field]),
-      );
+      return COMPARED_CHANNEL_FIELDS.flatMap((field) => {
+        if (field === 'srt_key') {
+          return passphraseDifference(field, now[field], saved[field], snapshot.passwords);
+        }
+        if (isStreamAddress(field)) {
+          return addressDifference(field, now[field], saved[field], snapshot.passwords);
+        }
+        return difference(field, now[field], saved[field]);
+      });
     },
     writes: (snapshot, device) => {
       const saved = snapshotOutput(snapshot, output);

@@ -92,7 +92,10 @@ export class SnapshotPage implements ViewDidEnter {
   );
   /** The file, from an older app, lacks values the app compares. */
   protected readonly absentShown = computed(() =>
-    this.sections().some((section) => section.rows.some((row) => row.absent)),
+    this.sections().some((section) => section.rows.some((row) => row.absent && !row.withheld)),
+  );
+  protected readonly withheldShown = computed(() =>
+    this.sections().some((section) => section.rows.some((row) => row.withheld)),
   );
   protected readonly clone = computed(() => {
     const device = this.device();
