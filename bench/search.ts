@@ -9,7 +9,6 @@ import {
   searchOrder,
   type HttpTransport,
 } from '../src/app/core';
-import { basicAuthorization } from '../src/app/core/base64';
 import { deviceSettings } from '../src/environments/environment.phone';
 import { createFleet, SEARCH_STAND } from '../simulator/fleet.ts';
 import { median, printRow, timed } from './measure.ts';
@@ -45,8 +44,8 @@ async function bareSweep(urls: string[], headers: Record<string, string>): Promi
 }
 
 /**
- * The encoder search over a /24 of loopback addresses: a stand of five encoders, one refusing,
- * one answering HTML and one silent, against bare fetches of the same addresses under the same
+ * The encoder search over a /24 of loopback addresses: a stand of five encoders, another device
+ * asking for a sign-in, one answering HTML and one silent, against bare fetches of the same addresses under the same
  * deadlines and width. Then the worst case, every host silent, against its floor: as many
  * deadlines in a row as there are rounds of 32, in each of the two passes.
  */
@@ -59,11 +58,12 @@ export async function benchSearch(): Promise<void> {
   try {
     const config = new AppConfig(deviceSettings);
     const hosts = searchOrder({ address: '127.0.0.1', prefix: 24 }, config.BASE_PATH);
-    const request = { hosts, port: fleet.port, username: 'admin', password: PASSWORD };
+    const request = { hosts, port: fleet.port };
     const search = (transport: HttpTransport) => () =>
       scanForEncoders(request, { config, transport, log });
     const urls = hosts.map((host) => `http://${host}:${fleet.port}/${config.GET_SYSTEM_INFO}`);
-    const headers = { Authorization: basicAuthorization('admin', PASSWORD) };
+    // The search sends no credentials, nor do its bare fetches.
+    const headers = {};
 
     const ours: number[] = [];
     const bare: number[] = [];

@@ -1,5 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { createFleet, SEARCH_STAND, STAND_ENCODERS, type Fleet } from '../simulator/fleet.ts';
+import {
+  BASIC_STRANGER,
+  createFleet,
+  OPEN_ENCODER,
+  SEARCH_STAND,
+  type Fleet,
+} from '../simulator/fleet.ts';
 import { expect, expectIsolated, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn, signInToSimulator } from './login-screen.ts';
 import { RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
@@ -79,7 +85,9 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
   test.beforeEach(async ({ sim }) => {
     sim.state.writeSystem([['language', 'english']]);
     answered = undefined;
-    fleet = await createFleet(SEARCH_STAND, {
+    // Beside the stand, an encoder that answers without credentials and a stranger that asks
+    // every visitor for them.
+    fleet = await createFleet([...SEARCH_STAND, OPEN_ENCODER, BASIC_STRANGER], {
       password: PASSWORD,
       log: (line) => answered?.(line),
     });
@@ -88,6 +96,13 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
   });
 
   test.afterEach(() => fleet.close());
+
+  /** The hosts of the fleet that have been sent an Authorization header, by loopback address. */
+  const signedHosts = () =>
+    [...fleet.members]
+      .filter(([, member]) => member.journal.some((entry) => entry.headers['authorization']))
+      .map(([host]) => host)
+      .sort();
 
   /** The login screen, with the sign-in the search is to use and a port of the fleet's. */
   async function openLogin(page: Page, appUrl: string) {
@@ -99,7 +114,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await fields.password.fill(PASSWORD);
   }
 
-  test('the search lists exactly the encoders on the subnet, asking loopback only', async ({
+  test('the search sends no credentials: a stranger asking for them is listed and gets none, and only the host tapped gets them at Login', async ({
     page,
     appUrl,
     phone,
@@ -118,42 +133,46 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     test
       .info()
       .annotations.push({ type: 'search of a /24', description: `${Date.now() - started} ms` });
-    await expect(results).toHaveCount(6);
     const port = fleet.port;
+    const asking = (host: string, realm = 'encoder') =>
+      new RegExp(
+        `^127\\.0\\.0\\.${host}:${port}\\s*asks for a sign-in\\s*Realm: \u2068${realm}\u2069$`,
+      );
     await expect(results).toHaveText([
-      new RegExp(`stand-2.*127\\.0\\.0\\.2:${port}.*02:00:00:00:00:02.*Firmware`),
-      new RegExp(`stand-3.*127\\.0\\.0\\.3:${port}`),
-      new RegExp(`127\\.0\\.0\\.4:${port}.*refuses this user name or password`),
-      new RegExp(`stand-7.*127\\.0\\.0\\.7:${port}`),
-      new RegExp(`stand-8.*127\\.0\\.0\\.8:${port}`),
-      new RegExp(`stand-9.*127\\.0\\.0\\.9:${port}`),
+      asking('2'),
+      asking('3'),
+      asking('4'),
+      asking('7'),
+      asking('8'),
+      asking('9'),
+      new RegExp(`open-11.*127\\.0\\.0\\.11:${port}.*02:00:00:00:00:11.*Firmware`),
+      asking('12', 'printer'),
     ]);
 
-    const searched = phone.http.exchanges.slice(asked).map((exchange) => new URL(exchange.url));
-    expect(searched.every((url) => /^127\.0\.0\.\d+$/.test(url.hostname))).toBe(true);
-    expect(searched.map((url) => url.hostname)).not.toContain(FACTORY_ACCESS_POINT);
-    expect(searched.map((url) => url.hostname)).not.toContain('127.0.0.1');
-    expect(new Set(searched.map((url) => url.host)).size).toBe(253);
-    // The typed password went only to the hosts that asked for Basic credentials.
-    const signedHosts = phone.http.exchanges
-      .slice(asked)
-      .filter((exchange) => exchange.headers['Authorization'] !== undefined)
-      .map((exchange) => new URL(exchange.url).hostname);
-    expect([...new Set(signedHosts)].sort()).toEqual(
-      ['127.0.0.4', ...STAND_ENCODERS.map((encoder) => encoder.host)].sort(),
+    const searched = phone.http.exchanges.slice(asked);
+    const urls = searched.map((exchange) => new URL(exchange.url));
+    expect(urls.every((url) => /^127\.0\.0\.\d+$/.test(url.hostname))).toBe(true);
+    expect(urls.map((url) => url.hostname)).not.toContain(FACTORY_ACCESS_POINT);
+    expect(urls.map((url) => url.hostname)).not.toContain('127.0.0.1');
+    expect(new Set(urls.map((url) => url.host)).size).toBe(253);
+    // Whatever a host asked for, the typed password went to none.
+    expect(searched.filter((exchange) => exchange.headers['Authorization'] !== undefined)).toEqual(
+      [],
     );
-    expect(phone.http.exchanges.slice(asked)[0]?.options).toMatchObject({
-      connectTimeout: 800,
-      readTimeout: 800,
-    });
+    expect(signedHosts()).toEqual([]);
+    expect(fleet.members.get(BASIC_STRANGER.host)?.journal.length).toBeGreaterThan(0);
+    expect(searched[0]?.options).toMatchObject({ connectTimeout: 800, readTimeout: 800 });
 
     expect(await seriousViolations(page)).toEqual([]);
 
-    await results.filter({ hasText: 'stand-8' }).click();
+    // A tap takes the address into the form and sends nothing.
+    const before = phone.http.exchanges.length;
+    await results.filter({ hasText: `127.0.0.8:${port}` }).click();
     await expect(loginFields(page).host).toHaveValue(`127.0.0.8:${port}`);
+    expect(phone.http.exchanges.length).toBe(before);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page.getByTestId('status-card-system')).toBeVisible();
-    expect(fleet.members.get('127.0.0.8')?.journal[0]?.path).toBe('/get_sys.xml');
+    expect(signedHosts()).toEqual(['127.0.0.8']);
   });
 
   test('encoders that answer in 900 ms and in 2 s are asked again with more time, and listed', async ({
@@ -164,6 +183,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     if (!phone) return;
     fleet.members.get('127.0.0.8')?.setLatency(900);
     fleet.members.get('127.0.0.9')?.setLatency(2000);
+    fleet.members.get(OPEN_ENCODER.host)?.setLatency(2000);
     await openLogin(page, appUrl);
     const asked = phone.http.exchanges.length;
     await page.getByRole('button', { name: 'Find encoders' }).click();
@@ -171,7 +191,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await expect(
       page.getByText(/^Waiting longer for addresses slow to answer: \d+$/),
     ).toBeVisible();
-    // The 2-second encoder takes three reads of 2 s in the second pass: challenge, document, status.
+    // The 2-second open encoder takes two reads of 2 s in the second pass: document and status.
     await expect(page.getByText('Tried 253 of 253 addresses')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Find encoders' })).toBeVisible();
     await expect(page.getByText(/^Waiting longer/)).toHaveCount(0);
@@ -179,12 +199,11 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await expect(
       page.getByRole('region', { name: 'Encoders on this network' }).getByRole('listitem'),
     ).toHaveText([
-      new RegExp(`stand-2.*127\\.0\\.0\\.2:${port}`),
-      new RegExp(`stand-3.*127\\.0\\.0\\.3:${port}`),
-      new RegExp(`127\\.0\\.0\\.4:${port}.*refuses this user name or password`),
-      new RegExp(`stand-7.*127\\.0\\.0\\.7:${port}`),
-      new RegExp(`stand-8.*127\\.0\\.0\\.8:${port}.*02:00:00:00:00:08.*Firmware`),
-      new RegExp(`stand-9.*127\\.0\\.0\\.9:${port}.*02:00:00:00:00:09.*Firmware`),
+      ...['2', '3', '4', '7', '8', '9'].map(
+        (host) => new RegExp(`^127\\.0\\.0\\.${host}:${port}\\s*asks for a sign-in`),
+      ),
+      new RegExp(`open-11.*127\\.0\\.0\\.11:${port}.*02:00:00:00:00:11.*Firmware`),
+      new RegExp(`^127\\.0\\.0\\.12:${port}\\s*asks for a sign-in`),
     ]);
 
     const searched = phone.http.exchanges.slice(asked);
@@ -194,15 +213,19 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
       ofHost(host).map(({ options }) => [options['connectTimeout'], options['readTimeout']]);
     // First under the short deadline, then under the full one; the silent host is asked twice.
     for (const slow of ['127.0.0.8', '127.0.0.9']) {
-      expect(timeouts(slow), slow).toEqual([[800, 800], ...Array(3).fill([3000, 3000])]);
+      expect(timeouts(slow), slow).toEqual([
+        [800, 800],
+        [3000, 3000],
+      ]);
     }
+    expect(timeouts(OPEN_ENCODER.host)).toEqual([[800, 800], ...Array(2).fill([3000, 3000])]);
     expect(timeouts('127.0.0.6')).toEqual([
       [800, 800],
       [3000, 3000],
     ]);
-    // A host that refused the connection is not asked again; the silent one never got the password.
+    // A host that refused the connection is not asked again; nobody got the password.
     expect(ofHost('127.0.0.10')).toHaveLength(1);
-    expect(ofHost('127.0.0.6').some((exchange) => exchange.headers['Authorization'])).toBe(false);
+    expect(searched.some((exchange) => exchange.headers['Authorization'])).toBe(false);
   });
 
   test('without a Wi-Fi IPv4 address the search sends nothing and says why', async ({
@@ -333,10 +356,11 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     phone,
   }) => {
     if (!phone) return;
-    const device = fleet.members.get('127.0.0.2');
-    if (!device) throw new Error('the stand has no device at 127.0.0.2');
+    // The search tells these of a device that answers it unasked.
+    const device = fleet.members.get(OPEN_ENCODER.host);
+    if (!device) throw new Error('the fleet has no open encoder');
     const hostname = 'cam\u202Egnp.exe';
-    const mac = '02:00:00\u202E:00:00:02';
+    const mac = '02:00:00\u202E:00:00:11';
     const version = '2.6\u202E-b';
     setTextAt(device.state.system, ['hostname'], hostname);
     setTextAt(device.state.system, ['mac'], mac);
@@ -368,7 +392,7 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await expectIsolated(hostnameIn(page.getByRole('region', { name: 'Recent devices' })));
   });
 
-  test('the way back after DHCP moved the device: the search finds it by its MAC and signs in there', async ({
+  test('the way back after DHCP moved the device: the search lists it, and a tap checks its MAC with the typed sign-in and signs in there', async ({
     page,
     appUrl,
     phone,
@@ -402,8 +426,36 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await expect(
       page.getByText('Looking for the device with MAC \u206802:00:00:00:00:03\u2069'),
     ).toBeVisible();
-    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
+    // Encoders tell their MAC only to a sign-in, and the search gives none.
+    await expect(page.getByText(/^The encoders here ask for a sign-in/)).toBeVisible({
+      timeout: 10_000,
+    });
     const there = await moved;
+    expect(signedHosts()).toEqual([]);
+    const port = fleet.port;
+    const results = page
+      .getByRole('region', { name: 'Encoders on this network' })
+      .getByRole('listitem');
+    await expect(results.filter({ hasText: `127.0.0.33:${port}` })).toContainText(
+      'asks for a sign-in',
+    );
+
+    // Another encoder, tapped, shows its own MAC, and only it has been given the sign-in.
+    await results.filter({ hasText: `127.0.0.2:${port}` }).click();
+    await expect(results.filter({ hasText: `127.0.0.2:${port}` })).toContainText(
+      'Another device: MAC \u206802:00:00:00:00:02\u2069',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+    expect(signedHosts()).toEqual(['127.0.0.2']);
+    expect(
+      fleet.members
+        .get('127.0.0.2')
+        ?.journal.filter((entry) => entry.headers['authorization'])
+        .map((entry) => entry.path),
+    ).toEqual(['/get_sys.xml']);
+
+    await results.filter({ hasText: `127.0.0.33:${port}` }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/, { timeout: 10_000 });
     await expect
       .poll(() => there?.journal.find((entry) => entry.path === '/get_status.xml'))
       .toMatchObject({

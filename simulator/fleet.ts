@@ -11,6 +11,10 @@ export interface FleetMember {
   /** Factory web password, which Basic authentication takes. */
   password?: string;
   fault?: Fault;
+  /** The realm its Basic challenge names. */
+  realm?: string;
+  /** Off: it answers without credentials. */
+  signIn?: boolean;
 }
 
 export interface Fleet {
@@ -41,6 +45,24 @@ export const SEARCH_STAND: readonly FleetMember[] = [
   { host: '127.0.0.6', fault: 'no-answer' },
 ];
 
+/** An encoder whose web sign-in is off: it answers the search without credentials. */
+export const OPEN_ENCODER = {
+  host: '127.0.0.11',
+  hostname: 'open-11',
+  mac: '02:00:00:00:00:11',
+  signIn: false,
+} as const satisfies FleetMember;
+
+/**
+ * A stranger on the network that asks every visitor for Basic credentials, as a printer's page
+ * does, and takes none: whatever it is sent, it keeps in its journal.
+ */
+export const BASIC_STRANGER = {
+  host: '127.0.0.12',
+  realm: 'printer',
+  password: 'no password anyone types',
+} as const satisfies FleetMember;
+
 const LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 const PORT_ATTEMPTS = 5;
 
@@ -48,13 +70,22 @@ function requireLoopback(host: string): void {
   if (!LOOPBACK.test(host)) throw new Error(`a fleet listens on loopback only, not on ${host}`);
 }
 
+/** How a member answers whoever asks, wherever it listens. */
+function memberOptions(member: FleetMember, options: SimulatorOptions): SimulatorOptions {
+  return {
+    ...options,
+    password: member.password ?? options.password,
+    ...(member.realm === undefined ? {} : { realm: member.realm }),
+    ...(member.signIn === undefined ? {} : { signIn: member.signIn }),
+  };
+}
+
 async function start(member: FleetMember, port: number, options: SimulatorOptions) {
   requireLoopback(member.host);
   const simulator = await createSimulator({
-    ...options,
+    ...memberOptions(member, options),
     host: member.host,
     port,
-    password: member.password ?? options.password,
   });
   if (member.hostname !== undefined)
     setTextAt(simulator.state.system, ['hostname'], member.hostname);
@@ -95,16 +126,20 @@ function fleetOf(
   options: SimulatorOptions,
 ): Fleet {
   const byHost = new Map(members.map((member, index) => [member.host, started[index]]));
+  const memberAt = new Map(members.map((member) => [member.host, member]));
   return {
     port,
     members: byHost,
     async move(from, to) {
       const moving = byHost.get(from);
+      const member = memberAt.get(from) ?? { host: from };
       if (!moving) throw new Error(`no device at ${from}`);
       requireLoopback(to);
       await moving.close();
       byHost.delete(from);
-      const moved = await createSimulator({ ...options, host: to, port });
+      memberAt.delete(from);
+      memberAt.set(to, { ...member, host: to });
+      const moved = await createSimulator({ ...memberOptions(member, options), host: to, port });
       moved.state.system = moving.state.system;
       moved.state.status = moving.state.status;
       moved.state.outputs = moving.state.outputs;

@@ -215,6 +215,30 @@ describe('paths and credentials', () => {
     },
   );
 
+  it.each([
+    [
+      'a realm of its own',
+      { realm: 'printer "4th" floor' },
+      401,
+      'Basic realm="printer \\"4th\\" floor"',
+    ],
+    ['its web sign-in off', { signIn: false }, 200, undefined],
+  ])(
+    'with %s, answers a read without credentials %i',
+    async (_name, options, status, challenge) => {
+      const other = await createSimulator(options);
+      try {
+        const outcome = await exchange(other, {
+          url: `/${DEVICE_PATHS.GET_SYSTEM_INFO}`,
+          auth: 'none',
+        });
+        expect([outcome.status, outcome.headers['www-authenticate']]).toEqual([status, challenge]);
+      } finally {
+        await other.close();
+      }
+    },
+  );
+
   it('takes user name and password as UTF-8', async () => {
     sim.state.password = 'pässwörd:ü';
     expect(

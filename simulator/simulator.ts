@@ -126,6 +126,13 @@ export interface SimulatorOptions {
    * ways.
    */
   strict?: boolean;
+  /** The realm of the Basic challenge a request without the sign-in is answered with. */
+  realm?: string;
+  /**
+   * Off, the configuration interface answers without credentials, as a device whose web sign-in
+   * is switched off does. On by default.
+   */
+  signIn?: boolean;
 }
 
 export interface Simulator {
@@ -208,10 +215,11 @@ const refuse = (status: number, reason: string): Reply => ({
 });
 const OK = text(200, 'ok');
 const NOT_FOUND = text(404, 'not found');
-const UNAUTHORIZED: Reply = {
+/** The refusal of a request without the sign-in, with a Basic challenge. */
+const unauthorized = (challenge: string): Reply => ({
   ...text(401, 'unauthorized'),
-  headers: { 'www-authenticate': AUTH_REALM },
-};
+  headers: { 'www-authenticate': challenge },
+});
 
 const CONFIGURATION_PATHS: ReadonlySet<string> = new Set(
   [...Object.values(DEVICE_PATHS), UPLOAD_PATH].map((path) => `/${path}`),
@@ -297,6 +305,12 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
   const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES;
   const now = options.now ?? Date.now;
   const strict = options.strict ?? true;
+  const UNAUTHORIZED = unauthorized(
+    options.realm === undefined
+      ? AUTH_REALM
+      : `Basic realm="${options.realm.replace(/["\\]/g, '\\$&')}"`,
+  );
+  const signIn = options.signIn ?? true;
   const media = loadStreamMedia();
   const state = new DeviceState({ password: options.password, now });
   const journal: JournalEntry[] = [];
@@ -351,6 +365,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<S
     });
 
   const authorised = (req: IncomingMessage): boolean => {
+    if (!signIn) return true;
     const credentials = parseBasicAuth(req.headers.authorization);
     if (!credentials) return false;
     const userMatches = sameSecret(credentials.username, username);

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFleet, SEARCH_STAND, STAND_ENCODERS, type Fleet } from '../../../simulator/fleet.ts';
+import {
+  BASIC_STRANGER,
+  createFleet,
+  OPEN_ENCODER,
+  SEARCH_STAND,
+  STAND_ENCODERS,
+  type Fleet,
+} from '../../../simulator/fleet.ts';
 import { AppConfig } from './app-config';
 import { scanForEncoders, type ScanFind } from './device-scan';
 import type { HttpTransport, Logger } from './ports';
@@ -28,7 +35,9 @@ const loopbackOnly = (inner: HttpTransport): HttpTransport => ({
 });
 
 beforeAll(async () => {
-  fleet = await createFleet(SEARCH_STAND, { password: PASSWORD });
+  fleet = await createFleet([...SEARCH_STAND, OPEN_ENCODER, BASIC_STRANGER], {
+    password: PASSWORD,
+  });
 });
 
 afterAll(() => fleet.close());
@@ -39,7 +48,7 @@ function scan(mac?: string) {
   // address is outside that subnet and must not be tried.
   const hosts = searchOrder({ address: '127.0.0.1', prefix: 24 }, config.BASE_PATH);
   return scanForEncoders(
-    { hosts, port: fleet.port, username: 'admin', password: PASSWORD, mac },
+    { hosts, port: fleet.port, mac },
     // A longer deadline than the phone's: this machine runs other suites at the same time, and
     // the deadline itself is held by the unit tests.
     { config, transport: loopbackOnly(createFetchTransport()), log, timeoutMs: 5000 },
@@ -51,50 +60,50 @@ const byAddress = (finds: ScanFind[]) =>
 
 describe('the encoder search against simulators on loopback', () => {
   it(
-    'lists exactly the encoders and the one refusing the sign-in, asking only the subnet',
+    'lists the encoder that answers unasked and every host that asks for a sign-in, giving none credentials',
     { timeout: 30_000 },
     async () => {
       const { finds, cancelled } = await scan();
       expect(cancelled).toBe(false);
+      const asking = (host: string, realm = 'encoder') => ({
+        kind: 'sign-in',
+        address: `${host}:${fleet.port}`,
+        realm,
+      });
       expect(byAddress(finds)).toEqual([
-        ...STAND_ENCODERS.slice(0, 2).map(({ host, hostname, mac }) =>
-          expect.objectContaining({
-            kind: 'encoder',
-            address: `${host}:${fleet.port}`,
-            hostname,
-            mac,
-          }),
-        ),
-        { kind: 'refused', address: `127.0.0.4:${fleet.port}` },
-        ...STAND_ENCODERS.slice(2).map(({ host, hostname, mac }) =>
-          expect.objectContaining({
-            kind: 'encoder',
-            address: `${host}:${fleet.port}`,
-            hostname,
-            mac,
-          }),
-        ),
+        {
+          kind: 'encoder',
+          address: `${OPEN_ENCODER.host}:${fleet.port}`,
+          hostname: OPEN_ENCODER.hostname,
+          mac: OPEN_ENCODER.mac,
+          firmware: expect.stringMatching(/./),
+        },
+        asking(BASIC_STRANGER.host, 'printer'),
+        ...STAND_ENCODERS.slice(0, 2).map(({ host }) => asking(host)),
+        asking('127.0.0.4'),
+        ...STAND_ENCODERS.slice(2).map(({ host }) => asking(host)),
       ]);
-      for (const find of finds) {
-        if (find.kind === 'encoder') expect(find.firmware).not.toBe('');
+      // Whatever a host asked for, no request of the search carried credentials.
+      for (const [host, member] of fleet.members) {
+        expect(member.journal.length, host).toBeGreaterThan(0);
+        expect(
+          member.journal.filter((entry) => entry.headers['authorization'] !== undefined),
+          host,
+        ).toEqual([]);
       }
-      // The router page never asked for credentials, so it never got them.
-      const htmlHost = fleet.members.get('127.0.0.5');
-      expect(htmlHost?.journal.length).toBeGreaterThan(0);
-      expect(htmlHost?.journal.some((entry) => entry.headers['authorization'])).toBe(false);
       expect(contacted).not.toContain('192.168.8.8');
       expect(contacted).not.toContain('127.0.0.1');
       expect(new Set(contacted).size).toBe(253);
     },
   );
 
-  it('finds a device by its MAC after it has moved to another address', async () => {
-    await fleet.move('127.0.0.7', '127.0.0.77');
-    const { finds } = await scan('02-00-00-00-00-07');
+  it('finds a device that answers unasked by its MAC after it has moved to another address', async () => {
+    await fleet.move(OPEN_ENCODER.host, '127.0.0.77');
+    const { finds } = await scan('02-00-00-00-00-11');
     expect(finds.at(-1)).toMatchObject({
       kind: 'encoder',
       address: `127.0.0.77:${fleet.port}`,
-      hostname: 'stand-7',
+      hostname: OPEN_ENCODER.hostname,
     });
   });
 });

@@ -64,14 +64,19 @@ function network(hosts: Record<string, Behaviour>) {
 }
 
 const BASIC_CHALLENGE = 'Basic realm="encoder"';
-const challenge = () => statusError(401, 'Unauthorized', '', BASIC_CHALLENGE);
-/** Asks for Basic credentials and takes any. */
+const challenge = (realm = BASIC_CHALLENGE) => statusError(401, 'Unauthorized', '', realm);
+/** Asks for Basic credentials and takes any: what the search sends never gets past it. */
 const encoder =
   (system = SYSTEM): Behaviour =>
   async (path, authorization) => {
     if (authorization === undefined) throw challenge();
     return ok(path === '/get_status.xml' ? STATUS : system);
   };
+/** An encoder whose web sign-in is off: it answers every path without credentials. */
+const open =
+  (system = SYSTEM): Behaviour =>
+  async (path) =>
+    ok(path === '/get_status.xml' ? STATUS : system);
 const never: Behaviour = () => new Promise(() => undefined);
 /**
  * Answers as `inner` does, `ms` after each request, as a busy device does; a request whose
@@ -98,12 +103,10 @@ function deps(transport: HttpTransport, extra: Partial<ScanDeps> = {}): ScanDeps
 const range = (count: number) => Array.from({ length: count }, (_, i) => `10.0.0.${i + 2}`);
 
 describe('scanForEncoders', () => {
-  it('lists encoders with their details and hosts that refuse the sign-in, nothing else', async () => {
+  it('lists the hosts that answer as encoders unasked and those that ask for a sign-in, sending no credentials', async () => {
     const { transport, asked } = network({
-      '10.0.0.2': encoder(withMac('3C:A3:08:00:00:02', 'stand-2')),
-      '10.0.0.3': async () => {
-        throw challenge();
-      },
+      '10.0.0.2': open(withMac('3C:A3:08:00:00:02', 'stand-2')),
+      '10.0.0.3': encoder(),
       '10.0.0.4': async () => {
         throw statusError(401, 'Unauthorized', '', 'Digest realm="x", nonce="y"');
       },
@@ -121,11 +124,14 @@ describe('scanForEncoders', () => {
         if (path === '/get_status.xml') throw transportError(0, TIMEOUT_ERROR);
         return ok(withMac('3C:A3:08:00:00:0B', 'no-status'));
       },
+      '10.0.0.12': async () => {
+        throw challenge('Basic realm="printer \\"HP\\" 4", charset="UTF-8"');
+      },
+      '10.0.0.13': async () => {
+        throw challenge('Basic');
+      },
     });
-    const outcome = await scanForEncoders(
-      { hosts: range(11), port: 8080, username: 'op', password: 'pw' },
-      deps(transport),
-    );
+    const outcome = await scanForEncoders({ hosts: range(12), port: 8080 }, deps(transport));
     expect(outcome.cancelled).toBe(false);
     expect(sortFinds(outcome.finds)).toEqual<ScanFind[]>([
       {
@@ -142,25 +148,22 @@ describe('scanForEncoders', () => {
         mac: '3C:A3:08:00:00:02',
         firmware: VERSION,
       },
-      { kind: 'refused', address: '10.0.0.3:8080' },
+      { kind: 'sign-in', address: '10.0.0.12:8080', realm: 'printer "HP" 4' },
+      { kind: 'sign-in', address: '10.0.0.13:8080', realm: '' },
+      { kind: 'sign-in', address: '10.0.0.3:8080', realm: 'encoder' },
     ]);
     expect(VERSION).not.toBe('');
-    const hostsOf = (requests: typeof asked) =>
-      [...new Set(requests.map(({ url }) => new URL(url).hostname))].sort();
-    const anonymous = asked.filter(({ authorization }) => authorization === undefined);
-    expect(hostsOf(anonymous)).toEqual([...range(11)].sort());
-    // Only the hosts that asked for Basic credentials were given them.
-    const signed = asked.filter(({ authorization }) => authorization !== undefined);
-    expect(hostsOf(signed)).toEqual(['10.0.0.2', '10.0.0.3']);
+    // No host was given credentials, whatever it asked for.
+    expect(asked.filter(({ authorization }) => authorization !== undefined)).toEqual([]);
+    expect([...new Set(asked.map(({ url }) => new URL(url).hostname))].sort()).toEqual(
+      [...range(12)].sort(),
+    );
     // The host that timed out is asked once more, with the client's full deadline.
     const again = asked.filter(({ timeoutMs }) => timeoutMs !== PROBE_TIMEOUT_MS);
     expect(again).toEqual([
       { url: 'http://10.0.0.9:8080/get_sys.xml', authorization: undefined, timeoutMs: 3000 },
     ]);
     for (const request of asked) {
-      if (request.authorization !== undefined) {
-        expect(request.authorization).toBe('Basic ' + btoa('op:pw'));
-      }
       expect(request.url).toMatch(/^http:\/\/10\.0\.0\.\d+:8080\/get_(sys|status)\.xml$/);
     }
   });
@@ -175,7 +178,7 @@ describe('scanForEncoders', () => {
     );
     const progress: [number, number][] = [];
     const scan = scanForEncoders(
-      { hosts, port: 80, username: 'a', password: 'b' },
+      { hosts, port: 80 },
       deps(transport, { progress: (tried, total) => progress.push([tried, total]) }),
     );
     while (progress.length <= hosts.length) {
@@ -200,7 +203,7 @@ describe('scanForEncoders', () => {
     const cancel = new AbortController();
     const found: ScanFind[] = [];
     const scan = scanForEncoders(
-      { hosts, port: 80, username: 'a', password: 'b' },
+      { hosts, port: 80 },
       deps(transport, { signal: cancel.signal, found: (find) => found.push(find) }),
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -216,25 +219,34 @@ describe('scanForEncoders', () => {
   it('stops once the encoder with the MAC it looks for has answered', async () => {
     const hosts = range(200);
     const { transport, asked } = network({
-      '10.0.0.3': encoder(withMac('3C:A3:08:5E:21:01', 'other')),
-      '10.0.0.120': encoder(withMac('3c-a3-08-5e-21-7f', 'moved')),
+      '10.0.0.3': open(withMac('3C:A3:08:5E:21:01', 'other')),
+      '10.0.0.4': encoder(withMac('3C:A3:08:5E:21:7F', 'asks')),
+      '10.0.0.120': open(withMac('3c-a3-08-5e-21-7f', 'moved')),
     });
     const outcome = await scanForEncoders(
-      { hosts, port: 80, username: 'a', password: 'b', mac: '3C:A3:08:5E:21:7F' },
+      { hosts, port: 80, mac: '3C:A3:08:5E:21:7F' },
       deps(transport, { inFlight: 4 }),
     );
     expect(outcome.cancelled).toBe(false);
     expect(outcome.finds.at(-1)).toMatchObject({ address: '10.0.0.120', hostname: 'moved' });
+    // A host that asks for a sign-in tells no MAC: it is listed, and the search goes on.
+    expect(outcome.finds).toContainEqual({
+      kind: 'sign-in',
+      address: '10.0.0.4',
+      realm: 'encoder',
+    });
     expect(asked.length).toBeLessThan(hosts.length);
+    expect(asked.every(({ authorization }) => authorization === undefined)).toBe(true);
   });
 
   it('contacts nobody when there is no host to try, or when cancelled before it starts', async () => {
     const { transport, asked } = network({});
-    expect(
-      await scanForEncoders({ hosts: [], port: 80, username: 'a', password: 'b' }, deps(transport)),
-    ).toEqual({ finds: [], cancelled: false });
+    expect(await scanForEncoders({ hosts: [], port: 80 }, deps(transport))).toEqual({
+      finds: [],
+      cancelled: false,
+    });
     const outcome = await scanForEncoders(
-      { hosts: range(5), port: 80, username: 'a', password: 'b' },
+      { hosts: range(5), port: 80 },
       deps(transport, { signal: AbortSignal.abort() }),
     );
     expect(outcome).toEqual({ finds: [], cancelled: true });
@@ -252,9 +264,9 @@ describe('the second pass, for hosts too slow for the first', () => {
   it('asks the hosts that timed out again once the first pass is over, with the full deadline', async () => {
     vi.useFakeTimers();
     const { transport, asked } = network({
-      '10.0.0.2': encoder(withMac('3C:A3:08:00:00:02', 'quick')),
-      '10.0.0.3': slow(900, encoder(withMac('3C:A3:08:00:00:03', 'slow-900'))),
-      '10.0.0.4': slow(2000, encoder(withMac('3C:A3:08:00:00:04', 'slow-2000'))),
+      '10.0.0.2': open(withMac('3C:A3:08:00:00:02', 'quick')),
+      '10.0.0.3': slow(900, open(withMac('3C:A3:08:00:00:03', 'slow-900'))),
+      '10.0.0.4': slow(2000, open(withMac('3C:A3:08:00:00:04', 'slow-2000'))),
       '10.0.0.5': silent,
       '10.0.0.7': async () => {
         throw transportError(0, 'Connection reset');
@@ -265,13 +277,12 @@ describe('the second pass, for hosts too slow for the first', () => {
       }),
     });
     let outcome: ScanOutcome | undefined;
-    void scanForEncoders(
-      { hosts: range(8), port: 80, username: 'op', password: 'pw' },
-      deps(transport),
-    ).then((done) => (outcome = done));
+    void scanForEncoders({ hosts: range(8), port: 80 }, deps(transport)).then(
+      (done) => (outcome = done),
+    );
 
-    // The 2-second encoder: its challenge, the signed read and the status read, 2 s each.
-    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS + 3 * 2000 - 1);
+    // The 2-second encoder: its system and status documents, 2 s each.
+    await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS + 2 * 2000 - 1);
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome?.cancelled).toBe(false);
@@ -279,7 +290,7 @@ describe('the second pass, for hosts too slow for the first', () => {
       expect.objectContaining({ kind: 'encoder', address: '10.0.0.2', hostname: 'quick' }),
       expect.objectContaining({ kind: 'encoder', address: '10.0.0.3', hostname: 'slow-900' }),
       expect.objectContaining({ kind: 'encoder', address: '10.0.0.4', hostname: 'slow-2000' }),
-      { kind: 'refused', address: '10.0.0.9' },
+      { kind: 'sign-in', address: '10.0.0.9', realm: 'encoder' },
     ]);
     expect(outcome?.finds.find((find) => find.address === '10.0.0.4')).toMatchObject({
       firmware: VERSION,
@@ -297,14 +308,8 @@ describe('the second pass, for hosts too slow for the first', () => {
       '10.0.0.8',
       '10.0.0.9',
     ]);
-    // Credentials only ever went to the hosts that asked for Basic credentials.
-    const signed = asked.filter(({ authorization }) => authorization !== undefined);
-    expect([...new Set(signed.map(({ url }) => hostOf(url)))].sort()).toEqual([
-      '10.0.0.2',
-      '10.0.0.3',
-      '10.0.0.4',
-      '10.0.0.9',
-    ]);
+    // Credentials went nowhere, in either pass.
+    expect(asked.filter(({ authorization }) => authorization !== undefined)).toEqual([]);
   });
 
   it('counts each host once, when its outcome is known, and says how many it asks again', async () => {
@@ -318,7 +323,7 @@ describe('the second pass, for hosts too slow for the first', () => {
     const at = () => `${Date.now() - started} ms`;
     const started = Date.now();
     const scan = scanForEncoders(
-      { hosts: range(4), port: 80, username: 'a', password: 'b' },
+      { hosts: range(4), port: 80 },
       deps(transport, {
         progress: (tried, total) => events.push(`${tried} of ${total} at ${at()}`),
         askingAgain: (hosts) => events.push(`asking ${hosts} again at ${at()}`),
@@ -328,11 +333,12 @@ describe('the second pass, for hosts too slow for the first', () => {
     expect((await scan).finds).toHaveLength(2);
     expect(events).toEqual([
       '0 of 4 at 0 ms',
-      // 10.0.0.5 refuses, 10.0.0.2 answers at once.
+      // 10.0.0.5 refuses, 10.0.0.2 asks for a sign-in at once.
       '1 of 4 at 0 ms',
       '2 of 4 at 0 ms',
       'asking 2 again at 800 ms',
-      '3 of 4 at 3500 ms',
+      // 10.0.0.3 asks for a sign-in 900 ms into the second pass; 10.0.0.4 never answers.
+      '3 of 4 at 1700 ms',
       '4 of 4 at 3800 ms',
     ]);
   });
@@ -346,7 +352,7 @@ describe('the second pass, for hosts too slow for the first', () => {
     const cancel = new AbortController();
     const found: ScanFind[] = [];
     const scan = scanForEncoders(
-      { hosts: range(2), port: 80, username: 'a', password: 'b' },
+      { hosts: range(2), port: 80 },
       deps(transport, { signal: cancel.signal, found: (find) => found.push(find) }),
     );
     await vi.advanceTimersByTimeAsync(1000);
@@ -363,11 +369,11 @@ describe('the second pass, for hosts too slow for the first', () => {
     const hosts = range(6);
     const { transport, asked } = network({
       '10.0.0.2': silent,
-      '10.0.0.3': slow(900, encoder(withMac('3C:A3:08:5E:21:7F', 'moved'))),
+      '10.0.0.3': slow(900, open(withMac('3C:A3:08:5E:21:7F', 'moved'))),
       ...Object.fromEntries(hosts.slice(2).map((host) => [host, silent])),
     });
     const scan = scanForEncoders(
-      { hosts, port: 80, username: 'a', password: 'b', mac: '3c-a3-08-5e-21-7f' },
+      { hosts, port: 80, mac: '3c-a3-08-5e-21-7f' },
       deps(transport, { inFlight: 2 }),
     );
     await vi.runAllTimersAsync();

@@ -3,7 +3,7 @@ import { createDetachedClient, REQUEST_TIMEOUT_MS, type ConfigService } from './
 import { DEVICE_DOCUMENTS } from './device-documents';
 import { firstOf, rootOf, toString, type DocumentNode } from './document';
 import { describeFailure, isTransportError } from './log';
-import type { HttpTransport, Logger } from './ports';
+import type { HttpTransport, Logger, TransportError } from './ports';
 import { isTimedOut } from './transport-errors';
 
 /** How long one host has to answer before the search moves on. */
@@ -18,7 +18,7 @@ export const DEFAULT_PORT = 80;
 /** Longest device text kept: a host name has at most 63 characters. */
 const SHOWN_CHARS = 64;
 
-/** A host that answered with its system document. */
+/** A host that answered with its system document without being asked for credentials. */
 export interface FoundEncoder {
   kind: 'encoder';
   /** What the login form takes: the host, and the port when it is not 80. */
@@ -29,20 +29,23 @@ export interface FoundEncoder {
   firmware: string;
 }
 
-/** A host that asked for Basic credentials and turned the typed ones down. */
-export interface RefusingHost {
-  kind: 'refused';
+/**
+ * A host that asked for Basic credentials at the system document's path, as an encoder does,
+ * and as anything else on the network may: nothing is known of it but what it said unasked.
+ */
+export interface SignInHost {
+  kind: 'sign-in';
   address: string;
+  /** The realm its challenge names, as it wrote it; empty when it names none. */
+  realm: string;
 }
 
-export type ScanFind = FoundEncoder | RefusingHost;
+export type ScanFind = FoundEncoder | SignInHost;
 
 export interface ScanRequest {
   /** Host addresses in the order they are tried. */
   hosts: readonly string[];
   port: number;
-  username: string;
-  password: string;
   /** Ends the search once an encoder with this MAC address has answered. */
   mac?: string;
 }
@@ -89,9 +92,9 @@ export function sameMac(a: string, b: string): boolean {
 
 /**
  * Asks every host for its system document, a few at a time, each under its own short deadline,
- * with the given credentials where the host asks for them. A host that answers with the
- * document is an encoder, one that answers 401 with a Basic challenge to the credentials
- * refuses them; anything else is not listed. The hosts that timed out are asked again once the
+ * without credentials: whoever answers on the network is a stranger until the user picks it. A
+ * host that answers with the document is an encoder, one that answers 401 with a Basic
+ * challenge asks for a sign-in; anything else is not listed. The hosts that timed out are asked again once the
  * first pass is over, under the device client's full deadline: a busy encoder answers late, and
  * neither transport tells a host that took the connection and kept silent from one that is not
  * there. Never rejects. Only the given hosts are contacted, on the given port.
@@ -159,9 +162,9 @@ export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Pro
 const TIMED_OUT = 'timed out';
 
 /**
- * One host. The credentials go only to a host that asks for Basic credentials at the system
- * document's path, as an encoder does: the typed password is not handed to every printer and
- * phone on the network, nor to a host that answers without asking.
+ * One host, asked without credentials. A Basic challenge is all that anything on the network
+ * needs to send to be handed a password (a printer's page asks every visitor), so none is
+ * answered here: the credentials go only to the host the user picks.
  */
 async function probe(
   host: string,
@@ -171,33 +174,25 @@ async function probe(
   stopped: AbortSignal,
 ): Promise<ScanFind | typeof TIMED_OUT | undefined> {
   const address = hostAddress(host, request.port);
-  const client = (sendsCredentials: boolean) =>
-    createDetachedClient(
-      { host: address, username: request.username, password: request.password },
-      {
-        config: deps.config,
-        transport: deps.transport,
-        readPackagedFile: () => Promise.reject(new Error('the search reads no samples')),
-        // Hundreds of addresses tried in a few seconds are no news for the log.
-        log: { info: () => undefined, error: (...line) => deps.log.error(...line) },
-        timeoutMs,
-        sendsCredentials,
-      },
-    );
-  let reader = client(false);
+  const reader = createDetachedClient(
+    { host: address, username: '', password: '' },
+    {
+      config: deps.config,
+      transport: deps.transport,
+      readPackagedFile: () => Promise.reject(new Error('the search reads no samples')),
+      // Hundreds of addresses tried in a few seconds are no news for the log.
+      log: { info: () => undefined, error: (...line) => deps.log.error(...line) },
+      timeoutMs,
+      sendsCredentials: false,
+    },
+  );
   let sys: DocumentNode | undefined;
   try {
     sys = rootOf(await reader.getInfo('system'), 'sys');
   } catch (failure) {
     if (isTimedOut(failure)) return TIMED_OUT;
-    if (!refusesBasic(failure) || stopped.aborted) return undefined;
-    reader = client(true);
-    try {
-      sys = rootOf(await reader.getInfo('system'), 'sys');
-    } catch (refusal) {
-      if (isTimedOut(refusal)) return TIMED_OUT;
-      return refusesBasic(refusal) ? { kind: 'refused', address } : undefined;
-    }
+    if (!asksForBasic(failure) || stopped.aborted) return undefined;
+    return { kind: 'sign-in', address, realm: shown(failure.authRealm ?? '') };
   }
   if (sys === undefined || stopped.aborted) return undefined;
   return {
@@ -209,7 +204,8 @@ async function probe(
   };
 }
 
-function refusesBasic(failure: unknown): boolean {
+/** A 401 whose challenge asks for Basic credentials. */
+export function asksForBasic(failure: unknown): failure is TransportError {
   return isTransportError(failure) && failure.status === 401 && failure.authScheme === 'basic';
 }
 

@@ -16,6 +16,8 @@ export interface TransportError {
   body?: string;
   /** The scheme a 401 reply asks for in its WWW-Authenticate header, in lower case ("basic"). */
   authScheme?: string;
+  /** The realm a 401 reply's Basic challenge names, as the host wrote it: untrusted text. */
+  authRealm?: string;
   /** A write refused before sending for its length: the parameter with the longest value. */
   field?: string;
 }

@@ -42,12 +42,25 @@ export function statusError(
   if (excerpt) record.body = excerpt;
   const scheme = status === 401 ? authScheme(challenge) : undefined;
   if (scheme) record.authScheme = scheme;
+  const realm = scheme === 'basic' ? authRealm(challenge ?? '') : undefined;
+  if (realm !== undefined) record.authRealm = realm;
   return record;
 }
 
 /** The first scheme of a WWW-Authenticate value ("Basic realm=…" is "basic"). */
 function authScheme(challenge: string | undefined): string | undefined {
   return /^\s*([A-Za-z][A-Za-z0-9!#$%&'*+.^_`|~-]*)/.exec(challenge ?? '')?.[1]?.toLowerCase();
+}
+
+/** Longest realm kept: it is shown, and a host chooses what it sends. */
+const REALM_CHARS = 256;
+
+/** The realm of a Basic challenge, quoted (RFC 9110's quoted-string) or bare. */
+function authRealm(challenge: string): string | undefined {
+  const match = /\brealm\s*=\s*(?:"((?:[^"\\]|\\.){0,1024})"|([^\s,"]{1,1024}))/i.exec(challenge);
+  if (!match) return undefined;
+  const realm = match[1] === undefined ? (match[2] ?? '') : match[1].replace(/\\(.)/g, '$1');
+  return realm.slice(0, REALM_CHARS);
 }
 
 /** The error text of a write refused before sending because its address is too long. */

@@ -161,7 +161,16 @@ describe('fetch transport', () => {
   });
 
   it.each([
-    ['/401', { status: 401, error: 'Unauthorized', body: 'denied', authScheme: 'basic' }],
+    [
+      '/401',
+      {
+        status: 401,
+        error: 'Unauthorized',
+        body: 'denied',
+        authScheme: 'basic',
+        authRealm: 'encoder',
+      },
+    ],
     ['/500', { status: 500, error: 'Internal Server Error' }],
   ])('rejects %s with its status', async (path, error) => {
     await expect(transport.get(baseUrl + path, headers, 1000)).rejects.toEqual(error);

@@ -69,7 +69,20 @@ describe('native transport', () => {
     [
       'a 401 with a Basic challenge, the header named as the device sent it',
       async () => response(401, '', { 'WWW-Authenticate': 'Basic realm="encoder"' }),
-      { status: 401, error: 'HTTP 401', authScheme: 'basic' },
+      { status: 401, error: 'HTTP 401', authScheme: 'basic', authRealm: 'encoder' },
+    ],
+    [
+      'a 401 with a Basic challenge whose realm is quoted with escapes, beside other parameters',
+      async () =>
+        response(401, '', {
+          'www-authenticate': 'basic charset="UTF-8", realm="Printer \\"HP\\", 4th floor"',
+        }),
+      { status: 401, error: 'HTTP 401', authScheme: 'basic', authRealm: 'Printer "HP", 4th floor' },
+    ],
+    [
+      'a 401 with a Digest challenge: its realm is no Basic realm',
+      async () => response(401, '', { 'WWW-Authenticate': 'Digest realm="cams", nonce="n"' }),
+      { status: 401, error: 'HTTP 401', authScheme: 'digest' },
     ],
     [
       'a 403 with a challenge',

@@ -17,13 +17,25 @@ import { AppConfig, describeFailure, type FoundEncoder, type ScanFind } from '..
 import { HTTP_TRANSPORT, LOGGER, WIFI_JOINER } from '../../platform/tokens';
 import {
   byAddress,
+  checkTapped,
   deviceWithMac,
   reportText,
   searchNetwork,
   type SearchReport,
+  type TapCheck,
 } from './device-search';
 import type { LoginForm } from './login-rules';
 import { isolated } from '../shared/isolated';
+
+/** What a tapped host that asked for a sign-in says, as a translation key and its values. */
+const TAP_TEXTS: Record<Exclude<TapCheck['outcome'], 'located'> | 'checking', string> = {
+  checking: 'search-checking',
+  other: 'search-other-device',
+  refused: 'search-refused',
+  failed: 'search-check-failed',
+};
+
+type TapState = { outcome: 'checking' } | Exclude<TapCheck, { outcome: 'located' }>;
 
 /** The login screen's search of the phone's network for encoders (phones only). */
 @Component({
@@ -34,11 +46,14 @@ import { isolated } from '../shared/isolated';
   imports: [IonButton, IonList, IonItem, IonLabel, TranslatePipe],
 })
 export class DeviceSearchComponent {
-  /** The values as typed: the search uses their credentials and the port of their address. */
+  /**
+   * The values as typed: the search uses the port of their address; their credentials go only
+   * to a host the user taps in a search for a MAC.
+   */
   readonly form = input.required<LoginForm>();
   /** A tapped find: its address. */
   readonly picked = output<string>();
-  /** The device a MAC search looked for, once it has answered. */
+  /** The device a MAC search looked for, once it has answered, or been tapped and checked. */
   readonly located = output<FoundEncoder>();
 
   private readonly deps = {
@@ -62,6 +77,8 @@ export class DeviceSearchComponent {
   private readonly finds = signal<ScanFind[]>([]);
   protected readonly shownFinds = computed(() => [...this.finds()].sort(byAddress));
   protected readonly report = signal<string | undefined>(undefined);
+  /** What the hosts tapped in a search for a MAC turned out to be, by address. */
+  private readonly taps = signal<ReadonlyMap<string, TapState>>(new Map());
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.cancel());
@@ -78,6 +95,7 @@ export class DeviceSearchComponent {
     this.total.set(0);
     this.askingAgain.set(false);
     this.finds.set([]);
+    this.taps.set(new Map());
     this.report.set(undefined);
     let report: SearchReport | undefined;
     try {
@@ -122,6 +140,43 @@ export class DeviceSearchComponent {
   }
 
   protected findClick(find: ScanFind): void {
+    const mac = this.lookingFor();
+    if (mac !== undefined && find.kind === 'sign-in') {
+      void this.checkFind(find.address, mac);
+      return;
+    }
     this.picked.emit(find.address);
+  }
+
+  /** The line under a tapped host that asked for a sign-in, once tapped. */
+  protected tapText(find: ScanFind): { key: string; mac?: string; failed: boolean } | undefined {
+    const state = this.taps().get(find.address);
+    if (state === undefined) return undefined;
+    const failed = state.outcome !== 'checking';
+    return state.outcome === 'other'
+      ? { key: TAP_TEXTS.other, mac: isolated(state.mac), failed }
+      : { key: TAP_TEXTS[state.outcome], failed };
+  }
+
+  /** The user chose this host: it alone is given the typed sign-in, to tell its MAC. */
+  private async checkFind(address: string, mac: string): Promise<void> {
+    if (this.taps().get(address)?.outcome === 'checking') return;
+    this.setTap(address, { outcome: 'checking' });
+    const checked = await checkTapped(address, this.form(), mac, this.deps);
+    if (checked.outcome === 'located') {
+      this.setTap(address, undefined);
+      this.located.emit(checked.device);
+    } else {
+      this.setTap(address, checked);
+    }
+  }
+
+  private setTap(address: string, state: TapState | undefined): void {
+    this.taps.update((taps) => {
+      const next = new Map(taps);
+      if (state === undefined) next.delete(address);
+      else next.set(address, state);
+      return next;
+    });
   }
 }
