@@ -350,6 +350,60 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     ).toEqual([]);
   });
 
+  test('a recent device whose address another device has taken: the stored password goes no further than the check, and the user is asked', async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    // A long flow: a sign-in, two devices moved in, two taps.
+    test.slow();
+    if (!phone) return;
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    const port = fleet.port;
+    await signIn(page, { host: `127.0.0.2:${port}`, username: 'admin', password: PASSWORD });
+    await expect(page.getByTestId('status-card-system')).toBeVisible();
+    await page.getByRole('tab', { name: 'About' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const recents = page.getByRole('region', { name: 'Recent devices' });
+    const listed = phone.secureStorage.entries.get('recent-devices');
+    const fields = loginFields(page);
+    const note = page.locator('p.note');
+    const signed = (member: Simulator | undefined) =>
+      member?.journal.filter((entry) => entry.headers['authorization']).map((entry) => entry.path);
+
+    // Stand-2 is gone; an encoder that answers unasked shows its own MAC before any password.
+    await fleet.move('127.0.0.2', '127.0.0.22');
+    const open = await fleet.move(OPEN_ENCODER.host, '127.0.0.2');
+    await recents.getByRole('button', { name: /^stand-2/ }).click();
+    await expect(note).toHaveText(
+      'The device at this address shows another MAC address (\u206802:00:00:00:00:11\u2069): ' +
+        "it is not the one whose password is stored, so that password is not used. Type this device's password and tap Login.",
+    );
+    expect(open.journal.map((entry) => entry.path)).toEqual(['/get_sys.xml']);
+    expect(signed(open)).toEqual([]);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(fields.host).toHaveValue(`127.0.0.2:${port}`);
+    await expect(fields.username).toHaveValue('admin');
+    await expect(fields.password).toHaveValue('');
+
+    // One that asks for a sign-in shows its MAC only to the password: one read, nothing after.
+    await fleet.move('127.0.0.2', OPEN_ENCODER.host);
+    const other = await fleet.move('127.0.0.7', '127.0.0.2');
+    await recents.getByRole('button', { name: /^stand-2/ }).click();
+    await expect(note).toContainText('(\u206802:00:00:00:00:07\u2069)');
+    expect(other.journal.map((entry) => entry.path)).toEqual(['/get_sys.xml', '/get_sys.xml']);
+    expect(signed(other)).toEqual(['/get_sys.xml']);
+    await expect(fields.password).toHaveValue('');
+    // Nothing was signed in to or kept: no sign-in stored, the list as it was.
+    await expect(page).toHaveURL(/\/login$/);
+    expect(phone.secureStorage.entries.has('device-password')).toBe(false);
+    expect(phone.secureStorage.entries.get('recent-devices')).toBe(listed);
+    await page.waitForTimeout(1000);
+    expect(other.journal).toHaveLength(2);
+  });
+
   test('device values on the login screen are isolated: a direction mark turns only its own value', async ({
     page,
     appUrl,

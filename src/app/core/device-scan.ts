@@ -84,10 +84,16 @@ export function hostAddress(host: string, port: number): string {
   return port === DEFAULT_PORT ? host : `${host}:${port}`;
 }
 
+const macDigits = (mac: string) => mac.replace(/[^0-9a-f]/gi, '').toLowerCase();
+
 /** MAC addresses compare by their twelve hex digits, whatever the case and separators. */
 export function sameMac(a: string, b: string): boolean {
-  const digits = (mac: string) => mac.replace(/[^0-9a-f]/gi, '').toLowerCase();
-  return digits(a).length === 12 && digits(a) === digits(b);
+  return hasMac(a) && macDigits(a) === macDigits(b);
+}
+
+/** The text holds a MAC address's twelve hex digits. */
+export function hasMac(text: string): boolean {
+  return macDigits(text).length === 12;
 }
 
 /**

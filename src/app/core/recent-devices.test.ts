@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { Logger, SecureStore } from './ports';
+import { AppConfig } from './app-config';
+import type { HttpReply, HttpTransport, Logger, SecureStore } from './ports';
 import {
+  checkRecentDevice,
   MAX_RECENT_DEVICES,
   passwordKey,
   readStoredList,
   RECENT_DEVICES_KEY,
   RecentDevices,
+  type RecentCheck,
+  type RecentDevice,
   type SeenDevice,
 } from './recent-devices';
+import { statusError, transportError, TIMEOUT_ERROR } from './transport-errors';
+import { deviceSettings } from '../../environments/environment.phone';
 
 const quiet: Logger = { info: () => undefined, error: () => undefined };
 
@@ -159,5 +165,124 @@ describe('readStoredList', () => {
     const list = readStoredList(text);
     expect(list).toHaveLength(count);
     if (count) expect(list[0]).toEqual(good);
+  });
+});
+
+describe('checking a recent device before its stored password is used', () => {
+  const STORED: RecentDevice = {
+    id: '0'.repeat(32),
+    hostname: 'stand-2',
+    address: '10.0.0.2:8080',
+    username: 'admin',
+    mac: '02:00:00:00:00:02',
+    lastSeen: 1,
+  };
+  const PASSWORD = 'Yw3-stored-Qe8';
+  const BASIC = 'Basic ' + btoa(`admin:${PASSWORD}`);
+  const sys = (mac: string) => `<sys><hostname>x</hostname><mac>${mac}</mac></sys>`;
+  type Host = (authorization: string | undefined) => HttpReply;
+  const ok = (body: string): HttpReply => ({ status: 200, headers: {}, body });
+  /** Answers only with the stored password, as an encoder asking for Basic credentials does. */
+  const asking =
+    (mac: string): Host =>
+    (authorization) => {
+      if (authorization !== BASIC) throw statusError(401, '', '', 'Basic realm="encoder"');
+      return ok(sys(mac));
+    };
+  const open =
+    (mac: string): Host =>
+    () =>
+      ok(sys(mac));
+
+  it.each<[string, Host, RecentCheck, (string | undefined)[], Partial<RecentDevice>?]>([
+    ['the device, answering unasked', open('02-00-00-00-00-02'), { outcome: 'same' }, [undefined]],
+    [
+      'another device, answering unasked: never given the password',
+      open('02:00:00:00:00:07'),
+      { outcome: 'other', mac: '02:00:00:00:00:07' },
+      [undefined],
+    ],
+    [
+      'the device, asking for a sign-in',
+      asking('02:00:00:00:00:02'),
+      { outcome: 'same' },
+      [undefined, BASIC],
+    ],
+    [
+      'another device, asking for a sign-in: one read, and nothing more',
+      asking('02:00:00:00:00:07'),
+      { outcome: 'other', mac: '02:00:00:00:00:07' },
+      [undefined, BASIC],
+    ],
+    [
+      'a device that takes another password',
+      () => {
+        throw statusError(401, '', '', 'Basic realm="encoder"');
+      },
+      { outcome: 'refused' },
+      [undefined, BASIC],
+    ],
+    [
+      'a host that asks for another scheme',
+      () => {
+        throw statusError(401, '', '', 'Digest realm="x", nonce="y"');
+      },
+      { outcome: 'unreachable' },
+      [undefined],
+    ],
+    [
+      'a host that answers with no system document',
+      () => ok('<html><body>router</body></html>'),
+      { outcome: 'unreachable' },
+      [undefined],
+    ],
+    [
+      'silence',
+      () => {
+        throw transportError(0, TIMEOUT_ERROR);
+      },
+      { outcome: 'unreachable' },
+      [undefined],
+    ],
+    [
+      'a device kept without a MAC, that shows none',
+      open(''),
+      { outcome: 'same' },
+      [undefined],
+      { mac: '' },
+    ],
+    [
+      'a device kept without a MAC, where one with a MAC answers',
+      open('02:00:00:00:00:07'),
+      { outcome: 'other', mac: '02:00:00:00:00:07' },
+      [undefined],
+      { mac: '' },
+    ],
+  ])('%s', async (_name, host, outcome, sent, stored = {}) => {
+    const asked: { url: string; authorization: string | undefined }[] = [];
+    const transport: HttpTransport = {
+      get: async (url, headers) => {
+        asked.push({ url, authorization: headers['Authorization'] });
+        return host(headers['Authorization']);
+      },
+      upload: () => Promise.reject(new Error('no uploads')),
+    };
+    const lines: string[] = [];
+    const log: Logger = {
+      info: (...line) => lines.push(line.join(' ')),
+      error: (...line) => lines.push(line.join(' ')),
+    };
+    const config = new AppConfig(deviceSettings);
+    const checked = await checkRecentDevice({ ...STORED, ...stored }, PASSWORD, {
+      config,
+      transport,
+      log,
+    });
+    expect(checked).toEqual(outcome);
+    // Only the address the password was stored for is asked, for its system document alone.
+    expect(asked).toEqual(
+      sent.map((authorization) => ({ url: 'http://10.0.0.2:8080/get_sys.xml', authorization })),
+    );
+    expect(lines.join('\n')).not.toContain(PASSWORD);
   });
 });

@@ -1,6 +1,11 @@
-import { sameMac } from './device-scan';
+import type { AppConfig } from './app-config';
+import { createDetachedClient, TO_JSON_FAILURE } from './config-service';
+import { DEVICE_DOCUMENTS } from './device-documents';
+import { asksForBasic, hasMac, sameMac } from './device-scan';
+import { firstOf, rootOf, toString } from './document';
 import { describeFailure } from './log';
-import type { Logger, SecureStore } from './ports';
+import type { HttpTransport, Logger, SecureStore } from './ports';
+import { isSignInRefused } from './transport-errors';
 
 /** A device the app has reached, as the login screen lists it. No password: that is stored apart. */
 export interface RecentDevice {
@@ -213,4 +218,68 @@ export class RecentDevices {
       }
     }
   }
+}
+
+/** Whether the device at a recent entry's address is the one its password was stored for. */
+export type RecentCheck =
+  | { outcome: 'same' }
+  | { outcome: 'other'; mac: string }
+  | { outcome: 'refused' }
+  | { outcome: 'unreachable' };
+
+export interface RecentCheckDeps {
+  config: AppConfig;
+  transport: HttpTransport;
+  log: Logger;
+}
+
+/** A device stored without a MAC is known by its address alone, as it was kept. */
+function isStoredDevice(stored: string, found: string): boolean {
+  return hasMac(stored) ? sameMac(stored, found) : !hasMac(found);
+}
+
+/**
+ * Tells, by its MAC, whether the device at `device`'s address is the one `password` was stored
+ * for, before the password is used for anything else. The system document is asked for first
+ * without credentials: a device that answers shows its MAC, and is given the password only if
+ * it is the one. A device that asks for Basic credentials tells its MAC only to them: the
+ * password then goes in one read to the address it was stored for, where the device was last
+ * seen, and when that reply shows another MAC nothing more is asked, signed in or kept.
+ */
+export async function checkRecentDevice(
+  device: RecentDevice,
+  password: string,
+  deps: RecentCheckDeps,
+): Promise<RecentCheck> {
+  const read = async (sendsCredentials: boolean) => {
+    const client = createDetachedClient(
+      { host: device.address, username: device.username, password },
+      {
+        ...deps,
+        readPackagedFile: () => Promise.reject(new Error('the check reads no samples')),
+        sendsCredentials,
+      },
+    );
+    const sys = rootOf(await client.getInfo('system'), DEVICE_DOCUMENTS.system.root);
+    if (sys === undefined) throw TO_JSON_FAILURE;
+    return toString(firstOf(sys, 'mac'));
+  };
+  let mac: string;
+  try {
+    mac = await read(false);
+  } catch (unasked) {
+    if (!asksForBasic(unasked)) return unreachable(device, unasked, deps.log);
+    try {
+      mac = await read(true);
+    } catch (failure) {
+      if (isSignInRefused(failure)) return { outcome: 'refused' };
+      return unreachable(device, failure, deps.log);
+    }
+  }
+  return isStoredDevice(device.mac, mac) ? { outcome: 'same' } : { outcome: 'other', mac };
+}
+
+function unreachable(device: RecentDevice, failure: unknown, log: Logger): RecentCheck {
+  log.info(`The recent device at ${device.address} did not answer: ${describeFailure(failure)}`);
+  return { outcome: 'unreachable' };
 }

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/app-config';
 import type { Logger, SecureStore } from '../../core/ports';
+import type { RecentCheck } from '../../core/recent-devices';
 import { deviceSettings } from '../../../environments/environment';
 import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanResult } from '../../platform/qr-scanner';
 import type { WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
 import { StatusPoller } from '../home/status-poller';
 import { SessionState } from '../../core/session-state';
-import { connectAP, recentDeviceForm, scanQrText, signIn } from './login-flow';
+import { connectAP, recentDecision, recentDeviceForm, scanQrText, signIn } from './login-flow';
 
 function recordingLog() {
   const lines: string[] = [];
@@ -347,5 +348,39 @@ describe('recentDeviceForm', () => {
       hasPassword,
     });
     expect(lines.join('\n')).not.toContain('fern-42');
+  });
+});
+
+describe('recentDecision', () => {
+  const form = { host: '127.0.0.3:8080', username: 'operator', userpassword: 'fern-42' };
+  const mark = (text: string) => `[${text}]`;
+
+  it.each<[string, RecentCheck, ReturnType<typeof recentDecision>]>([
+    ['the device it was stored for', { outcome: 'same' }, { form, signIn: true }],
+    [
+      'another device at its address',
+      { outcome: 'other', mac: '02:00:00:00:00:07' },
+      {
+        form: { ...form, userpassword: '' },
+        signIn: false,
+        note: { key: 'recent-other-device', params: { mac: '[02:00:00:00:00:07]' } },
+      },
+    ],
+    [
+      'a device that refuses the password',
+      { outcome: 'refused' },
+      {
+        form: { ...form, userpassword: '' },
+        signIn: false,
+        note: { key: 'recent-password-refused' },
+      },
+    ],
+    [
+      'no answer',
+      { outcome: 'unreachable' },
+      { form: { ...form, userpassword: '' }, signIn: false, note: { key: 'recent-unreachable' } },
+    ],
+  ])('%s', (_name, check, decision) => {
+    expect(recentDecision(form, check, mark)).toEqual(decision);
   });
 });

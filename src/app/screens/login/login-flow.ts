@@ -1,7 +1,7 @@
 import type { AppConfig } from '../../core/app-config';
 import { describeFailure } from '../../core/log';
 import type { Logger, SecureStore } from '../../core/ports';
-import type { RecentDevice } from '../../core/recent-devices';
+import type { RecentCheck, RecentDevice } from '../../core/recent-devices';
 import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanner } from '../../platform/qr-scanner';
 import type { WifiJoiner } from '../../platform/wifi-joiner';
@@ -136,4 +136,35 @@ export async function recentDeviceForm(
     form: { host: device.address, username: device.username, userpassword: password ?? '' },
     hasPassword: password !== null,
   };
+}
+
+/** A text under the login form: a translation key and its values. */
+export interface LoginNote {
+  key: string;
+  params?: Record<string, string>;
+}
+
+const RECENT_NOTES: Record<Exclude<RecentCheck['outcome'], 'same'>, string> = {
+  other: 'recent-other-device',
+  refused: 'recent-password-refused',
+  unreachable: 'recent-unreachable',
+};
+
+/**
+ * What a tap on a recent device comes to, once the device at its address has been checked:
+ * signing in with the stored password when it is the device it was stored for; otherwise the
+ * form with the address and user name and no password, and a note saying why, so that the
+ * stored password cannot go anywhere else with a tap on Login.
+ */
+export function recentDecision(
+  form: LoginForm,
+  check: RecentCheck,
+  isolate: (text: string) => string,
+): { form: LoginForm; signIn: boolean; note?: LoginNote } {
+  if (check.outcome === 'same') return { form, signIn: true };
+  const note: LoginNote =
+    check.outcome === 'other'
+      ? { key: RECENT_NOTES.other, params: { mac: isolate(check.mac) } }
+      : { key: RECENT_NOTES[check.outcome] };
+  return { form: { ...form, userpassword: '' }, signIn: false, note };
 }

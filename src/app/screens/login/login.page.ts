@@ -22,12 +22,14 @@ import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
 import {
   AppConfig,
+  checkRecentDevice,
   RecentDevices,
   SessionState,
   type FoundEncoder,
   type RecentDevice,
 } from '../../core';
 import {
+  HTTP_TRANSPORT,
   LOGGER,
   PLATFORM_INFO,
   QR_SCANNER,
@@ -39,7 +41,15 @@ import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
 import { DeviceSearchComponent } from './device-search.component';
-import { connectAP, recentDeviceForm, scanQrText, signIn } from './login-flow';
+import {
+  connectAP,
+  recentDecision,
+  recentDeviceForm,
+  scanQrText,
+  signIn,
+  type LoginNote,
+} from './login-flow';
+import { isolated } from '../shared/isolated';
 import { LoginNavigation } from './login-navigation';
 import { applyLoginQr, normaliseAddress, passwordKeyClears, type LoginForm } from './login-rules';
 import { RecentDevicesComponent } from './recent-devices.component';
@@ -72,6 +82,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly log = inject(LOGGER);
   private readonly scanner = inject(QR_SCANNER);
   private readonly wifi = inject(WIFI_JOINER);
+  private readonly transport = inject(HTTP_TRANSPORT);
   private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly navCtrl = inject(NavController);
   private readonly ui = inject(UiService);
@@ -84,8 +95,8 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
    * forwards to its one device, whatever address the form holds.
    */
   protected readonly onPhone = this.platform !== 'web';
-  /** A note under the form, as a translation key. */
-  protected readonly note = signal<string | undefined>(undefined);
+  /** A note under the form. */
+  protected readonly note = signal<LoginNote | undefined>(undefined);
 
   private readonly handover = inject(LoginNavigation).take();
   protected readonly login = signal<LoginForm>(
@@ -191,20 +202,33 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
     await this.btnSignInClick();
   }
 
-  /** One tap on a recent device signs in to it with its stored password. */
+  /**
+   * One tap on a recent device signs in to it with its stored password, once the device at its
+   * address has shown the MAC it was stored with.
+   */
   protected async recentChosen(device: RecentDevice): Promise<void> {
     const { form, hasPassword } = await recentDeviceForm(
       device,
       () => this.recentDevices.password(device),
       this.log,
     );
-    this.login.set(form);
     if (!hasPassword) {
-      this.note.set('recent-no-password');
+      this.login.set(form);
+      this.note.set({ key: 'recent-no-password' });
       return;
     }
     this.note.set(undefined);
-    await this.btnSignInClick();
+    const check = await this.ui.withLoading(() =>
+      checkRecentDevice(device, form.userpassword, {
+        config: this.config,
+        transport: this.transport,
+        log: this.log,
+      }),
+    );
+    const decision = recentDecision(form, check, isolated);
+    this.login.set(decision.form);
+    this.note.set(decision.note);
+    if (decision.signIn) await this.btnSignInClick();
   }
 
   private scan(): Promise<string | undefined> {
