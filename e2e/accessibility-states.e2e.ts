@@ -190,7 +190,8 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await settled(page);
 
       await openConfiguration(page, saved.name, saved.text);
-      await expect(page.getByTestId('snapshot-field')).toHaveCount(1);
+      // The bitrate, and the four push addresses the file leaves out for their stream keys.
+      await expect(page.getByTestId('snapshot-field')).toHaveCount(5);
       await expectNoSeriousFaults(page, 'compare');
       await page.getByTestId('snapshot-restore').click();
       await expect(page.getByTestId('snapshot-result-output-0')).toBeVisible();
