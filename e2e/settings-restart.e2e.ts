@@ -229,22 +229,27 @@ test(
   },
 );
 
+// The search sends no credentials, so only a device that tells its MAC unasked (its web sign-in
+// switched off) is found by it; one that asks for a sign-in is left to the ways back.
 test(
-  'a device back by DHCP at another address after a reboot is found by its MAC, and the login screen is offered there',
+  'a device without a web sign-in, back by DHCP at another address after a reboot, is found by its MAC, and the login screen is offered there',
   { tag: ON_PHONES },
   async ({ page, appUrl, build }) => {
     test.skip(build === 'browser', 'the phones search their network; the browser build cannot');
     // The address stays silent for a while before the search starts.
     test.slow();
     let moved: Promise<Simulator> | undefined;
-    const fleet = await createFleet([{ host: '127.0.0.3', mac: '02:00:00:00:00:03' }], {
-      password: FACTORY.password,
-      rebootMs: 1500,
-      // Its DHCP server hands it another address as it restarts.
-      log: (line) => {
-        if (line.startsWith('GET /reboot 200')) moved ??= fleet.move('127.0.0.3', '127.0.0.33');
+    const fleet = await createFleet(
+      [{ host: '127.0.0.3', mac: '02:00:00:00:00:03', signIn: false }],
+      {
+        password: FACTORY.password,
+        rebootMs: 1500,
+        // Its DHCP server hands it another address as it restarts.
+        log: (line) => {
+          if (line.startsWith('GET /reboot 200')) moved ??= fleet.move('127.0.0.3', '127.0.0.33');
+        },
       },
-    });
+    );
     try {
       fleet.members.get('127.0.0.3')?.state.writeSystem([['language', 'english']]);
       await signInWithFactoryValues(
