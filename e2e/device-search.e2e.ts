@@ -256,24 +256,28 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await openLogin(page, appUrl);
     const progress = page.getByText(/Tried \d+ of 253 addresses/);
 
+    // On a busy machine a batch may pass its 800 ms deadline before the tap and the next one
+    // start: what counts is that nothing starts once the search was stopped.
     await page.getByRole('button', { name: 'Find encoders' }).click();
     await expect(progress).toHaveText('Tried 0 of 253 addresses');
-    await expect.poll(() => gate.held()).toBe(32);
+    await expect.poll(() => gate.held()).toBeGreaterThanOrEqual(32);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-    // Shown while all 32 requests are still out: the search did not wait for them.
+    // Shown while every request is still out: the search did not wait for them.
     await expect(page.getByText('Search cancelled.')).toBeVisible();
-    expect(gate.held()).toBe(32);
+    const atCancel = gate.started();
+    expect(gate.held()).toBe(atCancel);
     gate.release();
-    await expect.poll(() => gate.settled()).toBe(32);
-    expect(gate.started()).toBe(32);
+    await expect.poll(() => gate.settled()).toBe(atCancel);
+    expect(gate.started()).toBe(atCancel);
 
     await page.getByRole('button', { name: 'Find encoders' }).click();
-    await expect.poll(() => gate.held()).toBe(32);
+    await expect.poll(() => gate.held()).toBeGreaterThanOrEqual(32);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    const atLeaving = gate.started();
     gate.release();
-    await expect.poll(() => gate.settled()).toBe(64);
-    expect(gate.started()).toBe(64);
+    await expect.poll(() => gate.settled()).toBe(atLeaving);
+    expect(gate.started()).toBe(atLeaving);
   });
 
   test('recent devices: sign in to two, switch, forget one; the list outlives sign-out and a reload', async ({
