@@ -1,5 +1,6 @@
 import { seriousViolations } from './settings-system-screen.ts';
 import type { Locator, Page } from '@playwright/test';
+import { STREAMS } from '../src/app/core/streams.ts';
 import { childAt, setTextAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { settled, signInInEnglish } from './settings-screen.ts';
@@ -46,7 +47,8 @@ test(
 
     await expect(row(stream(page, 1), 'Codec:')).toContainText('H.265');
     await expect(stream(page, 2).getByTestId('stream-state')).toHaveText('Off');
-    await expect(stream(page, 3)).toBeVisible();
+    // Every output the device has, the last one included.
+    for (const index of STREAMS.keys()) await expect(stream(page, index)).toBeVisible();
 
     // A change on the device shows at the next reading.
     sim.state.writeOutput(0, [

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STREAM_COUNT } from './device-interface.ts';
 import {
   DeviceState,
   formatRuntime,
@@ -59,6 +60,17 @@ describe('encoders in the status document', () => {
     if (!found) throw new Error(`no encoder ${index}`);
     return (name: string) => textAt(found, name);
   };
+
+  it('are one per output, numbered as the outputs, each reporting its own output', () => {
+    const state = new DeviceState();
+    const input = parseXmlElement(state.statusDocument()).children.find((c) => c.name === 'vi');
+    const encoders = input?.children.filter((child) => child.name === 'venc') ?? [];
+    const outputs = Array.from({ length: STREAM_COUNT }, (_, index) => String(index));
+    expect(encoders.map((entry) => entry.attributes['id'])).toEqual(outputs);
+    expect(encoders.map((entry) => textAt(entry, 'ts_url0'))).toEqual(
+      outputs.map((output) => `http://192.168.31.231/${output}.ts`),
+    );
+  });
 
   it('report each output with the addresses it serves, the input size when it follows it', () => {
     const main = encoder(new DeviceState(), 0);

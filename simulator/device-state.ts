@@ -189,15 +189,15 @@ function offsetLastOctet(address: string, offset: number): string {
 }
 
 /**
- * Output `index` derived from the main stream's sample, with the size, codec and bitrate the status
- * sample reports for that encoder, and its own addresses and ports.
+ * Output `index` derived from the main stream's sample, with the size, codec and bitrate the
+ * factory status document reports for that encoder, and its own addresses and ports.
  */
-function factoryOutput(samples: SampleDocuments, index: number): XmlElement {
-  const output = cloneElement(samples.output);
+function factoryOutput(sample: XmlElement, status: XmlElement, index: number): XmlElement {
+  const output = cloneElement(sample);
   setTextAt(output, ['output'], String(index));
   if (index === 0) return output;
   setTextAt(output, ['venc_width_height_same_as_input'], '0');
-  const encoder = childAt(samples.status, 'vi')?.children.find(
+  const encoder = childAt(status, 'vi')?.children.find(
     (child) => child.name === 'venc' && child.attributes['id'] === String(index),
   );
   for (const [statusName, outputName] of Object.entries(ENCODER_STATUS_FIELDS)) {
@@ -217,6 +217,28 @@ function factoryOutput(samples: SampleDocuments, index: number): XmlElement {
   offset('multicast_port', offsetNumber);
   offset('srt_port', offsetNumber);
   return output;
+}
+
+/**
+ * The status sample with one encoder entry per output, numbered as the outputs, where the
+ * sample has its entries: an output the sample has no entry for takes a copy of its last one.
+ */
+function factoryStatus(samples: SampleDocuments): XmlElement {
+  const status = cloneElement(samples.status);
+  const input = childAt(status, 'vi');
+  const sampled = input?.children.filter((child) => child.name === 'venc') ?? [];
+  const last = sampled.at(-1);
+  if (!input || !last) return status;
+  const encoders = Array.from({ length: STREAM_COUNT }, (_, index) => {
+    const id = String(index);
+    const encoder = cloneElement(sampled.find((entry) => entry.attributes['id'] === id) ?? last);
+    encoder.attributes['id'] = id;
+    return encoder;
+  });
+  const place = input.children.indexOf(sampled[0]!);
+  const others = input.children.filter((child) => child.name !== 'venc');
+  input.children = [...others.slice(0, place), ...encoders, ...others.slice(place)];
+  return status;
 }
 
 /** Zones of one stream stacked down the picture so that each zone reads differently. */
@@ -255,7 +277,7 @@ export interface DeviceStateOptions {
 export class DeviceState {
   system!: XmlElement;
   status!: XmlElement;
-  /** Outputs 0 (main stream) to 3. */
+  /** Outputs by number, the main stream first. */
   outputs!: XmlElement[];
   /** Overlay zones by stream, then zone. */
   osd!: XmlElement[][];
@@ -287,9 +309,9 @@ export class DeviceState {
   restoreFactory(): void {
     this.system = cloneElement(this.#samples.system);
     if (this.#factoryPassword !== undefined) this.password = this.#factoryPassword;
-    this.status = cloneElement(this.#samples.status);
+    this.status = factoryStatus(this.#samples);
     this.outputs = Array.from({ length: STREAM_COUNT }, (_, index) =>
-      factoryOutput(this.#samples, index),
+      factoryOutput(this.#samples.output, this.status, index),
     );
     this.osd = Array.from({ length: STREAM_COUNT }, () =>
       Array.from({ length: ZONE_COUNT }, (_, zone) => factoryOsd(this.#samples.osd, zone)),
