@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { JournalEntry, Simulator } from '../simulator/simulator.ts';
+import { STREAMS } from '../src/app/core/streams.ts';
 import { signInToSimulator, simulatorAddress } from './login-screen.ts';
 
 /**
@@ -31,11 +33,15 @@ export async function openSettingsTab(page: Page): Promise<void> {
   await shownStream(page);
 }
 
+const ENGLISH = JSON.parse(
+  readFileSync(new URL('../public/assets/i18n/en.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+/** The outputs by their English names in the stream selector. */
+const STREAM_NAMES = new RegExp(STREAMS.map((stream) => ENGLISH[stream.labelKey]).join('|'));
+
 /** Waits until the stream section shows an output read from the device. */
 export async function shownStream(page: Page): Promise<void> {
-  await expect(page.getByTestId('channel-output')).toContainText(
-    /Main stream|Second stream|Third stream|Fourth stream/,
-  );
+  await expect(page.getByTestId('channel-output')).toContainText(STREAM_NAMES);
   await settled(page);
 }
 

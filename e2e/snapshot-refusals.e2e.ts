@@ -1,3 +1,4 @@
+import { STREAM_CODES, ZONE_CODES } from '../src/app/core/streams.ts';
 import { expect, test } from './fixtures.ts';
 import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
 import { confirmWarning, openConfiguration, saveConfiguration } from './snapshot-screen.ts';
@@ -59,7 +60,7 @@ test('a zone that cannot be read stops the save, names the document and writes n
   expect(sim.journal.slice(before).map((entry) => entry.path)).toEqual([
     '/get_sys.xml',
     '/get_status.xml',
-    ...Array<string>(4).fill('/get_output.xml'),
+    ...STREAM_CODES.map(() => '/get_output.xml'),
     '/get_osd.xml',
   ]);
   expect(downloads).toEqual([]);
@@ -82,12 +83,12 @@ test('replies lost on the way are asked for again, and the file is saved', async
   expect(asked.map((entry) => entry.path)).toEqual([
     '/get_sys.xml',
     '/get_status.xml',
-    ...Array<string>(6).fill('/get_output.xml'),
-    ...Array<string>(16).fill('/get_osd.xml'),
+    ...Array<string>(2 + STREAM_CODES.length).fill('/get_output.xml'),
+    ...STREAM_CODES.flatMap(() => ZONE_CODES.map(() => '/get_osd.xml')),
   ]);
   expect(
     asked
       .filter((entry) => entry.path === '/get_output.xml')
       .map((entry) => new URLSearchParams(entry.query).get('output')),
-  ).toEqual(['0', '0', '0', '1', '2', '3']);
+  ).toEqual([STREAM_CODES[0], STREAM_CODES[0], ...STREAM_CODES]);
 });

@@ -7,7 +7,9 @@ import {
   UPLOAD_BOUNDARY,
   UPLOAD_FIELD,
   UPLOAD_PATH,
+  STREAM_COUNT,
   WRITE_SETS,
+  ZONE_COUNT,
   type WriteSetName,
 } from './device-interface.ts';
 import { parseXmlElement, setTextAt, textAt, type XmlElement } from './device-state.ts';
@@ -20,6 +22,11 @@ import {
 } from './simulator.ts';
 
 const FACTORY = { username: 'admin', password: 'mossy' };
+/** The device's output and zone numbers. */
+const OUTPUTS = Array.from({ length: STREAM_COUNT }, (_, index) => index);
+const ZONES = Array.from({ length: ZONE_COUNT }, (_, index) => index);
+const LAST_OUTPUT = STREAM_COUNT - 1;
+const LAST_ZONE = ZONE_COUNT - 1;
 const UPLOAD_LIMIT = 4096;
 const REBOOT_MS = 300;
 
@@ -154,17 +161,26 @@ describe('paths and credentials', () => {
     { method: 'GET', url: `/${DEVICE_PATHS.GET_STATUS}`, statusCode: 200, root: 'status' },
     {
       method: 'GET',
-      url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=3`,
+      url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=${LAST_OUTPUT}`,
       statusCode: 200,
       root: 'output',
     },
     {
       method: 'GET',
-      url: `/${DEVICE_PATHS.GET_OSD}?enc_chn=3&osd_chn=3`,
+      url: `/${DEVICE_PATHS.GET_OSD}?enc_chn=${LAST_OUTPUT}&osd_chn=${LAST_ZONE}`,
       statusCode: 200,
       root: 'osd',
     },
-    { method: 'GET', url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=4`, statusCode: 400 },
+    {
+      method: 'GET',
+      url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=${STREAM_COUNT}`,
+      statusCode: 400,
+    },
+    {
+      method: 'GET',
+      url: `/${DEVICE_PATHS.GET_OSD}?enc_chn=0&osd_chn=${ZONE_COUNT}`,
+      statusCode: 400,
+    },
     { method: 'GET', url: `/${DEVICE_PATHS.GET_OSD}?enc_chn=0&osd_chn=x`, statusCode: 400 },
     { method: 'GET', url: '/get_everything.xml', statusCode: 404 },
     { method: 'POST', url: `/${DEVICE_PATHS.GET_SYSTEM_INFO}`, statusCode: 404 },
@@ -253,29 +269,26 @@ describe('paths and credentials', () => {
 
   it('serves each output and zone as its own document', async () => {
     const outputs = await Promise.all(
-      [0, 1, 2, 3].map((n) =>
+      OUTPUTS.map((n) =>
         readDocument(sim, `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=${n}`),
       ),
     );
-    expect(outputs.map((doc) => textAt(doc, 'output'))).toEqual(['0', '1', '2', '3']);
-    expect(outputs.map((doc) => textAt(doc, 'http_ts_uri'))).toEqual([
-      '/0.ts',
-      '/1.ts',
-      '/2.ts',
-      '/3.ts',
-    ]);
-    expect(outputs.map((doc) => textAt(doc, 'rtsp_uri'))).toEqual(['/0', '/1', '/2', '/3']);
+    expect(outputs.map((doc) => textAt(doc, 'output'))).toEqual(OUTPUTS.map(String));
+    expect(outputs.map((doc) => textAt(doc, 'http_ts_uri'))).toEqual(
+      OUTPUTS.map((n) => `/${n}.ts`),
+    );
+    expect(outputs.map((doc) => textAt(doc, 'rtsp_uri'))).toEqual(OUTPUTS.map((n) => `/${n}`));
     const bitrates = outputs.map((doc) => Number(textAt(doc, 'venc_bitrate')));
     expect(bitrates.slice(1).every((rate) => rate < bitrates[0]!)).toBe(true);
     expect(textAt(outputs[0]!, 'venc_width_height_same_as_input')).toBe('1');
     expect(textAt(outputs[1]!, 'venc_width_height_same_as_input')).toBe('0');
 
     const zones = await Promise.all(
-      [0, 1, 2, 3].map((zone) =>
-        readDocument(sim, `/${DEVICE_PATHS.GET_OSD}?enc_chn=2&osd_chn=${zone}`),
+      ZONES.map((zone) =>
+        readDocument(sim, `/${DEVICE_PATHS.GET_OSD}?enc_chn=${LAST_OUTPUT}&osd_chn=${zone}`),
       ),
     );
-    expect(new Set(zones.map((doc) => textAt(doc, 'y'))).size).toBe(4);
+    expect(new Set(zones.map((doc) => textAt(doc, 'y'))).size).toBe(ZONE_COUNT);
   });
 });
 
@@ -587,8 +600,8 @@ describe('strict parameter lists', () => {
   const documents = () =>
     [
       sim.state.systemDocument(),
-      ...[0, 1, 2, 3].map((n) => sim.state.outputDocument(n)),
-      ...[0, 1, 2, 3].map((n) => sim.state.osdDocument(n, 0)),
+      ...OUTPUTS.map((n) => sim.state.outputDocument(n)),
+      ...OUTPUTS.map((n) => sim.state.osdDocument(n, 0)),
     ].join('');
 
   it.each<{ name: string; method?: string; path: string; parameters: string[]; reason: string }>([
@@ -745,8 +758,8 @@ describe('lenient mode', () => {
     { url: `/${DEVICE_PATHS.SET_OSD}?osd_chn=1&txt=a`, reason: '"enc_chn" is missing' },
     { url: `/${DEVICE_PATHS.GET_OSD}?enc_chn=1`, reason: '"osd_chn" is missing' },
     {
-      url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=7`,
-      reason: '"output" must be 0 to 3, not "7"',
+      url: `/${DEVICE_PATHS.GET_CHANNEL_INFO}?input=0&output=${STREAM_COUNT + 3}`,
+      reason: `"output" must be 0 to ${LAST_OUTPUT}, not "${STREAM_COUNT + 3}"`,
     },
   ])('still wants the selector: $url', async ({ url, reason }) => {
     const reply = await exchange(lenient, { url });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDocument, firstOf, rootOf } from '../../core';
+import { parseDocument, firstOf, rootOf, STREAMS } from '../../core';
 import { encodersSrc2Set, playablePath, streamEntries } from './streams-card';
 
 function encoders(vencs: string): ReturnType<typeof encodersSrc2Set> {
@@ -77,8 +77,8 @@ describe('streams card', () => {
     ]);
   });
 
-  it('shows four encoders at most, and none without a video input', () => {
-    expect(encoders('<venc/>'.repeat(6))).toHaveLength(4);
+  it('shows one encoder per output at most, and none without a video input', () => {
+    expect(encoders('<venc/>'.repeat(STREAMS.length + 2))).toHaveLength(STREAMS.length);
     expect(encodersSrc2Set(undefined)).toEqual([]);
   });
 });

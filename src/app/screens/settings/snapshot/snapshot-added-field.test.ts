@@ -42,9 +42,25 @@ describe('a version-1 file opened by an app with one more stream field', () => {
       expect(entry.record.channelSettings).toHaveProperty('venc_bitrate', '2801');
     }
 
-    const views = sectionViews(compareSnapshot(snapshot, await sampleDevice()));
+    // The outputs and zones the file holds; any this app has beyond them are not in it at all.
+    const stored = new Set(
+      snapshot.documents.flatMap((entry) =>
+        entry.document === 'output'
+          ? [`output-${entry.output}`]
+          : entry.document === 'osd'
+            ? [`zone-${entry.enc_chn}-${entry.osd_chn}`]
+            : [],
+      ),
+    );
+    const views = sectionViews(compareSnapshot(snapshot, await sampleDevice())).filter(
+      ({ id }) => !/^(output|zone)-/.test(id) || stored.has(id),
+    );
+    const storedOutputs = snapshot.documents.flatMap((entry) =>
+      entry.document === 'output' ? [entry.output] : [],
+    );
+    expect(storedOutputs).not.toEqual([]);
     expect(views.map(({ id, restorable, rows }) => ({ id, restorable, rows }))).toEqual(
-      ['0', '1', '2', '3'].map((output) => ({
+      storedOutputs.map((output) => ({
         id: `output-${output}`,
         restorable: false,
         rows: [

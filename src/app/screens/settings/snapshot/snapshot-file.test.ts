@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   parseDocument,
   samplePathFor,
+  STREAM_CODES,
+  ZONE_CODES,
   type DocumentTree,
   type ParameterRecord,
 } from '../../../core';
@@ -36,12 +38,19 @@ async function sampleSnapshot(passwords: boolean): Promise<Snapshot> {
   return buildSnapshot(await sampleConfiguration(), { passwords, saved: SAVED });
 }
 
+/** The system document, then each output, then each zone stream by stream. */
+const DOCUMENTS = [
+  'system',
+  ...STREAM_CODES.map((output) => `output ${output}`),
+  ...STREAM_CODES.flatMap((stream) => ZONE_CODES.map((zone) => `osd ${stream} ${zone}`)),
+];
+
 // The sample documents' secrets: web password, access-point passphrase, SRT passphrase.
 const WEB_PASSWORD = 'mossy';
 const PASSPHRASES = ['40961357', '5820461937'];
 
 describe('building a snapshot from the sample documents', () => {
-  it('holds the device, the time and the 21 view records the sections build', async () => {
+  it('holds the device, the time and the view record of every document the sections build', async () => {
     const snapshot = await sampleSnapshot(false);
     expect(snapshot).toMatchObject({
       format: 'encoder-configuration-snapshot',
@@ -50,17 +59,12 @@ describe('building a snapshot from the sample documents', () => {
       device: FIXTURE['device'],
       passwords: false,
     });
-    expect(snapshot.documents).toHaveLength(21);
     expect(snapshot.documents[0]).toEqual(FIXTURE['system']);
     expect(snapshot.documents[1]).toEqual(FIXTURE['output']);
-    expect(snapshot.documents[5]).toEqual(FIXTURE['zone']);
-    expect(snapshot.documents.map((entry) => Object.values(entry).slice(0, -1).join(' '))).toEqual([
-      'system',
-      ...['0', '1', '2', '3'].map((output) => `output ${output}`),
-      ...['0', '1', '2', '3'].flatMap((stream) =>
-        ['0', '1', '2', '3'].map((zone) => `osd ${stream} ${zone}`),
-      ),
-    ]);
+    expect(snapshot.documents[1 + STREAM_CODES.length]).toEqual(FIXTURE['zone']);
+    expect(snapshot.documents.map((entry) => Object.values(entry).slice(0, -1).join(' '))).toEqual(
+      DOCUMENTS,
+    );
   });
 
   it('leaves out the web password always, and the passphrases unless asked for', async () => {
@@ -75,9 +79,9 @@ describe('building a snapshot from the sample documents', () => {
       expect(withPasswords).toContain(passphrase);
     }
     expect(without).not.toMatch(/"(wifi_psk|wifi_hostap_psk|srt_key)"/);
-    // The three station profiles and the four outputs each carry their passphrase.
+    // The three station profiles and every output each carry their passphrase.
     expect(withPasswords.match(/"wifi_psk"/g)).toHaveLength(3);
-    expect(withPasswords.match(/"srt_key"/g)).toHaveLength(4);
+    expect(withPasswords.match(/"srt_key"/g)).toHaveLength(STREAM_CODES.length);
   });
 
   it('leaves out each stream address that carries a key or token unless passwords are included', async () => {
@@ -131,7 +135,7 @@ describe('reading the device for a snapshot', () => {
   const record = (value?: ParameterRecord) =>
     value === undefined ? '' : '?' + value.map(([name, v]) => `${name}=${v}`).join('&');
 
-  it('reads the 21 documents in order, counting them, the status document with the system one', async () => {
+  it('reads every document in order, counting them, the status document with the system one', async () => {
     const requests: string[] = [];
     const progress: string[] = [];
     await readConfiguration({
@@ -141,18 +145,16 @@ describe('reading the device for a snapshot', () => {
       },
       progress: (done, total) => progress.push(`${done} of ${total}`),
     });
-    expect(requests.slice(0, 7)).toEqual([
+    expect(requests).toEqual([
       'system',
       'status',
-      'output?input=0&output=0',
-      'output?input=0&output=1',
-      'output?input=0&output=2',
-      'output?input=0&output=3',
-      'osd?enc_chn=0&osd_chn=0',
+      ...STREAM_CODES.map((output) => `output?input=0&output=${output}`),
+      ...STREAM_CODES.flatMap((stream) =>
+        ZONE_CODES.map((zone) => `osd?enc_chn=${stream}&osd_chn=${zone}`),
+      ),
     ]);
-    expect(requests.at(-1)).toBe('osd?enc_chn=3&osd_chn=3');
-    expect(requests).toHaveLength(22);
-    expect(progress).toEqual(Array.from({ length: 21 }, (_, i) => `${i + 1} of 21`));
+    const total = DOCUMENTS.length;
+    expect(progress).toEqual(Array.from({ length: total }, (_, i) => `${i + 1} of ${total}`));
   });
 
   it.each([

@@ -5,6 +5,8 @@ import {
   ConfigService,
   createFetchTransport,
   SessionState,
+  STREAM_CODES,
+  ZONE_CODES,
   type Logger,
 } from '../../../core';
 import { endedBySignOut, readConfiguration, SnapshotReadError } from './snapshot-read';
@@ -62,11 +64,12 @@ describe('saving a snapshot from a device that loses replies', () => {
       const reading = read();
       if (outcome === 'saved') {
         const configuration = await reading;
-        expect(configuration.outputs).toHaveLength(4);
-        expect(outputsAsked()).toEqual([...Array<string>(times + 1).fill('0'), '1', '2', '3']);
+        const [first, ...others] = STREAM_CODES;
+        expect(configuration.outputs).toHaveLength(STREAM_CODES.length);
+        expect(outputsAsked()).toEqual([...Array<string>(times + 1).fill(first!), ...others]);
         expect(sim.journal.at(-1)?.query).toEqual([
-          ['enc_chn', '3'],
-          ['osd_chn', '3'],
+          ['enc_chn', STREAM_CODES.at(-1)],
+          ['osd_chn', ZONE_CODES.at(-1)],
         ]);
       } else {
         await expect(reading).rejects.toBeInstanceOf(SnapshotReadError);

@@ -5,8 +5,10 @@ import {
   IS_NULL,
   parseDocument,
   samplePathFor,
+  STREAM_CODES,
   TIMEOUT_ERROR,
   TO_JSON_FAILURE,
+  ZONE_CODES,
   type DocumentTree,
   type ParameterRecord,
 } from '../../../core';
@@ -57,7 +59,10 @@ function device(target: string, answers: Answer[]) {
 }
 
 const STREAM_1 = 'output?input=0&output=1';
-const READS = 22;
+/** The documents a snapshot holds: the system document, each output and each zone. */
+const DOCUMENTS = 1 + STREAM_CODES.length * (1 + ZONE_CODES.length);
+/** Those, and the status document read with the system one. */
+const READS = DOCUMENTS + 1;
 
 describe('a snapshot read whose reply is lost on the way', () => {
   it.each<{
@@ -135,7 +140,7 @@ describe('a snapshot read whose reply is lost on the way', () => {
     expect(requests.filter((asked) => asked === STREAM_1)).toHaveLength(attempts);
   });
 
-  it('asks again for each of the 22 documents, and counts each document once', async () => {
+  it('asks again for each document it reads, and counts each document once', async () => {
     const lostOnce = new Set<string>();
     const requests: string[] = [];
     const progress: string[] = [];
@@ -152,7 +157,9 @@ describe('a snapshot read whose reply is lost on the way', () => {
     expect(lostOnce.size).toBe(READS);
     expect(requests).toHaveLength(2 * READS);
     expect(requests.slice(0, 4)).toEqual(['system', 'system', 'status', 'status']);
-    expect(progress).toEqual(Array.from({ length: 21 }, (_, i) => `${i + 1} of 21`));
+    expect(progress).toEqual(
+      Array.from({ length: DOCUMENTS }, (_, i) => `${i + 1} of ${DOCUMENTS}`),
+    );
   });
 
   it('tells a read the user ended by signing out from one that failed', () => {

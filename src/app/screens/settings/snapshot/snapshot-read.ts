@@ -27,7 +27,7 @@ export type DocumentRef =
 /** What a read can fail on: a snapshot document, or the status document read beside the system one. */
 export type ReadTarget = DocumentRef | { document: 'status' };
 
-/** The system document, the four outputs, then the sixteen zones stream by stream. */
+/** The system document, each output, then each output's zones stream by stream. */
 export const SNAPSHOT_DOCUMENTS: readonly DocumentRef[] = [
   { document: 'system' },
   ...STREAM_CODES.map((output): DocumentRef => ({ document: 'output', output })),

@@ -12,8 +12,18 @@ import { OSD_FIELDS } from '../osd/osd-records';
 import { systemParams } from '../system/system-records';
 import { buildSnapshot, parseSnapshot, type Snapshot } from './snapshot-file';
 import { restoreSections } from './snapshot-restore';
-import { readConfiguration, zoneIndex, type DeviceConfiguration } from './snapshot-read';
-import { compareSnapshot, SECTIONS, type Section } from './snapshot-sections';
+import {
+  readConfiguration,
+  zoneIndex,
+  type DeviceConfiguration,
+  type DocumentRef,
+} from './snapshot-read';
+import {
+  compareSnapshot,
+  SECTIONS,
+  type Section,
+  type SectionComparison,
+} from './snapshot-sections';
 
 function sampleXml(file: string): string {
   return readFileSync(
@@ -255,10 +265,29 @@ describe('restoring a file an older app saved', () => {
   const recordOf = (file: { documents: Json[] }, index: number) =>
     file.documents[index]!['record'] as Json;
 
+  /** Where the file keeps a document, whatever the outputs and zones of the app that saved it. */
+  const placeOf = (file: { documents: Json[] }, ref: DocumentRef) =>
+    file.documents.findIndex((entry) =>
+      Object.entries(ref).every(([name, value]) => entry[name] === value),
+    );
+
+  /** The file holds the document `target` names; an older app may have saved fewer outputs or zones. */
+  const holds = (snapshot: Snapshot, target: DocumentRef) =>
+    snapshot.documents.some((entry) =>
+      Object.entries(target).every(([name, value]) => (entry as unknown as Json)[name] === value),
+    );
+
+  /** The differences of the documents the file holds. */
+  const inFile = (snapshot: Snapshot, shown: readonly SectionComparison[]) =>
+    shown.filter(({ section }) => holds(snapshot, section.target));
+
   it('sends the device its own value for a field the file lacks, and the file’s for the rest', async () => {
     const snapshot = olderFile((file) => {
-      delete (recordOf(file, 2)['channelSettings'] as Json)['venc_gop'];
-      delete (recordOf(file, 0)['systemSettings'] as Json)['dns0'];
+      const output1 = placeOf(file, { document: 'output', output: '1' });
+      delete (recordOf(file, output1)['channelSettings'] as Json)['venc_gop'];
+      delete (recordOf(file, placeOf(file, { document: 'system' }))['systemSettings'] as Json)[
+        'dns0'
+      ];
     });
     const encoder = new FakeEncoder();
     encoder.outputs[1] = setField(encoder.outputs[1], 'venc_gop', '60');
@@ -267,10 +296,12 @@ describe('restoring a file an older app saved', () => {
     encoder.system = setField(encoder.system, 'dns1', '9.9.9.9');
     const now = await encoder.read();
 
-    const compared = compareSnapshot(snapshot, now).map(({ section: { id }, fields }) => ({
-      id,
-      fields: fields.map(({ field, snapshot: saved }) => [field, saved]),
-    }));
+    const compared = inFile(snapshot, compareSnapshot(snapshot, now)).map(
+      ({ section: { id }, fields }) => ({
+        id,
+        fields: fields.map(({ field, snapshot: saved }) => [field, saved]),
+      }),
+    );
     expect(compared).toEqual([
       {
         id: 'network',
@@ -309,11 +340,9 @@ describe('restoring a file an older app saved', () => {
   });
 
   it('writes nothing for a zone whose values are all missing, or a document the file lacks', async () => {
-    const zone23 = 1 + 4 + zoneIndex('2', '3');
-    const zone01 = 1 + 4 + zoneIndex('0', '1');
     const snapshot = olderFile((file) => {
-      delete recordOf(file, zone01)['txt'];
-      file.documents.splice(zone23, 1);
+      delete recordOf(file, placeOf(file, { document: 'osd', enc_chn: '0', osd_chn: '1' }))['txt'];
+      file.documents.splice(placeOf(file, { document: 'osd', enc_chn: '2', osd_chn: '3' }), 1);
     });
     const encoder = new FakeEncoder();
     for (const [enc_chn, osd_chn] of [
@@ -326,14 +355,24 @@ describe('restoring a file an older app saved', () => {
     const now = await encoder.read();
 
     const shown = compareSnapshot(snapshot, now);
-    expect(shown.map(({ section: { id } }) => id)).toEqual(['zone-0-1', 'zone-2-3']);
-    expect(shown[0]!.fields).toEqual([
+    expect(inFile(snapshot, shown).map(({ section: { id } }) => id)).toEqual(['zone-0-1']);
+    // Every document the file lacks shows all its fields as not in the file.
+    const lacked = shown.filter(({ section }) => !holds(snapshot, section.target));
+    expect(lacked.map(({ section: { id } }) => id)).toEqual(
+      SECTIONS.filter(({ target }) => !holds(snapshot, target)).map(({ id }) => id),
+    );
+    expect(lacked.map(({ section: { id } }) => id)).toContain('zone-2-3');
+    for (const { fields } of lacked) {
+      expect(fields.every(({ snapshot: saved }) => saved === undefined)).toBe(true);
+    }
+    const zone01 = inFile(snapshot, shown)[0]!;
+    const zone23 = lacked.find(({ section: { id } }) => id === 'zone-2-3')!;
+    expect(zone01.fields).toEqual([
       { field: 'txt', device: 'Gate 4', snapshot: undefined, secret: false },
     ]);
-    expect(shown[1]!.fields.map(({ field }) => field)).toEqual(
+    expect(zone23.fields.map(({ field }) => field)).toEqual(
       OSD_FIELDS.filter((field) => field !== 'enc_chn' && field !== 'osd_chn'),
     );
-    expect(shown[1]!.fields.every(({ snapshot: saved }) => saved === undefined)).toBe(true);
 
     const { outcomes } = await restoreSections(
       [section('zone-0-1'), section('zone-2-3')],
