@@ -27,7 +27,12 @@ import {
 } from './settings-screen.ts';
 import type { DocumentKind } from '../src/app/core/device-documents.ts';
 import { STREAMS, ZONES } from '../src/app/core/streams.ts';
-import { LANGUAGE_CODES, LANGUAGES, type LanguageCode } from '../src/app/i18n/language.ts';
+import {
+  DEVICE_LANGUAGE_CHOICES,
+  DEVICE_LANGUAGES,
+  LANGUAGE_CODES,
+  type LanguageCode,
+} from '../src/app/i18n/language.ts';
 import { readPath, UPLOAD, writePath } from './device-documents.ts';
 import { button, openSystem, restartNote, section, subsection } from './settings-system-screen.ts';
 import { shownAlert } from './overlays.ts';
@@ -432,13 +437,14 @@ export function languageRow(appUrl: string): MatrixRow {
       const shown = await languageSelect(page).evaluate(
         (select) => (select as HTMLElement & { value: unknown }).value,
       );
-      const next =
-        LANGUAGES[(LANGUAGES.findIndex(({ device }) => device === shown) + 1) % LANGUAGES.length]!;
+      const at = DEVICE_LANGUAGES.findIndex(({ device }) => device === shown);
+      const next = DEVICE_LANGUAGES[(at + 1) % DEVICE_LANGUAGES.length]!;
+      const { labelKey } = DEVICE_LANGUAGE_CHOICES.find(({ value }) => value === next.device)!;
       chosen = next.code;
       await languageSelect(page).click();
       const options = page.locator('ion-alert.select-alert');
       await options
-        .getByRole('radio', { name: TABLES[chosen][next.labelKey] ?? '', exact: true })
+        .getByRole('radio', { name: TABLES[chosen][labelKey] ?? '', exact: true })
         .click();
       await options.getByRole('button', { name: inEither('btn-confirm', true) }).click();
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as appDocuments from '../src/app/core/device-documents.ts';
 import * as app from '../src/app/core/device-paths.ts';
 import { STREAMS, ZONES } from '../src/app/core/streams.ts';
-import { LANGUAGES as APP_LANGUAGES } from '../src/app/i18n/language.ts';
+import { DEVICE_LANGUAGE_CHOICES } from '../src/app/i18n/language.ts';
 import {
   DEVICE_PATHS,
   DOCUMENTS,
@@ -52,7 +52,7 @@ describe('the device interface', () => {
     const numbers = (count: number) => Array.from({ length: count }, (_, index) => String(index));
     expect(STREAMS.map((stream) => stream.code)).toEqual(numbers(STREAM_COUNT));
     expect(ZONES.map((zone) => zone.code)).toEqual(numbers(ZONE_COUNT));
-    expect(APP_LANGUAGES.map((language) => language.device)).toEqual(LANGUAGES);
+    expect(DEVICE_LANGUAGE_CHOICES.map((choice) => choice.value)).toEqual(LANGUAGES);
   });
 
   it.each(Object.entries(WRITE_SETS))('names each parameter of %s once', (_set, names) => {

@@ -1,19 +1,32 @@
-// `npm run screenshots`: the main screens in English and Chinese, drawn by the browser build
-// against the bundled simulator on loopback, into docs/screenshots/ for the README.
-import { mkdirSync } from 'node:fs';
+// `npm run screenshots`: the main screens in each of the app's languages, drawn by the browser
+// build against the bundled simulator on loopback, into docs/screenshots/, and the README's
+// table of them.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import * as prettier from 'prettier';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
+import { DEVICE_LANGUAGES, type LanguageCode } from '../src/app/i18n/language.ts';
 import { createAppServer } from './app-server.ts';
 import { BROWSER_BUILD_DIR, buildBrowserApp } from './build.ts';
+import {
+  readTable,
+  ROOT,
+  SCREENSHOTS_DIR,
+  screenshotTable,
+  tableLanguages,
+  withScreenshotTable,
+} from './screenshot-table.ts';
 
-const OUT_DIR = resolve(import.meta.dirname, '../docs/screenshots');
+const OUT_DIR = resolve(import.meta.dirname, '..', SCREENSHOTS_DIR);
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+// Where the browser build keeps the About screen's choice of the app's language.
+const APP_LANGUAGE_PREFERENCE = 'encoder-remote.preference.app-language';
 
-type Language = 'en' | 'zh';
+type Language = LanguageCode;
 
 interface Shot {
   name: string;
@@ -58,10 +71,15 @@ async function signedIn(
   language: Language,
   viewport: typeof PHONE,
 ) {
-  const context = await browser.newContext({
-    viewport,
-    locale: language === 'en' ? 'en-US' : 'zh-CN',
-  });
+  const context = await browser.newContext({ viewport, locale: language });
+  // The app follows the device's language; a table no device language calls for is chosen on
+  // the About screen instead.
+  if (!DEVICE_LANGUAGES.some(({ code }) => code === language)) {
+    await context.addInitScript(([key, code]) => localStorage.setItem(key, code), [
+      APP_LANGUAGE_PREFERENCE,
+      language,
+    ] as const);
+  }
   await context.route(
     (url) => !LOOPBACK.has(url.hostname),
     (route) => route.abort(),
@@ -78,8 +96,8 @@ async function signedIn(
   await page.locator('app-tabs').waitFor({ state: 'hidden' });
   await page.screenshot({ path: resolve(OUT_DIR, `${language}-login.png`) });
   await page
-    .locator('app-login ion-button')
-    .filter({ hasText: /^\s*(Login|登录)\s*$/ })
+    .locator('app-login')
+    .getByRole('button', { name: readTable(language)['user-login'], exact: true })
     .click();
   await page.getByTestId('status-card-system').waitFor();
   await settled(page);
@@ -88,8 +106,8 @@ async function signedIn(
 
 async function drawLanguage(browser: Browser, appUrl: string, sim: Simulator, language: Language) {
   sim.reset();
-  // The app follows the device's language; the factory device is set to Chinese.
-  if (language === 'en') sim.state.writeSystem([['language', 'english']]);
+  const device = DEVICE_LANGUAGES.find(({ code }) => code === language);
+  if (device) sim.state.writeSystem([['language', device.device]]);
   const { context, page } = await signedIn(browser, appUrl, language, PHONE);
   for (const shot of SHOTS) {
     await shot.open(page);
@@ -118,11 +136,18 @@ const sim = await createSimulator({ strict: true });
 const app = await createAppServer({ root: BROWSER_BUILD_DIR, device: sim.url });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
-  await drawLanguage(browser, app.url, sim, 'en');
-  await drawLanguage(browser, app.url, sim, 'zh');
+  for (const { code } of tableLanguages()) await drawLanguage(browser, app.url, sim, code);
   await drawDesktop(browser, app.url, sim);
 } finally {
   await browser.close();
   await app.close();
   await sim.close();
 }
+
+const readmeFile = new URL('README.md', ROOT);
+const readme = withScreenshotTable(readFileSync(readmeFile, 'utf8'), screenshotTable());
+const options = await prettier.resolveConfig(readmeFile);
+writeFileSync(
+  readmeFile,
+  await prettier.format(readme, { ...options, filepath: readmeFile.pathname }),
+);

@@ -1,4 +1,4 @@
-import { LANGUAGE_CODES, LANGUAGES, type LanguageCode } from './language';
+import { APP_LANGUAGES, LANGUAGE_CODES, type LanguageCode } from './language';
 
 /** The app's own language: the device's (the default), or one of the tables whatever it is. */
 export type LanguageChoice = 'device' | LanguageCode;
@@ -8,7 +8,7 @@ export const FOLLOW_DEVICE = 'device';
 /** The choices of the About screen, in order, with their names. */
 export const LANGUAGE_CHOICES: readonly { choice: LanguageChoice; labelKey: string }[] = [
   { choice: FOLLOW_DEVICE, labelKey: 'about-language-device' },
-  ...LANGUAGES.map(({ code, labelKey }) => ({ choice: code, labelKey })),
+  ...APP_LANGUAGES.map(({ code, labelKey }) => ({ choice: code, labelKey })),
 ];
 
 /** A kept choice read back: anything but a known choice (nothing kept, an old value) follows the device. */

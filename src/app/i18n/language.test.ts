@@ -30,7 +30,7 @@ describe('initialLanguage', () => {
     [['ZH-cn'], 'zh'],
     [['en-US', 'zh-CN'], 'en'],
     [['en'], 'en'],
-    [['de-DE'], 'en'],
+    [['tlh-Latn'], 'en'],
     [['zu-ZA'], 'en'],
     [['zhx'], 'en'],
     [[], 'en'],

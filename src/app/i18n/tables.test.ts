@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { encoded_size_list, SAME_AS_INPUT } from '../screens/settings/channel/channel-records';
-import { LANGUAGE_CODES, type LanguageCode } from './language';
+import { APP_LANGUAGES, LANGUAGE_CODES, type LanguageCode } from './language';
 
 type Table = Record<string, unknown>;
 
@@ -312,6 +312,11 @@ const SHARED_TECHNICAL_KEYS = [
   ...ENCODED_SIZES.map((size) => `encoded-size-${size}`),
 ];
 
+/** Each table's name, written in its own language in every table. */
+const FOREIGN_NAMES: readonly string[] = APP_LANGUAGES.filter(({ code }) => code !== 'zh').map(
+  ({ labelKey }) => labelKey,
+);
+
 const HAN = /\p{Script=Han}/u;
 
 describe('translation tables', () => {
@@ -380,7 +385,10 @@ describe('translation tables', () => {
 
   it('gives every other key a Chinese text', () => {
     const notChinese = Object.keys(zh).filter(
-      (key) => !SHARED_TECHNICAL_KEYS.includes(key) && !HAN.test(String(zh[key])),
+      (key) =>
+        !SHARED_TECHNICAL_KEYS.includes(key) &&
+        !FOREIGN_NAMES.includes(key) &&
+        !HAN.test(String(zh[key])),
     );
     expect(notChinese).toEqual([]);
   });
@@ -389,8 +397,14 @@ describe('translation tables', () => {
     expect(zh[key]).toBe(en[key]);
   });
 
+  it.each(APP_LANGUAGES)('names the $code table in its own language in every table', (named) => {
+    for (const code of LANGUAGE_CODES) {
+      expect(TABLES[code][named.labelKey], code).toBe(TABLES[named.code][named.labelKey]);
+    }
+  });
+
   it('ends the reset and reboot questions with a full-width question mark', () => {
-    for (const table of Object.values(TABLES)) {
+    for (const table of [en, zh]) {
       expect(String(table['alert-detail-reset'])).toMatch(/\uFF1F$/);
       expect(String(table['alert-detail-reboot'])).toMatch(/\uFF1F$/);
     }

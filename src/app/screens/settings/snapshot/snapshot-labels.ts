@@ -1,5 +1,5 @@
 import { maskedAddress } from '../../../core';
-import { LANGUAGES } from '../../../i18n/language';
+import { DEVICE_LANGUAGE_CHOICES } from '../../../i18n/language';
 import { isStreamAddress } from '../channel/channel-records';
 import { STREAM_CHOICES, ZONE_CHOICES } from '../osd/osd-records';
 import type { ReadTarget } from './snapshot-read';
@@ -83,7 +83,9 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 /** Device codes whose meaning the sections show under a label of their own. */
 const VALUE_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   wifi_ap_mode: { '0': 'wifi-mode-1', '1': 'wifi-mode-2' },
-  language: Object.fromEntries(LANGUAGES.map((language) => [language.device, language.labelKey])),
+  language: Object.fromEntries(
+    DEVICE_LANGUAGE_CHOICES.map(({ value, labelKey }) => [value, labelKey]),
+  ),
 };
 
 export function fieldLabelKey(field: string): string {

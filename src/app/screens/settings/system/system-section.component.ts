@@ -28,7 +28,7 @@ import {
   type ParameterRecord,
 } from '../../../core';
 import { DeviceLanguage } from '../../../i18n/device-language';
-import { LANGUAGES } from '../../../i18n/language';
+import { DEVICE_LANGUAGE_CHOICES } from '../../../i18n/language';
 import {
   APP_LIFECYCLE,
   HTTP_TRANSPORT,
@@ -177,7 +177,7 @@ export class SystemSectionComponent {
   protected readonly apChannels = AP_CHANNELS;
   protected readonly examples = ADDRESS_EXAMPLES;
   protected readonly subsectionLabels = SUBSECTION_LABELS;
-  protected readonly languages = LANGUAGES;
+  protected readonly languages = DEVICE_LANGUAGE_CHOICES;
 
   /** What the device reported last, with its DHCP lease: the reference for the lock-out guard. */
   private readonly deviceView = computed<SystemView | undefined>(() => {
