@@ -7,8 +7,11 @@ export interface DeviceSettings {
   defaultAddress: string;
   defaultUsername: string;
   defaultPassword: string;
-  /** Browser build: every device request goes to the relative base "/api" of the serving host. */
-  isLocal: boolean;
+  /**
+   * Browser build: every device request goes to the relative base "/api" of the serving host,
+   * which forwards it to the device.
+   */
+  viaForwarder: boolean;
   /** Write reply bodies and parse outcomes to the log (secrets masked). */
   isDebug: boolean;
 }

@@ -5,6 +5,6 @@ export const deviceSettings: DeviceSettings = {
   defaultAddress: '192.168.8.8',
   defaultUsername: 'admin',
   defaultPassword: 'admin',
-  isLocal: true,
+  viaForwarder: true,
   isDebug: false,
 };

@@ -20,15 +20,17 @@ export class AppConfig implements Readonly<Record<DevicePathName, string>> {
   readonly SET_SYSTEM = DEVICE_PATHS.SET_SYSTEM;
   readonly RESET = DEVICE_PATHS.RESET;
   readonly REBOOT = DEVICE_PATHS.REBOOT;
-  readonly isLocal: boolean;
+  /** The browser build: every device request goes to the page server's "/api", to be forwarded. */
+  readonly viaForwarder: boolean;
   readonly isDebug: boolean;
+  /** Local mode: the shipped sample documents stand in for the device. */
   isTest = false;
 
   constructor(settings: DeviceSettings) {
     this.BASE_PATH = settings.defaultAddress;
     this.USER_NAME = settings.defaultUsername;
     this.USER_PASSWORD = settings.defaultPassword;
-    this.isLocal = settings.isLocal;
+    this.viaForwarder = settings.viaForwarder;
     this.isDebug = settings.isDebug;
   }
 }

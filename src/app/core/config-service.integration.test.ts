@@ -58,7 +58,7 @@ beforeEach(() => {
     defaultAddress: `127.0.0.1:${sim.port}`,
     defaultUsername: 'admin',
     defaultPassword: FACTORY_PASSWORD,
-    isLocal: false,
+    viaForwarder: false,
     isDebug: true,
   });
   session = new SessionState(config, 'test');

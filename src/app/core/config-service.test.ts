@@ -31,13 +31,17 @@ const SYS = '<sys><ip>10.0.0.2</ip><html_password>mossy</html_password></sys>';
 const reply = (body: string, status = 200): HttpReply => ({ status, headers: {}, body });
 
 function setup(
-  options: { isLocal?: boolean; isDebug?: boolean; answer?: () => Promise<HttpReply | null> } = {},
+  options: {
+    viaForwarder?: boolean;
+    isDebug?: boolean;
+    answer?: () => Promise<HttpReply | null>;
+  } = {},
 ) {
   const config = new AppConfig({
     defaultAddress: '127.0.0.1:8090',
     defaultUsername: 'admin',
     defaultPassword: 'admin',
-    isLocal: options.isLocal ?? false,
+    viaForwarder: options.viaForwarder ?? false,
     isDebug: options.isDebug ?? false,
   });
   const session = new SessionState(config, '1.0.0');
@@ -118,7 +122,10 @@ describe('request addresses', () => {
   });
 
   it('uses the relative base "/api" in the browser build, whatever the address', async () => {
-    const { service, session, calls } = setup({ isLocal: true, answer: async () => reply('<x/>') });
+    const { service, session, calls } = setup({
+      viaForwarder: true,
+      answer: async () => reply('<x/>'),
+    });
     session.hostHTTP = '192.0.2.1:81';
     await service.getInfo('status');
     await service.setInfo('reboot');

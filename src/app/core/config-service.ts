@@ -284,7 +284,7 @@ export class ConfigService {
   }
 
   private baseUrl(target: DeviceTarget): string {
-    return this.config.isLocal ? LOCAL_BASE : this.config.HTTP + target.host;
+    return this.config.viaForwarder ? LOCAL_BASE : this.config.HTTP + target.host;
   }
 
   /** Whatever the work's outcome, it is passed on only while the target's sign-in stands. */

@@ -136,7 +136,7 @@ describe('document reader on random input', () => {
       defaultAddress: '127.0.0.1:9',
       defaultUsername: 'admin',
       defaultPassword: 'admin',
-      isLocal: false,
+      viaForwarder: false,
       isDebug: true,
     });
     let body = new Uint8Array();

@@ -8,7 +8,7 @@ const config = new AppConfig({
   defaultAddress: '192.168.8.8',
   defaultUsername: 'admin',
   defaultPassword: 'default-pw',
-  isLocal: false,
+  viaForwarder: false,
   isDebug: true,
 });
 const ADDRESS = config.CONSTANTS_UBASE_PATH;

@@ -93,7 +93,7 @@ function openStatusScreen(device: FlakyDevice) {
     defaultAddress: '127.0.0.1:9',
     defaultUsername: 'admin',
     defaultPassword: 'admin',
-    isLocal: true,
+    viaForwarder: true,
     isDebug: false,
   });
   const session = new SessionState(config, '1.0.0');

@@ -28,13 +28,13 @@ const ok = (body: string): Answer => ({ status: 200, headers: {}, body });
 
 function setup(
   answers: Record<string, Answer>,
-  options: { isLocal?: boolean; ssid?: string | Error } = {},
+  options: { viaForwarder?: boolean; ssid?: string | Error } = {},
 ) {
   const config = new AppConfig({
     defaultAddress: '192.168.8.8',
     defaultUsername: 'admin',
     defaultPassword: 'admin',
-    isLocal: options.isLocal ?? false,
+    viaForwarder: options.viaForwarder ?? false,
     isDebug: true,
   });
   const requests: { url: string; authorization: string }[] = [];
@@ -141,7 +141,7 @@ describe('checkConnection', () => {
   const SYSTEM_FAILURES: [
     situation: string,
     answer: Answer,
-    isLocal: boolean,
+    viaForwarder: boolean,
     failed: CheckLine,
   ][] = [
     [
@@ -258,8 +258,8 @@ describe('checkConnection', () => {
 
   it.each(SYSTEM_FAILURES)(
     '%s stops the check at its step',
-    async (_situation, answer, isLocal, failed) => {
-      const { deps, requests, logLines } = setup({ '/get_sys.xml': answer }, { isLocal });
+    async (_situation, answer, viaForwarder, failed) => {
+      const { deps, requests, logLines } = setup({ '/get_sys.xml': answer }, { viaForwarder });
 
       const report = await checkConnection(TYPED, deps);
 
@@ -309,7 +309,7 @@ describe('checkConnection', () => {
   it("in the browser build says the app's server picks the device and reads through /api", async () => {
     const { deps, requests, ssidAsked } = setup(
       { '/get_sys.xml': ok(SYSTEM), '/get_status.xml': ok(STATUS) },
-      { isLocal: true },
+      { viaForwarder: true },
     );
 
     const report = await checkConnection(TYPED, deps);

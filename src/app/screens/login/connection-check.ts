@@ -77,7 +77,7 @@ const FORWARDER_UNREACHABLE = new Set([502, 504]);
  * answering, so a time-out cannot tell a missing host from a silent device: it stops at the
  * address, like a refused or failed connection, with its own text.
  */
-export function classifyFailure(failure: unknown, viaAppServer: boolean): CheckFailure {
+export function classifyFailure(failure: unknown, viaForwarder: boolean): CheckFailure {
   if (failure === TO_JSON_FAILURE) {
     return { step: 'document', text: 'check-document-failed', advice: 'check-try-address' };
   }
@@ -97,7 +97,7 @@ export function classifyFailure(failure: unknown, viaAppServer: boolean): CheckF
     };
   }
   if (status === 0) return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-wifi' };
-  if (viaAppServer && FORWARDER_UNREACHABLE.has(status)) {
+  if (viaForwarder && FORWARDER_UNREACHABLE.has(status)) {
     return { step: 'reach', text: 'check-reach-server', advice: 'check-try-server' };
   }
   if (status === 401 || status === 403) {
@@ -126,7 +126,7 @@ export async function checkConnection(
     return { lines: [{ step: 'local', mark: 'info', text: 'check-local' }], passed: false };
   }
   // The browser build reads through its server's /api, whatever the address says.
-  const viaAppServer = deps.config.isLocal;
+  const viaForwarder = deps.config.viaForwarder;
   const network = await networkLine(deps);
   const client = checkClient(host, form, deps);
 
@@ -135,11 +135,11 @@ export async function checkConnection(
     system = await client.getInfo('system');
   } catch (failure) {
     deps.log.info(`Connection check: the system read failed: ${describeFailure(failure)}`);
-    return stopAt(network, classifyFailure(failure, viaAppServer), viaAppServer);
+    return stopAt(network, classifyFailure(failure, viaForwarder), viaForwarder);
   }
   const sys = rootOf(system, DEVICE_DOCUMENTS.system.root);
   if (sys === undefined) {
-    return stopAt(network, classifyFailure(TO_JSON_FAILURE, viaAppServer), viaAppServer);
+    return stopAt(network, classifyFailure(TO_JSON_FAILURE, viaForwarder), viaForwarder);
   }
   const hostname = isolated(shown(toString(firstOf(sys, 'hostname'))));
   const version = await firmwareVersion(client, host, deps.log);
@@ -151,11 +151,11 @@ export async function checkConnection(
         params: { hostname, version: isolated(version) },
       }
     : { step: 'document', mark: 'pass', text: 'check-document-no-version', params: { hostname } };
-  return { lines: [network, ...passedBefore('document', viaAppServer), document], passed: true };
+  return { lines: [network, ...passedBefore('document', viaForwarder), document], passed: true };
 }
 
 async function networkLine({ config, wifi }: ConnectionCheckDeps): Promise<CheckLine> {
-  if (config.isLocal) return { step: 'network', mark: 'info', text: 'check-network-browser' };
+  if (config.viaForwarder) return { step: 'network', mark: 'info', text: 'check-network-browser' };
   const ssid = await wifi.currentSsid().catch(() => undefined);
   if (ssid === undefined) return { step: 'network', mark: 'info', text: 'check-network-unknown' };
   return {
@@ -174,16 +174,16 @@ function checkClient(host: string, form: LoginForm, deps: ConnectionCheckDeps): 
   );
 }
 
-function stopAt(network: CheckLine, failure: CheckFailure, viaAppServer: boolean): CheckReport {
+function stopAt(network: CheckLine, failure: CheckFailure, viaForwarder: boolean): CheckReport {
   const { step, text, params, advice } = failure;
   const failed: CheckLine = { step, mark: 'fail', text, advice, ...(params ? { params } : {}) };
-  return { lines: [network, ...passedBefore(step, viaAppServer), failed], passed: false };
+  return { lines: [network, ...passedBefore(step, viaForwarder), failed], passed: false };
 }
 
-function passedBefore(step: DeviceStep, viaAppServer: boolean): CheckLine[] {
+function passedBefore(step: DeviceStep, viaForwarder: boolean): CheckLine[] {
   return DEVICE_STEPS.slice(0, DEVICE_STEPS.indexOf(step)).map((passed) => ({
     step: passed,
     mark: 'pass',
-    text: passed === 'reach' && viaAppServer ? 'check-reach-via-server' : PASSED_TEXTS[passed],
+    text: passed === 'reach' && viaForwarder ? 'check-reach-via-server' : PASSED_TEXTS[passed],
   }));
 }

@@ -30,7 +30,7 @@ beforeEach(() => {
     defaultAddress: `127.0.0.1:${sim.port}`,
     defaultUsername: 'admin',
     defaultPassword: 'mossy',
-    isLocal: false,
+    viaForwarder: false,
     isDebug: false,
   });
   session = new SessionState(config, 'test');

@@ -413,11 +413,11 @@ export function linkCut(
 /** The link as the session and build settings describe it. */
 export function deviceLink(
   session: { hostHTTP: string },
-  config: { isLocal: boolean; BASE_PATH: string },
+  config: { viaForwarder: boolean; BASE_PATH: string },
 ): DeviceLink {
   return {
     host: session.hostHTTP,
-    viaForwarder: config.isLocal,
+    viaForwarder: config.viaForwarder,
     accessPointAddress: config.BASE_PATH,
   };
 }
