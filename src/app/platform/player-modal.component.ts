@@ -23,11 +23,11 @@ import {
   PLAYBACK_FAILURE_KEYS,
   playbackFailure,
   STALL_MS,
+  STREAM_BASE,
   throughStreamBase,
   watchProgress,
   type StreamFormat,
 } from './player';
-import { STREAM_BASE } from './player.browser';
 import { LOGGER } from './tokens';
 
 interface Playback {

@@ -1,8 +1,5 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { MediaPlayer } from './player';
-
-/** Where the app server forwards the device's stream paths. */
-export const STREAM_BASE = '/stream';
+import { STREAM_BASE, type MediaPlayer } from './player';
 
 /**
  * The browser build's player: a modal inside the app. The modal and the player libraries are

@@ -11,6 +11,9 @@ export interface StreamToPlay {
   title: string;
 }
 
+/** Where the browser build's server forwards the device's stream paths. */
+export const STREAM_BASE = '/stream';
+
 const FORMAT_NAMES: Readonly<Record<StreamFormat, string>> = { ts: 'TS', hls: 'HLS', flv: 'FLV' };
 
 /** Stream `path` of the device at `host` (the signed-in address), named `streamName`. */
