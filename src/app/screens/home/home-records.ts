@@ -1,5 +1,6 @@
 import { firstOf, isOn, toString, type DocumentNode } from '../../core';
 import { emptyFields, readFields } from '../shared/system-reading';
+import type { StatusRow } from './status-row';
 import { encodersSrc2Set, type EncoderStatus } from './streams-card';
 
 /** System status as the status document reports it; only some fields reach the screen. */
@@ -65,16 +66,6 @@ export interface StatusReading {
 }
 
 export type G4StatusKey = '4g-status-connect' | '4g-status-disconnect';
-
-/** One labelled value row of a status card. */
-export interface StatusRow {
-  labelKey: string;
-  /** Device text shown as is, or a translation key when `valueIsKey` is set. */
-  value: string;
-  valueIsKey?: true;
-  /** Translation key of a unit written right after the value. */
-  unitKey?: string;
-}
 
 export type StatusCardId = 'system' | 'dhcp' | 'wifi' | 'g4';
 

@@ -1,7 +1,7 @@
 import { allOf, carriesSecret, isOn, maskedAddress, STREAMS, type DocumentNode } from '../../core';
 import type { StreamFormat } from '../../platform/player';
 import { readFields } from '../shared/system-reading';
-import type { StatusRow } from './home-records';
+import type { StatusRow } from './status-row';
 
 /** What the status document reports of one encoder (`vi`/`venc`), by the text rule. */
 const ENCODER_FIELDS = [
