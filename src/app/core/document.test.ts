@@ -198,6 +198,15 @@ describe('parseDocument: what it refuses', () => {
     expect(() => parseDocument(xml)).toThrow(DocumentError);
   });
 
+  it.each([
+    [32, 'reads'],
+    [33, 'refuses'],
+  ])('a document nested %i levels deep: %s it', (depth, outcome) => {
+    const xml = '<a>'.repeat(depth) + 'x' + '</a>'.repeat(depth);
+    if (outcome === 'reads') expect(field(xml, ...Array<string>(depth).fill('a'))).toBe('x');
+    else expect(() => parseDocument(xml)).toThrow(new DocumentError('elements nested too deeply'));
+  });
+
   it('reads nesting down to the depth cap', () => {
     const names = Array.from({ length: MAX_DOCUMENT_DEPTH }, (_, i) => `e${i}`);
     const opening = names.map((name) => `<${name}>`).join('');
