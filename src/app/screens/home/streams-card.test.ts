@@ -77,6 +77,21 @@ describe('streams card', () => {
     ]);
   });
 
+  it.each([
+    ['0', 'status-push-off'],
+    ['00', 'status-push-off'],
+    [' 0 ', 'status-push-off'],
+    ['0.0', 'status-push-off'],
+    ['1', 'status-push-on'],
+    ['2', 'status-push-on'],
+    ['10', 'status-push-on'],
+    ['', undefined],
+  ])('reads the RTMP push state %j as %s', (status, key) => {
+    const [entry] = streamEntries(encoders(`<venc><rtmp_status>${status}</rtmp_status></venc>`));
+    const push = entry?.rows.find((row) => row.labelKey === 'status-stream-push');
+    expect(push?.value).toBe(key);
+  });
+
   it('shows one encoder per output at most, and none without a video input', () => {
     expect(encoders('<venc/>'.repeat(STREAMS.length + 2))).toHaveLength(STREAMS.length);
     expect(encodersSrc2Set(undefined)).toEqual([]);
