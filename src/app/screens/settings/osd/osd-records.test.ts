@@ -6,8 +6,8 @@ import {
   initOSDSettings,
   osdSrc2Set,
   osdtoJson,
+  osdRows,
   typeChoices,
-  zoneRows,
   type OsdSettings,
 } from './osd-records';
 
@@ -148,14 +148,18 @@ describe('zone controls', () => {
     expect(typeChoices({ enc_chn, osd_chn }).map((choice) => choice.value)).toEqual(values);
   });
 
+  const ABOVE = ['osd=enc_chn', 'osd-alpha=alpha', 'osd-zone=osd_chn', 'osd-zone-enable=enable'];
   const rows = (type: string, enable = true) =>
-    zoneRows({ enable, type }).map((row) => `${row.labelKey}=${row.field}`);
+    osdRows({ enable, type }, { enc_chn: '0', osd_chn: '0' }).map(
+      (row) => `${row.labelKey}=${row.kind === 'selector' ? row.selector : row.field}`,
+    );
 
   it.each([
     [
       'text',
       '0',
       [
+        'osd-zone-type=type',
         'osd-zone-x=x',
         'osd-zone-y=y',
         'osd-zone-text=txt',
@@ -163,11 +167,12 @@ describe('zone controls', () => {
         'osd-zone-background-color=bcolor',
       ],
     ],
-    ['bitmap', '1', ['osd-zone-x=x', 'osd-zone-y=y', 'osd-zone-logo=bmp']],
+    ['bitmap', '1', ['osd-zone-type=type', 'osd-zone-x=x', 'osd-zone-y=y', 'osd-zone-logo=bmp']],
     [
       'scrolling text',
       '10',
       [
+        'osd-zone-type=type',
         'osd-zone-position=y',
         'osd-zone-speed=x',
         'osd-zone-text=txt',
@@ -176,10 +181,20 @@ describe('zone controls', () => {
       ],
     ],
   ])('a %s zone shows its controls in order, each bound to its field', (_case, type, expected) => {
-    expect(rows(type)).toEqual(expected);
+    expect(rows(type)).toEqual([...ABOVE, ...expected]);
   });
 
   it('shows nothing below the zone switch while it is off', () => {
-    expect(rows('0', false)).toEqual([]);
+    expect(rows('0', false)).toEqual(ABOVE);
+  });
+
+  it.each([
+    [{ enc_chn: '0', osd_chn: '0' }, ['0', '1', '10']],
+    [{ enc_chn: '1', osd_chn: '0' }, ['0', '1']],
+  ])('offers in the type select of %j the types %j', (selectors, values) => {
+    const type = osdRows({ enable: true, type: '0' }, selectors).find(
+      (row) => row.kind === 'select' && row.field === 'type',
+    );
+    expect(type?.kind === 'select' && type.choices.map((choice) => choice.value)).toEqual(values);
   });
 });

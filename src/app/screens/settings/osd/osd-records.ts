@@ -2,7 +2,6 @@ import type { FieldCheck } from '../field-checks';
 import {
   firstOf,
   isOn,
-  params,
   STREAMS,
   toString,
   ZONES,
@@ -13,80 +12,65 @@ import type { OsdSelectors } from '../load-chain';
 
 export type { OsdSelectors } from '../load-chain';
 
-/** One overlay zone as the section shows it; the field order is the order of the write. */
-export interface OsdSettings {
-  enable: boolean;
-  enc_chn: string;
-  osd_chn: string;
-  /** "0" text, "1" bitmap, "10" scrolling text. */
-  type: string;
-  /** Horizontal position; the speed of a scrolling text. */
-  x: string;
-  /** Vertical position, also of a scrolling text. */
-  y: string;
-  alpha: string;
-  font_size: string;
-  /** Decimal 24-bit RGB; no control, sent back as read. */
-  color: string;
-  bcolor: string;
-  txt: string;
-  bmp: string;
-}
-
-export type OsdTextField = Exclude<keyof OsdSettings, 'enable'>;
-
+/**
+ * One overlay zone's fields in the order of the device's OSD write; this one list drives the
+ * record, its reading and the write.
+ */
 export const OSD_FIELDS = [
   'enable',
+  // The stream and zone: not in the document, filled from the selectors when writing.
   'enc_chn',
   'osd_chn',
+  // "0" text, "1" bitmap, "10" scrolling text.
   'type',
+  // The horizontal position, or a scrolling text's speed; the vertical position.
   'x',
   'y',
   'alpha',
   'font_size',
+  // Decimal 24-bit RGB; no control, sent back as read.
   'color',
   'bcolor',
   'txt',
   'bmp',
-] as const satisfies readonly (keyof OsdSettings)[];
+] as const;
 
-const READ_FIELDS = [
-  'type',
-  'x',
-  'y',
-  'alpha',
-  'font_size',
-  'color',
-  'bcolor',
-  'txt',
-  'bmp',
-] as const satisfies readonly OsdTextField[];
+/** The zone's switch; every other field is a text. */
+export const OSD_SWITCHES = ['enable'] as const satisfies readonly OsdField[];
+const SELECTOR_FIELDS: ReadonlySet<OsdField> = new Set(['enc_chn', 'osd_chn']);
+
+export type OsdField = (typeof OSD_FIELDS)[number];
+export type OsdSwitch = (typeof OSD_SWITCHES)[number];
+export type OsdTextField = Exclude<OsdField, OsdSwitch>;
+
+/** One overlay zone as the section shows it. */
+export type OsdSettings = Record<OsdTextField, string> & Record<OsdSwitch, boolean>;
+
+const SWITCH_SET: ReadonlySet<OsdField> = new Set(OSD_SWITCHES);
+
+function isOsdSwitch(field: OsdField): field is OsdSwitch {
+  return SWITCH_SET.has(field);
+}
 
 export const SCROLL_TEXT_TYPE = '10';
 export const BITMAP_TYPE = '1';
 
+/** Every text empty, the switch off. */
 export function initOSDSettings(): OsdSettings {
-  return {
-    enable: false,
-    enc_chn: '',
-    osd_chn: '',
-    type: '',
-    x: '',
-    y: '',
-    alpha: '',
-    font_size: '',
-    color: '',
-    bcolor: '',
-    txt: '',
-    bmp: '',
-  };
+  const record: Record<string, string | boolean> = {};
+  for (const field of OSD_FIELDS) record[field] = isOsdSwitch(field) ? false : '';
+  return record as OsdSettings;
 }
 
 /** Reads the `osd` element; the stream and zone are not in the document and stay empty. */
 export function osdSrc2Set(osd: DocumentNode | undefined): OsdSettings {
   const settings = initOSDSettings();
-  settings.enable = isOn(firstOf(osd, 'enable'));
-  for (const name of READ_FIELDS) settings[name] = toString(firstOf(osd, name));
+  const record = settings as Record<OsdField, string | boolean>;
+  for (const field of OSD_FIELDS) {
+    if (SELECTOR_FIELDS.has(field)) continue;
+    const value = firstOf(osd, field);
+    record[field] = isOsdSwitch(field) ? isOn(value) : toString(value);
+  }
   return settings;
 }
 
@@ -103,19 +87,9 @@ export function osdtoJson(settings: OsdSettings, selectors: OsdSelectors): OsdWr
     enc_chn: selectors.enc_chn,
     osd_chn: selectors.osd_chn,
   };
-  const record = params({
-    enable: written.enable ? 1 : 0,
-    enc_chn: written.enc_chn,
-    osd_chn: written.osd_chn,
-    type: written.type,
-    x: written.x,
-    y: written.y,
-    alpha: written.alpha,
-    font_size: written.font_size,
-    color: written.color,
-    bcolor: written.bcolor,
-    txt: written.txt,
-    bmp: written.bmp,
+  const record = OSD_FIELDS.map((field) => {
+    const value = written[field];
+    return [field, typeof value === 'boolean' ? (value ? 1 : 0) : value] as const;
   });
   return { record, settings: written };
 }
@@ -165,87 +139,173 @@ export function typeChoices(selectors: OsdSelectors): readonly Choice[] {
     : TEXT_TYPE_CHOICES;
 }
 
-/** One control below the type select of a switched-on zone. */
-export type ZoneRow =
-  | {
-      kind: 'field';
-      field: 'x' | 'y' | 'txt' | 'font_size';
-      labelKey: string;
-      hintKey: string;
-      /** The range its hint names, which an Apply holds it to. */
-      range?: readonly [min: number, max: number];
-    }
-  | { kind: 'select'; field: 'bcolor' | 'bmp'; labelKey: string; choices: readonly Choice[] };
+type Shown = (settings: Pick<OsdSettings, 'enable' | 'type'>) => boolean;
 
-const X_ROW: ZoneRow = {
-  kind: 'field',
-  field: 'x',
-  labelKey: 'osd-zone-x',
-  hintKey: 'osd-zone-x-hint',
-  range: [0, 1920],
-};
-const Y_ROW: ZoneRow = {
-  kind: 'field',
-  field: 'y',
-  labelKey: 'osd-zone-y',
-  hintKey: 'osd-zone-y-hint',
-  range: [0, 1080],
-};
-const POSITION_ROW: ZoneRow = {
-  kind: 'field',
-  field: 'y',
-  labelKey: 'osd-zone-position',
-  hintKey: 'osd-zone-position-hint',
-  range: [0, 1080],
-};
-const SPEED_ROW: ZoneRow = {
-  kind: 'field',
-  field: 'x',
-  labelKey: 'osd-zone-speed',
-  hintKey: 'osd-zone-speed-hint',
-  range: [0, 30],
-};
-const LOGO_ROW: ZoneRow = {
-  kind: 'select',
-  field: 'bmp',
-  labelKey: 'osd-zone-logo',
-  choices: LOGO_CHOICES,
-};
-const TEXT_ROWS: readonly ZoneRow[] = [
-  { kind: 'field', field: 'txt', labelKey: 'osd-zone-text', hintKey: 'osd-zone-text-hint' },
+/** A select of one of the two selectors, which reads the zone they name. */
+export interface OsdSelectorRow {
+  kind: 'selector';
+  selector: keyof OsdSelectors;
+  labelKey: string;
+  choices: readonly Choice[];
+}
+
+/** A select of a field; its choices may depend on the zone shown. */
+export interface OsdSelectRow {
+  kind: 'select';
+  field: 'type' | 'bcolor' | 'bmp';
+  labelKey: string;
+  choices: readonly Choice[] | ((selectors: OsdSelectors) => readonly Choice[]);
+  shownWhen?: Shown;
+}
+
+/** A text field; its hint is its placeholder, and stays under it when it names a range. */
+export interface OsdFieldRow {
+  kind: 'field';
+  field: 'alpha' | 'x' | 'y' | 'txt' | 'font_size';
+  labelKey: string;
+  hintKey: string;
+  /** The range its hint names, which an Apply holds it to. */
+  range?: readonly [min: number, max: number];
+  numeric?: boolean;
+  shownWhen?: Shown;
+}
+
+export interface OsdSwitchRow {
+  kind: 'switch';
+  field: OsdSwitch;
+  labelKey: string;
+}
+
+export type OsdRow = OsdSelectorRow | OsdSelectRow | OsdFieldRow | OsdSwitchRow;
+
+const zoneOn: Shown = (zone) => zone.enable;
+const placed: Shown = (zone) => zone.enable && zone.type !== SCROLL_TEXT_TYPE;
+const scrolling: Shown = (zone) => zone.enable && zone.type === SCROLL_TEXT_TYPE;
+const lettered: Shown = (zone) => zone.enable && zone.type !== BITMAP_TYPE;
+const bitmap: Shown = (zone) => zone.enable && zone.type === BITMAP_TYPE;
+
+export const ALPHA_RANGE = [0, 128] as const;
+
+/**
+ * The OSD section, top to bottom: each control takes every binding from its one entry. A zone
+ * that is off shows nothing below its switch; a text zone shows X, Y, text, font size and
+ * background, a bitmap X, Y and the logo, a scrolling text its position and speed in place of X
+ * and Y.
+ */
+export const OSD_ROWS: readonly OsdRow[] = [
+  { kind: 'selector', selector: 'enc_chn', labelKey: 'osd', choices: STREAM_CHOICES },
+  {
+    kind: 'field',
+    field: 'alpha',
+    labelKey: 'osd-alpha',
+    hintKey: 'osd-alpha-hint',
+    range: ALPHA_RANGE,
+    numeric: true,
+  },
+  { kind: 'selector', selector: 'osd_chn', labelKey: 'osd-zone', choices: ZONE_CHOICES },
+  { kind: 'switch', field: 'enable', labelKey: 'osd-zone-enable' },
+  {
+    kind: 'select',
+    field: 'type',
+    labelKey: 'osd-zone-type',
+    choices: typeChoices,
+    shownWhen: zoneOn,
+  },
+  {
+    kind: 'field',
+    field: 'x',
+    labelKey: 'osd-zone-x',
+    hintKey: 'osd-zone-x-hint',
+    range: [0, 1920],
+    shownWhen: placed,
+  },
+  {
+    kind: 'field',
+    field: 'y',
+    labelKey: 'osd-zone-y',
+    hintKey: 'osd-zone-y-hint',
+    range: [0, 1080],
+    shownWhen: placed,
+  },
+  {
+    kind: 'field',
+    field: 'y',
+    labelKey: 'osd-zone-position',
+    hintKey: 'osd-zone-position-hint',
+    range: [0, 1080],
+    shownWhen: scrolling,
+  },
+  {
+    kind: 'field',
+    field: 'x',
+    labelKey: 'osd-zone-speed',
+    hintKey: 'osd-zone-speed-hint',
+    range: [0, 30],
+    shownWhen: scrolling,
+  },
+  {
+    kind: 'field',
+    field: 'txt',
+    labelKey: 'osd-zone-text',
+    hintKey: 'osd-zone-text-hint',
+    shownWhen: lettered,
+  },
   {
     kind: 'field',
     field: 'font_size',
     labelKey: 'osd-zone-font-size',
     hintKey: 'osd-zone-font-size-hint',
     range: [8, 72],
+    shownWhen: lettered,
   },
   {
     kind: 'select',
     field: 'bcolor',
     labelKey: 'osd-zone-background-color',
     choices: BACKGROUND_CHOICES,
+    shownWhen: lettered,
+  },
+  {
+    kind: 'select',
+    field: 'bmp',
+    labelKey: 'osd-zone-logo',
+    choices: LOGO_CHOICES,
+    shownWhen: bitmap,
   },
 ];
 
-/** The controls a zone of `type` shows, top to bottom; a zone that is off shows none. */
-export function zoneRows(settings: Pick<OsdSettings, 'enable' | 'type'>): readonly ZoneRow[] {
-  if (!settings.enable) return [];
-  if (settings.type === SCROLL_TEXT_TYPE) return [POSITION_ROW, SPEED_ROW, ...TEXT_ROWS];
-  if (settings.type === BITMAP_TYPE) return [X_ROW, Y_ROW, LOGO_ROW];
-  return [X_ROW, Y_ROW, ...TEXT_ROWS];
+/** A row as drawn: its choices those of the zone shown. */
+export type ShownOsdRow =
+  | OsdSelectorRow
+  | (Omit<OsdSelectRow, 'choices'> & { choices: readonly Choice[] })
+  | OsdFieldRow
+  | OsdSwitchRow;
+
+function shown(settings: Pick<OsdSettings, 'enable' | 'type'>): OsdRow[] {
+  return OSD_ROWS.filter(
+    (row) => !('shownWhen' in row) || !row.shownWhen || row.shownWhen(settings),
+  );
 }
 
-export const ALPHA_RANGE = [0, 128] as const;
+/** The controls the section shows for a zone, top to bottom. */
+export function osdRows(
+  settings: Pick<OsdSettings, 'enable' | 'type'>,
+  selectors: OsdSelectors,
+): ShownOsdRow[] {
+  return shown(settings).map((row) =>
+    row.kind === 'select' && typeof row.choices === 'function'
+      ? { ...row, choices: row.choices(selectors) }
+      : (row as ShownOsdRow),
+  );
+}
 
-/** What an Apply checks: the alpha, and the ranged fields the zone shows. */
+/** What an Apply checks: every ranged field the zone shows, the alpha first. */
 export function osdChecks(settings: OsdSettings): FieldCheck[] {
-  const shown = zoneRows(settings).flatMap((row) =>
+  return shown(settings).flatMap((row) =>
     row.kind === 'field' && row.range
       ? [{ field: row.field, labelKey: row.labelKey, rule: { range: row.range } }]
       : [],
   );
-  return [{ field: 'alpha', labelKey: 'osd-alpha', rule: { range: ALPHA_RANGE } }, ...shown];
 }
 
 /** Whether two records of a zone hold the same values. */

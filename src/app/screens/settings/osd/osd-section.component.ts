@@ -30,15 +30,13 @@ import { SettingsStore } from '../settings-store';
 import { getPicture } from './logo-upload';
 import {
   osdChecks,
+  osdRows,
   osdSrc2Set,
   osdtoJson,
   sameOsdSettings,
   sameZone,
-  STREAM_CHOICES,
-  typeChoices,
-  ZONE_CHOICES,
-  zoneRows,
   type OsdSelectors,
+  type OsdSwitch,
   type OsdTextField,
 } from './osd-records';
 
@@ -84,10 +82,7 @@ export class OsdSectionComponent {
     () => this.store.osd() === undefined && !this.store.loading(),
   );
 
-  protected readonly streamChoices = STREAM_CHOICES;
-  protected readonly zoneChoices = ZONE_CHOICES;
-  protected readonly typeChoices = computed(() => typeChoices(this.store.osdSelectors()));
-  protected readonly zoneRows = computed(() => zoneRows(this.osdSettings()));
+  protected readonly rows = computed(() => osdRows(this.osdSettings(), this.store.osdSelectors()));
 
   constructor() {
     inject(DestroyRef).onDestroy(this.store.holdsEdits(() => this.unsaved()));
@@ -97,8 +92,8 @@ export class OsdSectionComponent {
     this.osdSettings.update((settings) => ({ ...settings, [field]: String(value ?? '') }));
   }
 
-  protected enableChange(enable: boolean): void {
-    this.osdSettings.update((settings) => ({ ...settings, enable }));
+  protected switchChange(field: OsdSwitch, on: boolean): void {
+    this.osdSettings.update((settings) => ({ ...settings, [field]: on }));
   }
 
   /**

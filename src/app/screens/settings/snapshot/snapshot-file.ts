@@ -6,7 +6,7 @@ import {
   type ChannelReading,
   type ChannelSettings,
 } from '../channel/channel-records';
-import { OSD_FIELDS, type OsdSettings } from '../osd/osd-records';
+import { OSD_FIELDS, OSD_SWITCHES, type OsdSettings } from '../osd/osd-records';
 import {
   SYSTEM_FIELDS,
   WIFI_PROFILE_FIELDS,
@@ -286,7 +286,7 @@ function checkChannel(value: unknown): ChannelRecord {
 }
 
 function checkZone(value: unknown): Partial<OsdSettings> {
-  return fields(value, OSD_FIELDS, new Set(['enable'])) as Partial<OsdSettings>;
+  return fields(value, OSD_FIELDS, new Set(OSD_SWITCHES)) as Partial<OsdSettings>;
 }
 
 function sameRef(entry: object, ref: DocumentRef): boolean {
