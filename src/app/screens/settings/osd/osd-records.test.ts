@@ -2,8 +2,12 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { WRITE_SETS } from '../../../../../simulator/device-interface.ts';
 import { parseDocument, rootOf } from '../../../core';
+import { LANGUAGE_CODES } from '../../../i18n/language';
+import { rangeHint } from '../field-checks';
 import {
   initOSDSettings,
+  OSD_ROWS,
+  osdChecks,
   osdSrc2Set,
   osdtoJson,
   osdRows,
@@ -196,5 +200,36 @@ describe('zone controls', () => {
       (row) => row.kind === 'select' && row.field === 'type',
     );
     expect(type?.kind === 'select' && type.choices.map((choice) => choice.value)).toEqual(values);
+  });
+});
+
+describe('zone ranges', () => {
+  const tables = LANGUAGE_CODES.map((code) => ({
+    code,
+    table: JSON.parse(
+      readFileSync(
+        new URL(`../../../../../public/assets/i18n/${code}.json`, import.meta.url),
+        'utf8',
+      ),
+    ) as Record<string, string>,
+  }));
+
+  it.each(OSD_ROWS.flatMap((row) => (row.kind === 'field' && row.range ? [row] : [])))(
+    '$labelKey shows in every table the range an Apply holds it to',
+    ({ hintKey, range }) => {
+      for (const { code, table } of tables) expect(table[hintKey], code).toBe(rangeHint(range!));
+    },
+  );
+
+  it.each([
+    ['0', ['osd-alpha', 'osd-zone-x', 'osd-zone-y', 'osd-zone-font-size']],
+    ['1', ['osd-alpha', 'osd-zone-x', 'osd-zone-y']],
+    ['10', ['osd-alpha', 'osd-zone-position', 'osd-zone-speed', 'osd-zone-font-size']],
+  ])('a zone of type %s is held to the ranges of the fields it shows', (type, labels) => {
+    const on = osdChecks({ ...initOSDSettings(), enable: true, type });
+    expect(on.map((check) => check.labelKey)).toEqual(labels);
+    expect(osdChecks({ ...initOSDSettings(), type }).map((check) => check.labelKey)).toEqual([
+      'osd-alpha',
+    ]);
   });
 });
