@@ -1,6 +1,7 @@
 import { maskedAddress } from '../../../core';
 import { DEVICE_LANGUAGE_CHOICES } from '../../../i18n/language';
 import { isStreamAddress } from '../channel/channel-records';
+import { WIFI_MODE_CHOICES } from '../system/system-records';
 import { STREAM_CHOICES, ZONE_CHOICES } from '../osd/osd-records';
 import type { ReadTarget } from './snapshot-read';
 import type { FieldDifference, FieldValue } from './snapshot-sections';
@@ -82,7 +83,9 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 
 /** Device codes whose meaning the sections show under a label of their own. */
 const VALUE_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  wifi_ap_mode: { '0': 'wifi-mode-1', '1': 'wifi-mode-2' },
+  wifi_ap_mode: Object.fromEntries(
+    WIFI_MODE_CHOICES.map(({ value, labelKey }) => [value, labelKey]),
+  ),
   language: Object.fromEntries(
     DEVICE_LANGUAGE_CHOICES.map(({ value, labelKey }) => [value, labelKey]),
   ),

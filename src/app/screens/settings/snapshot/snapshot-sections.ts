@@ -245,7 +245,7 @@ function profileDifferences(
 ): FieldDifference[] {
   const saved = savedProfile(snapshotSystem(snapshot), index);
   const now = device.wifiSettings[index];
-  const profileKey = WIFI_PROFILE_CHOICES[index]?.label ?? 'wifi-type';
+  const profileKey = WIFI_PROFILE_CHOICES[index]?.labelKey ?? 'wifi-type';
   return WIFI_PROFILE_FIELDS.flatMap((field) =>
     (field === 'wifi_psk'
       ? passphraseDifference(field, now[field], saved[field], snapshot.passwords)

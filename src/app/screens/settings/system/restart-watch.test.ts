@@ -403,13 +403,13 @@ describe('restartPlaces', () => {
     BASE_PATH: '127.0.0.9',
     USER_NAME: 'admin',
     USER_PASSWORD: 'admin',
-    isLocal: false,
+    viaForwarder: false,
   };
 
   it.each([
     ['reset', config, [SENT, FACTORY]],
     ['reboot', config, [SENT]],
-    ['reset', { ...config, isLocal: true }, [SENT]],
+    ['reset', { ...config, viaForwarder: true }, [SENT]],
     ['reset', { ...config, BASE_PATH: '127.0.0.1:8090' }, [SENT]],
   ] as const)('after %s with %j', (command, settings, places) => {
     expect(restartPlaces(command, target, settings)).toEqual(places);

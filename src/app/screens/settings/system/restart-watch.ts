@@ -316,10 +316,10 @@ export function runningTimeOf(tree: DocumentTree): number | undefined {
 export function restartPlaces(
   command: CommandKind,
   target: { host: string; username: string; password: string },
-  config: Pick<AppConfig, 'BASE_PATH' | 'USER_NAME' | 'USER_PASSWORD' | 'isLocal'>,
+  config: Pick<AppConfig, 'BASE_PATH' | 'USER_NAME' | 'USER_PASSWORD' | 'viaForwarder'>,
 ): WatchPlace[] {
   const sent: WatchPlace = { kind: 'sent', ...target };
-  if (command !== 'reset' || config.isLocal || sameHost(config.BASE_PATH, target.host)) {
+  if (command !== 'reset' || config.viaForwarder || sameHost(config.BASE_PATH, target.host)) {
     return [sent];
   }
   return [

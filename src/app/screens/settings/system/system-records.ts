@@ -64,10 +64,17 @@ export interface SystemView {
 
 export type SystemSubsection = 'network' | 'wifi' | '4g' | 'system';
 
+/** The station profiles by `wifi_type`, as the profile select names them. */
 export const WIFI_PROFILE_CHOICES = [
-  { value: '0', label: 'wifi-type-main' },
-  { value: '1', label: 'wifi-type-backup-1' },
-  { value: '2', label: 'wifi-type-backup-2' },
+  { value: '0', labelKey: 'wifi-type-main' },
+  { value: '1', labelKey: 'wifi-type-backup-1' },
+  { value: '2', labelKey: 'wifi-type-backup-2' },
+] as const;
+
+/** The Wi-Fi modes by `wifi_ap_mode`: station and access point. */
+export const WIFI_MODE_CHOICES = [
+  { value: '0', labelKey: 'wifi-mode-1' },
+  { value: '1', labelKey: 'wifi-mode-2' },
 ] as const;
 
 export const AP_CHANNELS: readonly string[] = Array.from({ length: 13 }, (_, i) => String(i + 1));
@@ -188,7 +195,12 @@ export function dhcpChange(view: SystemView, on: boolean): SystemView {
 }
 
 /** Choices that write as soon as they are made, so they never wait for an Apply. */
-const WRITTEN_AT_ONCE: readonly SystemField[] = ['dhcp_enable', 'language'];
+const WRITTEN_AT_ONCE: readonly string[] = ['dhcp_enable', 'language'] satisfies SystemField[];
+
+/** The wired DHCP switch and the language write the moment they change. */
+export function writesAtOnce(field: string): boolean {
+  return WRITTEN_AT_ONCE.includes(field);
+}
 const APPLIED_SYSTEM_FIELDS = SYSTEM_FIELDS.filter((name) => !WRITTEN_AT_ONCE.includes(name));
 
 const sameFields = <T extends object>(a: T, b: T, fields: readonly (keyof T)[]) =>

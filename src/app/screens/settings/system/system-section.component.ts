@@ -28,7 +28,6 @@ import {
   type ParameterRecord,
 } from '../../../core';
 import { DeviceLanguage } from '../../../i18n/device-language';
-import { DEVICE_LANGUAGE_CHOICES } from '../../../i18n/language';
 import {
   APP_LIFECYCLE,
   HTTP_TRANSPORT,
@@ -67,12 +66,8 @@ import {
 } from './restart-watch';
 import { WayBackOffer } from './way-back-offer';
 import {
-  ADDRESS_EXAMPLES,
-  AP_CHANNELS,
   applyWifiQr,
-  dhcpChange,
   discardEdits,
-  editProfile,
   g4Params,
   getWifiSetting,
   initSystemView,
@@ -86,21 +81,24 @@ import {
   wifiChecks,
   wifiSaveParams,
   withDhcpLease,
-  WIFI_PROFILE_CHOICES,
-  type SystemField,
+  writesAtOnce,
   type SystemSubsection,
   type SystemView,
-  type SystemWifiAP,
-  type WifiProfileField,
 } from './system-records';
+import {
+  chooseOption,
+  editField,
+  fieldValue,
+  flipSwitch,
+  rowShown,
+  selectValue,
+  SYSTEM_PARTS,
+  type SystemAction,
+  type SystemFieldRow,
+  type SystemSelectRow,
+  type SystemSwitchRow,
+} from './system-rows';
 import { ReadonlyField } from '../../shared/readonly-field.directive';
-
-const SUBSECTION_LABELS: Readonly<Record<SystemSubsection, string>> = {
-  network: 'system-type-network',
-  wifi: 'system-type-wifi',
-  '4g': 'system-type-4g',
-  system: 'system-type-system',
-};
 
 const MISSING_PROFILE = 'wifi-profile-missing';
 
@@ -173,11 +171,10 @@ export class SystemSectionComponent {
   private readonly guard = injectBackButtonGuard();
   private restartWatch: RestartWatch | undefined;
 
-  protected readonly wifiProfileChoices = WIFI_PROFILE_CHOICES;
-  protected readonly apChannels = AP_CHANNELS;
-  protected readonly examples = ADDRESS_EXAMPLES;
-  protected readonly subsectionLabels = SUBSECTION_LABELS;
-  protected readonly languages = DEVICE_LANGUAGE_CHOICES;
+  protected readonly parts = SYSTEM_PARTS;
+  protected readonly rowShown = rowShown;
+  protected readonly fieldValue = fieldValue;
+  protected readonly selectValue = selectValue;
 
   /** What the device reported last, with its DHCP lease: the reference for the lock-out guard. */
   private readonly deviceView = computed<SystemView | undefined>(() => {
@@ -233,54 +230,26 @@ export class SystemSectionComponent {
     this.systemmode.set(mode);
   }
 
-  protected setSystemText(field: SystemField, value: string | null | undefined): void {
-    this.view.update((view) => ({
-      ...view,
-      systemSettings: { ...view.systemSettings, [field]: value ?? '' },
-    }));
+  protected fieldInput(row: SystemFieldRow, value: string | null | undefined): void {
+    this.view.update((view) => editField(view, row, value));
   }
 
-  protected setProfileText(field: WifiProfileField, value: string | null | undefined): void {
-    this.view.update((view) => editProfile(view, { [field]: value ?? '' }));
+  protected async switchChange(row: SystemSwitchRow, checked: boolean): Promise<void> {
+    this.view.update((view) => flipSwitch(view, row.name, checked));
+    if (writesAtOnce(row.name)) await this.btnSystemSaveClick();
   }
 
-  protected setApText(field: keyof SystemWifiAP, value: unknown): void {
-    this.view.update((view) => ({
-      ...view,
-      systemWifiAP: { ...view.systemWifiAP, [field]: typeof value === 'string' ? value : '' },
-    }));
+  protected async selectChange(row: SystemSelectRow, value: unknown): Promise<void> {
+    this.view.update((view) => chooseOption(view, row, value));
+    if (row.field === 'language') await this.languageChange(this.view().systemSettings.language);
+    else if (writesAtOnce(row.field)) await this.btnSystemSaveClick();
   }
 
-  protected setApn(value: string | null | undefined): void {
-    this.view.update((view) => ({ ...view, systemSettings4g: { g4_apn: value ?? '' } }));
+  protected act(action: SystemAction): Promise<void> | void {
+    return this[action]();
   }
 
-  protected setSwitch(
-    name: 'wifi_enable' | 'wifi_dhcp_enable' | 'g4_enable',
-    checked: boolean,
-  ): void {
-    this.view.update((view) => ({
-      ...view,
-      systemEnable: { ...view.systemEnable, [name]: checked },
-    }));
-  }
-
-  protected wifiModeChange(value: unknown): void {
-    this.view.update((view) => ({ ...view, systemWifi: { mode: String(value ?? '') } }));
-  }
-
-  protected wifiTypeChange(value: unknown): void {
-    this.view.update((view) => getWifiSetting(view, String(value ?? '0')));
-  }
-
-  protected dhcpChange(checked: boolean): void {
-    this.view.update((view) => dhcpChange(view, checked));
-    void this.btnSystemSaveClick();
-  }
-
-  protected async languageChange(value: unknown): Promise<void> {
-    const language = String(value ?? '');
-    this.setSystemText('language', language);
+  private async languageChange(language: string): Promise<void> {
     // The app's texts follow the chosen language before the device is written, so that what the
     // write reports comes in the chosen language even when the device is gone at once.
     await this.language.languageChange(language);
