@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { documentName, fieldRow, shownValue, type ShownValue } from './snapshot-labels';
+import {
+  COMPARE_LABELS,
+  CONTROL_LABELS,
+  documentName,
+  fieldLabelKey,
+  fieldRow,
+  shownValue,
+  type ShownValue,
+} from './snapshot-labels';
 import type { FieldDifference, FieldValue } from './snapshot-sections';
 
 describe('values on the compare screen', () => {
@@ -25,6 +33,24 @@ describe('values on the compare screen', () => {
     ['txt', 'rtmp://h/live/k', false, { text: 'rtmp://h/live/k' }],
   ])('%s %j (secret %s) shows as %j', (field, value, secret, shown) => {
     expect(shownValue(field, value, secret)).toEqual(shown);
+  });
+
+  it.each([
+    ['venc_framerate', 'settings-fps'],
+    ['venc_profile', 'settings-h264-level'],
+    ['x', 'osd-zone-x'],
+    ['y', 'osd-zone-y'],
+    ['dhcp_enable', 'system-network-dhcp'],
+    ['wifi_hostap_essid', 'settings-wifi-essid'],
+    ['language', 'language'],
+    ['venc_width', 'snapshot-field-venc_width'],
+    ['http_ts_enable', 'settings-ts-enable'],
+  ])('labels %s by %s, its control’s label where a control shows it', (field, labelKey) => {
+    expect(fieldLabelKey(field)).toBe(labelKey);
+  });
+
+  it('keeps a label of its own only for a field no control shows', () => {
+    expect(Object.keys(COMPARE_LABELS).filter((field) => field in CONTROL_LABELS)).toEqual([]);
   });
 
   it('labels a field as its section does and keeps the profile it belongs to', () => {

@@ -2,28 +2,35 @@ import { maskedAddress } from '../../../core';
 import { DEVICE_LANGUAGE_CHOICES } from '../../../i18n/language';
 import { isStreamAddress } from '../channel/channel-records';
 import { WIFI_MODE_CHOICES } from '../system/system-records';
-import { STREAM_CHOICES, ZONE_CHOICES } from '../osd/osd-records';
+import { CHANNEL_ROWS } from '../channel/channel-rows';
+import { OSD_ROWS, STREAM_CHOICES, ZONE_CHOICES } from '../osd/osd-records';
+import { SYSTEM_PARTS } from '../system/system-rows';
 import type { ReadTarget } from './snapshot-read';
 import type { FieldDifference, FieldValue } from './snapshot-sections';
 
-/** The label each compared field has on its section, or its own where no control shows it. */
-const FIELD_LABELS: Readonly<Record<string, string>> = {
+/** Each field a section's control shows, by that control's label: the first where two show it. */
+function labelsOfControls(): Record<string, string> {
+  const labels: Record<string, string> = {};
+  const add = (field: string, labelKey: string) => (labels[field] ??= labelKey);
+  for (const row of CHANNEL_ROWS) add(row.kind === 'text' ? row.field : row.choice, row.labelKey);
+  for (const row of OSD_ROWS) if (row.kind !== 'selector') add(row.field, row.labelKey);
+  for (const part of Object.values(SYSTEM_PARTS)) {
+    for (const row of part.groups.flatMap((group) => group.rows)) {
+      if (row.kind === 'switch') add(row.name, row.labelKey);
+      else if (row.kind !== 'heading') add(row.field, row.labelKey);
+    }
+  }
+  return labels;
+}
+
+export const CONTROL_LABELS: Readonly<Record<string, string>> = labelsOfControls();
+
+/** Compared fields that no control shows by a label of its own. */
+export const COMPARE_LABELS: Readonly<Record<string, string>> = {
   aenc_codec: 'snapshot-field-aenc_codec',
   aenc_bitrate: 'snapshot-field-aenc_bitrate',
-  venc_codec: 'settings-encoding-type',
-  venc_framerate: 'settings-fps',
-  venc_gop: 'settings-gop',
   venc_width: 'snapshot-field-venc_width',
   venc_height: 'snapshot-field-venc_height',
-  venc_profile: 'settings-h264-level',
-  venc_rc_mode: 'settings-bitrate-control',
-  venc_bitrate: 'settings-bitrate',
-  http_ts_uri: 'settings-ts-url',
-  http_hls_uri: 'settings-hls-url',
-  http_flv_uri: 'settings-flv-url',
-  rtsp_uri: 'settings-rtsp-url',
-  rtmp_uri: 'settings-rtmp-url',
-  rtmp_publish_uri: 'settings-rtmp-publish-url',
   venc_enable: 'snapshot-field-venc_enable',
   rtmp_enable: 'settings-rtmp-enable',
   rtmp_publish_enable: 'snapshot-field-rtmp_publish_enable',
@@ -32,27 +39,11 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   http_flv_enable: 'settings-flv-enable',
   rtsp_enable: 'snapshot-field-rtsp_enable',
   multicast_enable: 'settings-multicast-enable',
-  multicast_ip: 'settings-multicast-ip',
-  multicast_port: 'settings-multicast-port',
   venc_width_height_same_as_input: 'snapshot-field-venc_width_height_same_as_input',
   srt_enable: 'snapshot-field-srt_enable',
-  srt_port: 'settings-srt-port',
   srt_publish_enable: 'snapshot-field-srt_publish_enable',
-  srt_publish_uri: 'settings-srt-publish-url',
   srt_key_enable: 'snapshot-field-srt_key_enable',
-  srt_key: 'settings-srt-key',
-  enable: 'osd-zone-enable',
-  type: 'osd-zone-type',
-  x: 'osd-zone-x',
-  y: 'osd-zone-y',
-  alpha: 'osd-alpha',
-  font_size: 'osd-zone-font-size',
   color: 'osd-zone-color',
-  bcolor: 'osd-zone-background-color',
-  txt: 'osd-zone-text',
-  bmp: 'osd-zone-logo',
-  dns0: 'system-network-dns0',
-  dns1: 'system-network-dns1',
   hostname: 'snapshot-field-hostname',
   rtsp_port: 'system-network-rtsp-port',
   rtsp_g711: 'snapshot-field-rtsp_g711',
@@ -60,26 +51,12 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   ts_over_rtsp: 'snapshot-field-ts_over_rtsp',
   rtp_multicast: 'snapshot-field-rtp_multicast',
   udp_ttl: 'snapshot-field-udp_ttl',
-  ip: 'system-network-ip',
-  netmask: 'system-network-netmask',
-  gateway: 'system-network-gateway',
-  dhcp_enable: 'system-network-dhcp',
   http_port: 'system-network-http-port',
-  language: 'language',
   wifi_ap_mode: 'settings-wifi-mode',
-  wifi_enable: 'settings-wifi',
-  wifi_hostap_channel: 'settings-wifi-channel',
-  wifi_hostap_essid: 'settings-wifi-essid',
-  wifi_hostap_psk: 'settings-wifi-password',
-  wifi_essid: 'settings-wifi-essid',
-  wifi_psk: 'settings-wifi-password',
-  wifi_dhcp_enable: 'settings-wifi-dhcp',
-  wifi_ip: 'settings-wifi-ip',
-  wifi_netmask: 'settings-wifi-netmask',
-  wifi_gateway: 'settings-wifi-gateway',
-  g4_apn: 'settings-4g-apn',
-  g4_enable: 'settings-4g',
 };
+
+/** The label each compared field has on its section, or its own where no control shows it. */
+const FIELD_LABELS: Readonly<Record<string, string>> = { ...CONTROL_LABELS, ...COMPARE_LABELS };
 
 /** Device codes whose meaning the sections show under a label of their own. */
 const VALUE_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
