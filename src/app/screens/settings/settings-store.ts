@@ -15,7 +15,13 @@ import {
 import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { TranslateService } from '@ngx-translate/core';
-import { firstFieldProblem, problemMessage, type FieldCheck } from './field-checks';
+import {
+  firstFieldProblem,
+  problemMessage,
+  type FieldCheck,
+  type FieldProblem,
+} from './field-checks';
+import type { ApplyRefusal } from './section-apply';
 import type { DhcpLease, OsdSelectors, OutputReading, SystemReading } from './load-chain';
 import { SettingsSources } from './settings-sources';
 import { DeviceWrites, type WriteReport } from '../shared/device-writes';
@@ -164,12 +170,23 @@ export class SettingsStore {
   refusesFields(values: object, checks: readonly FieldCheck[]): boolean {
     const problem = firstFieldProblem(values, checks);
     if (problem === undefined) return false;
+    this.refuseField(problem);
+    return true;
+  }
+
+  /** Tells the user why an Apply sent nothing; one that waits for a pick says nothing. */
+  refuse(refusal: ApplyRefusal): void {
+    if ('local' in refusal) this.isLocalAlert();
+    else if ('notice' in refusal) this.notice(refusal.notice);
+    else if ('problem' in refusal) this.refuseField(refusal.problem);
+  }
+
+  private refuseField(problem: FieldProblem): void {
     const text = (key: string, params?: Record<string, unknown>) =>
       String(this.translate.instant(key, params));
     const { key, params } = problemMessage(problem, (labelKey) => text(labelKey));
     this.log.info(`not sent, ${problem.labelKey} refused`);
     this.ui.notice(text(key, params));
-    return true;
   }
 
   private readonly editHolders = new Set<() => boolean>();

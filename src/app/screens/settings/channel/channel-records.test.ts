@@ -2,9 +2,15 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { WRITE_SETS } from '../../../../../simulator/device-interface';
 import { parseDocument, rootOf, type DocumentNode } from '../../../core';
+import { appliedAfter } from '../section-apply';
+import type { WriteOutcome } from '../../shared/write-outcome';
 import {
   CHANNEL_FIELDS,
+  channelApply,
   channelSrc2Set,
+  sameChannelReading,
+  type ChannelReading,
+  type ChannelSettings,
   channeltoJson,
   encoded_size_list,
   initChannel,
@@ -196,5 +202,78 @@ describe('channeltoJson', () => {
     expect(logged.map(([name]) => name)).not.toContain('srt_key');
     expect(JSON.stringify(logged)).not.toContain('5820461937');
     expect(logged).toHaveLength(34);
+  });
+});
+
+describe('stream Apply', () => {
+  const shown = (changes: Partial<ChannelSettings> = {}): ChannelReading => {
+    const reading = channelSrc2Set(SAMPLE);
+    return { ...reading, channelSettings: { ...reading.channelSettings, ...changes } };
+  };
+  const ready = { waiting: false, local: false };
+  const PORT = { range: [1, 65535] };
+
+  it.each<[string, ChannelReading, typeof ready, unknown]>([
+    ['while a picked output is read', shown(), { ...ready, waiting: true }, { waiting: true }],
+    ['in local mode', shown(), { ...ready, local: true }, { local: true }],
+    [
+      'with the FPS out of range',
+      shown({ venc_framerate: '99' }),
+      ready,
+      { problem: { labelKey: 'settings-fps', range: [5, 60] } },
+    ],
+    [
+      'with SRT on and its port out of range',
+      shown({ srt_enable: true, srt_port: '70000' }),
+      ready,
+      { problem: { labelKey: 'settings-srt-port', ...PORT } },
+    ],
+    [
+      'with SRT on and a port that is no number',
+      shown({ srt_enable: true, srt_port: '9k' }),
+      ready,
+      { problem: { labelKey: 'settings-srt-port', ...PORT } },
+    ],
+    [
+      'with the multicast port out of range',
+      shown({ multicast_port: '0' }),
+      ready,
+      { problem: { labelKey: 'settings-multicast-port', ...PORT } },
+    ],
+    [
+      'before any output was read',
+      { ...shown(), encoded_size_select: undefined },
+      ready,
+      { notice: 'alert-detail-channel-not-read' },
+    ],
+  ])('is refused %s', (_name, reading, state, refused) => {
+    expect(channelApply(reading, state)).toEqual({ refused });
+  });
+
+  it.each<[string, Partial<ChannelSettings>]>([
+    ['as read', {}],
+    ['with SRT off, its read-only port sent as read', { srt_enable: false, srt_port: '70000' }],
+    ['with SRT on and its port in range', { srt_enable: true, srt_port: '65535' }],
+  ])('writes the values shown %s', (_name, changes) => {
+    const reading = shown(changes);
+    const decision = channelApply(reading, ready);
+    if (!('write' in decision)) throw new Error(`refused: ${JSON.stringify(decision.refused)}`);
+    expect(decision.write.record).toEqual(
+      channeltoJson(reading.channelSettings, reading.encoded_size_select!).record,
+    );
+    expect(decision.write.sent.encoded_size_select).toBe(reading.encoded_size_select);
+  });
+
+  it.each<[WriteOutcome, boolean]>([
+    ['saved', false],
+    ['not-saved', true],
+    ['unconfirmed', true],
+    ['dropped', true],
+  ])('after a write that ended %s, the edit is still unsaved: %s', (outcome, unsaved) => {
+    const applied = shown();
+    const decision = channelApply(shown({ venc_bitrate: '3000' }), ready);
+    if (!('write' in decision)) throw new Error('refused');
+    const { sent } = decision.write;
+    expect(!sameChannelReading(sent, appliedAfter(outcome, sent, applied))).toBe(unsaved);
   });
 });

@@ -1,6 +1,7 @@
 import { firstOf, isOn, toString, type DocumentNode, type ParameterRecord } from '../../../core';
-import { PORT_RANGE, type FieldCheck } from '../field-checks';
+import { firstFieldProblem, PORT_RANGE, type FieldCheck } from '../field-checks';
 import type { OutputReading } from '../load-chain';
+import type { ApplyDecision } from '../section-apply';
 
 /** The stream section's switches; every other field is a text. */
 export const CHANNEL_SWITCHES = [
@@ -261,4 +262,34 @@ export function sameChannelReading(a: ChannelReading, b: ChannelReading): boolea
     a.encoded_size_select === b.encoded_size_select &&
     CHANNEL_FIELDS.every((field) => a.channelSettings[field] === b.channelSettings[field])
   );
+}
+
+export interface ChannelWrite {
+  record: ParameterRecord;
+  /** What the section shows once the write is sent: the record with the size fields sent. */
+  sent: ChannelReading;
+}
+
+/**
+ * A stream Apply: it waits while a picked output is read, is refused in local mode (in the
+ * browser build the write would reach whatever device the server forwards to), when a field
+ * breaks its rule, and before any output was read; otherwise it writes the values shown.
+ */
+export function channelApply(
+  reading: ChannelReading,
+  state: { waiting: boolean; local: boolean },
+): ApplyDecision<ChannelWrite> {
+  if (state.waiting) return { refused: { waiting: true } };
+  if (state.local) return { refused: { local: true } };
+  const { channelSettings, encoded_size_select: size } = reading;
+  const problem = firstFieldProblem(channelSettings, channelChecks(channelSettings));
+  if (problem) return { refused: { problem } };
+  if (size === undefined) return { refused: { notice: 'alert-detail-channel-not-read' } };
+  const written = channeltoJson(channelSettings, size);
+  return {
+    write: {
+      record: written.record,
+      sent: { channelSettings: written.channelSettings, encoded_size_select: size },
+    },
+  };
 }

@@ -31,11 +31,11 @@ import { UiService } from '../../shell/ui.service';
 import { SectionUnreadComponent } from '../section-unread.component';
 import { SelectionRead } from '../selection-read';
 import { SettingsStore } from '../settings-store';
+import { appliedAfter } from '../section-apply';
 import {
-  channelChecks,
+  channelApply,
   sameChannelReading,
   channelReadingOf,
-  channeltoJson,
   loggableChannelSet,
   type ChannelSettings,
   type ChannelSwitch,
@@ -188,25 +188,18 @@ export class ChannelSectionComponent {
   }
 
   async btnChannelSaveClick(): Promise<void> {
-    if (this.picking()) return;
-    // In the browser build a local-mode write would reach whatever device the server forwards to.
-    if (this.store.isLocal()) {
-      this.store.isLocalAlert();
+    const decision = channelApply(this.reading(), {
+      waiting: this.picking(),
+      local: this.store.isLocal(),
+    });
+    if ('refused' in decision) {
+      this.store.refuse(decision.refused);
       return;
     }
-    if (this.store.refusesFields(this.channelSettings(), channelChecks(this.channelSettings()))) {
-      return;
-    }
-    const size = this.encoded_size_select();
-    if (size === undefined) {
-      this.store.notice('alert-detail-channel-not-read');
-      return;
-    }
-    const { record, channelSettings } = channeltoJson(this.channelSettings(), size);
-    const sent = { channelSettings, encoded_size_select: size };
+    const { record, sent } = decision.write;
     this.reading.set(sent);
     if (this.config.isDebug) this.log.info('channel set:', toLogJson(loggableChannelSet(record)));
-    const { output } = channelSettings;
+    const { output } = sent.channelSettings;
     const outcome = await this.store.write('channel', record, {
       readBack: async (target) => {
         const tree = await this.store.readBack(target, 'output', params({ input: 0, output }));
@@ -214,7 +207,7 @@ export class ChannelSectionComponent {
         return sameChannelReading(channelReadingOf({ output, root }), sent);
       },
     });
-    if (outcome === 'saved') this.applied.set(sent);
+    this.applied.set(appliedAfter(outcome, sent, this.applied()));
   }
 
   protected playField(field: ChannelText, format: StreamFormat): void {
