@@ -6,6 +6,7 @@ import { LANGUAGE_CODES } from '../../../i18n/language';
 import { rangeHint } from '../field-checks';
 import {
   initOSDSettings,
+  osdApply,
   OSD_ROWS,
   osdChecks,
   osdSrc2Set,
@@ -231,5 +232,41 @@ describe('zone ranges', () => {
     expect(osdChecks({ ...initOSDSettings(), type }).map((check) => check.labelKey)).toEqual([
       'osd-alpha',
     ]);
+  });
+});
+
+describe('OSD Apply', () => {
+  const ready = {
+    waiting: false,
+    local: false,
+    read: true,
+    selectors: { enc_chn: '1', osd_chn: '2' },
+  };
+
+  it.each<[string, OsdSettings, Partial<typeof ready>, unknown]>([
+    ['while a picked zone is read', SAMPLE_SETTINGS, { waiting: true }, { waiting: true }],
+    ['in local mode', SAMPLE_SETTINGS, { local: true }, { local: true }],
+    ['before any zone was read', SAMPLE_SETTINGS, { read: false }, { notice: 'settings-not-read' }],
+    [
+      'with the alpha out of range',
+      { ...SAMPLE_SETTINGS, alpha: '300' },
+      {},
+      { problem: { labelKey: 'osd-alpha', range: [0, 128] } },
+    ],
+    [
+      'with a scrolling text too fast',
+      { ...SAMPLE_SETTINGS, enable: true, type: '10', x: '31' },
+      {},
+      { problem: { labelKey: 'osd-zone-speed', range: [0, 30] } },
+    ],
+  ])('is refused %s', (_name, settings, state, refused) => {
+    expect(osdApply(settings, { ...ready, ...state })).toEqual({ refused });
+  });
+
+  it('writes the values shown to the zone the selectors name, a hidden field as read', () => {
+    const settings = { ...SAMPLE_SETTINGS, enable: true, type: '1', x: '5000', font_size: '99' };
+    expect(osdApply({ ...settings, x: '100' }, ready)).toEqual({
+      write: osdtoJson({ ...settings, x: '100' }, ready.selectors),
+    });
   });
 });

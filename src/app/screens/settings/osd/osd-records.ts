@@ -1,4 +1,5 @@
-import type { FieldCheck } from '../field-checks';
+import { firstFieldProblem, type FieldCheck } from '../field-checks';
+import type { ApplyDecision } from '../section-apply';
 import {
   firstOf,
   isOn,
@@ -311,4 +312,21 @@ export function osdChecks(settings: OsdSettings): FieldCheck[] {
 /** Whether two records of a zone hold the same values. */
 export function sameOsdSettings(a: OsdSettings, b: OsdSettings): boolean {
   return OSD_FIELDS.every((field) => a[field] === b[field]);
+}
+
+/**
+ * An OSD Apply: it waits while a picked zone is read, is refused in local mode, before any zone
+ * was read and when a field breaks its rule; otherwise it writes the values shown to the zone
+ * they were read from.
+ */
+export function osdApply(
+  settings: OsdSettings,
+  state: { waiting: boolean; local: boolean; read: boolean; selectors: OsdSelectors },
+): ApplyDecision<OsdWrite> {
+  if (state.waiting) return { refused: { waiting: true } };
+  if (state.local) return { refused: { local: true } };
+  if (!state.read) return { refused: { notice: 'settings-not-read' } };
+  const problem = firstFieldProblem(settings, osdChecks(settings));
+  if (problem) return { refused: { problem } };
+  return { write: osdtoJson(settings, state.selectors) };
 }

@@ -28,11 +28,11 @@ import { SectionUnreadComponent } from '../section-unread.component';
 import { SelectionRead } from '../selection-read';
 import { SettingsStore } from '../settings-store';
 import { getPicture } from './logo-upload';
+import { appliedAfter } from '../section-apply';
 import {
-  osdChecks,
+  osdApply,
   osdRows,
   osdSrc2Set,
-  osdtoJson,
   sameOsdSettings,
   sameZone,
   type OsdSelectors,
@@ -117,17 +117,17 @@ export class OsdSectionComponent {
 
   /** Writes the shown values to the zone they were read from. */
   protected async btnOsdSaveClick(): Promise<void> {
-    if (this.picking()) return;
-    if (this.store.isLocal()) {
-      this.store.isLocalAlert();
+    const decision = osdApply(this.osdSettings(), {
+      waiting: this.picking(),
+      local: this.store.isLocal(),
+      read: this.store.osd() !== undefined,
+      selectors: this.store.osdSelectors(),
+    });
+    if ('refused' in decision) {
+      this.store.refuse(decision.refused);
       return;
     }
-    if (this.store.osd() === undefined) {
-      this.store.notice('settings-not-read');
-      return;
-    }
-    if (this.store.refusesFields(this.osdSettings(), osdChecks(this.osdSettings()))) return;
-    const { record, settings } = osdtoJson(this.osdSettings(), this.store.osdSelectors());
+    const { record, settings } = decision.write;
     this.osdSettings.set(settings);
     this.log.info('OSD write:', toLogJson(record));
     const zone: OsdSelectors = { enc_chn: settings.enc_chn, osd_chn: settings.osd_chn };
@@ -141,7 +141,7 @@ export class OsdSectionComponent {
         return sameOsdSettings({ ...osdSrc2Set(documentRoot('osd', tree)), ...zone }, settings);
       },
     });
-    if (outcome === 'saved') this.applied.set(settings);
+    this.applied.set(appliedAfter(outcome, settings, this.applied()));
   }
 
   protected btnUpload(): Promise<void> {
