@@ -15,12 +15,7 @@ import {
 import { LOGGER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { TranslateService } from '@ngx-translate/core';
-import {
-  firstFieldProblem,
-  problemMessage,
-  type FieldCheck,
-  type FieldProblem,
-} from './field-checks';
+import { problemMessage, type FieldProblem } from './field-checks';
 import type { ApplyRefusal } from './section-apply';
 import type { DhcpLease, OsdSelectors, OutputReading, SystemReading } from './load-chain';
 import { SettingsSources } from './settings-sources';
@@ -164,17 +159,9 @@ export class SettingsStore {
   }
 
   /**
-   * Refuses an Apply while a field breaks its rule: a notice names the field and its rule, and
-   * nothing is sent. True when refused.
+   * Tells the user why an Apply sent nothing: a field that breaks its rule is named with its
+   * rule; one that waits for a pick says nothing.
    */
-  refusesFields(values: object, checks: readonly FieldCheck[]): boolean {
-    const problem = firstFieldProblem(values, checks);
-    if (problem === undefined) return false;
-    this.refuseField(problem);
-    return true;
-  }
-
-  /** Tells the user why an Apply sent nothing; one that waits for a pick says nothing. */
   refuse(refusal: ApplyRefusal): void {
     if ('local' in refusal) this.isLocalAlert();
     else if ('notice' in refusal) this.notice(refusal.notice);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LINK_GUARD, linkCut, type DeviceLink, type LinkWrite } from './link-guard';
+import { LINK_GUARD, linkCut, mayHaveMoved, type DeviceLink, type LinkWrite } from './link-guard';
 import {
   dhcpChange,
   editProfile,
@@ -395,4 +395,20 @@ describe('the search by MAC as a way back', () => {
       linkCut('system', current, system({ dhcp_enable: '1' })(current), wired)?.waysBack,
     ).toEqual([{ kind: 'dhcp' }]);
   });
+});
+
+describe('after a write that cuts the link', () => {
+  it.each([
+    ['saved', false, true],
+    ['unconfirmed', false, true],
+    ['not-saved', false, false],
+    ['dropped', false, false],
+    ['saved', true, false],
+    ['unconfirmed', true, false],
+  ] as const)(
+    'ended %s, read back %s: the device may have moved: %s',
+    (outcome, readBack, moved) => {
+      expect(mayHaveMoved(outcome, readBack)).toBe(moved);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { isOn } from '../../../core';
+import type { WriteOutcome } from '../../shared/write-outcome';
 import type { SystemField, SystemView, SystemWifiAP, WifiProfile } from './system-records';
 import { dhcpChange, editProfile, selectedProfile } from './system-records';
 import type { WayBack } from './way-back';
@@ -420,4 +421,13 @@ export function deviceLink(
     viaForwarder: config.viaForwarder,
     accessPointAddress: config.BASE_PATH,
   };
+}
+
+/**
+ * Whether a write that cuts the link may have left the device out of reach: it was saved, or its
+ * reply was lost and could not be checked, and no reading of the device has come back since.
+ * Whatever the reply said, such a device is looked for.
+ */
+export function mayHaveMoved(outcome: WriteOutcome, readBack: boolean): boolean {
+  return (outcome === 'saved' || outcome === 'unconfirmed') && !readBack;
 }

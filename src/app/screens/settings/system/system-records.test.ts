@@ -8,6 +8,7 @@ import {
   dhcpChange,
   discardEdits,
   editProfile,
+  followSystemReading,
   g4Params,
   getWifiSetting,
   initSystemView,
@@ -15,9 +16,12 @@ import {
   selectedProfile,
   shownSubsection,
   subsections,
+  subsectionSwitch,
+  systemApply,
   systemChecks,
   systemParams,
   systemSrc2Set,
+  wifiApply,
   wifiChecks,
   wifiSaveParams,
   withDhcpLease,
@@ -396,5 +400,74 @@ describe('unsaved edits', () => {
     );
     const hidden = { ...device, wifiSettings: [], systemSettings4g: { g4_apn: 'x' } };
     expect(sameSystemEdits(hidden, device)).toBe(true);
+  });
+});
+
+describe('Apply', () => {
+  it.each<[string, (view: SystemView) => SystemView, unknown]>([
+    ['as read', (view) => view, { write: systemParams(sample().systemSettings) }],
+    [
+      'with a DNS server that is no address',
+      (view) => ({ ...view, systemSettings: { ...view.systemSettings, dns1: '8.8.8' } }),
+      { refused: { problem: { labelKey: 'system-network-dns1', ipv4: true } } },
+    ],
+  ])('Network or System Apply %s', (_name, change, decision) => {
+    expect(systemApply(change(sample()))).toEqual(decision);
+  });
+
+  it.each<[string, (view: SystemView) => SystemView, unknown]>([
+    [
+      'for a profile the device does not list',
+      (view) => getWifiSetting(station({ ...view, wifiSettings: [] }), '0'),
+      { refused: { notice: 'wifi-profile-missing' } },
+    ],
+    [
+      'with a station gateway typed by hand that is no address',
+      (view) => editProfile(station(view), { wifi_gateway: '192.168.0.1.1' }),
+      { refused: { problem: { labelKey: 'settings-wifi-gateway', ipv4: true } } },
+    ],
+  ])('Wi-Fi Apply is refused %s', (_name, change, decision) => {
+    expect(wifiApply(change(sample()))).toEqual(decision);
+  });
+
+  it.each([
+    ['station', (view: SystemView) => station(view)],
+    ['access point', (view: SystemView) => view],
+  ])('Wi-Fi Apply in %s mode sends what a Wi-Fi write sends', (_name, change) => {
+    const view = change(sample());
+    const built = wifiSaveParams(view);
+    expect(wifiApply(view)).toEqual({ write: 'params' in built ? built.params : undefined });
+  });
+});
+
+describe('switching sub-sections', () => {
+  const available = subsections(sample());
+
+  it.each<[unknown, boolean, ReturnType<typeof subsectionSwitch>]>([
+    ['wifi', false, { to: 'wifi', ask: false }],
+    ['wifi', true, { to: 'wifi', ask: true }],
+    ['network', true, undefined],
+    ['printer', false, undefined],
+    [undefined, true, undefined],
+  ])('a tap on %j with unsaved edits %s leads to %j', (value, unsaved, change) => {
+    expect(subsectionSwitch(value, available, 'network', unsaved)).toEqual(change);
+  });
+
+  it('offers no switch to a sub-section the device lacks', () => {
+    const bare = systemSrc2Set(sysRoot('<sys><wifi_dev_exist>0</wifi_dev_exist></sys>'), sample());
+    expect(subsectionSwitch('wifi', subsections(bare), 'network', false)).toBeUndefined();
+  });
+});
+
+describe('following readings', () => {
+  it('starts empty, takes each reading, and keeps the profiles through one without Wi-Fi', () => {
+    expect(followSystemReading(undefined, { value: sample() })).toEqual(initSystemView());
+    const device = sample();
+    expect(followSystemReading(device, undefined)).toBe(device);
+    const bare = systemSrc2Set(
+      sysRoot('<sys><wifi_dev_exist>0</wifi_dev_exist></sys>'),
+      initSystemView(),
+    );
+    expect(followSystemReading(bare, { value: device }).wifiSettings).toEqual(device.wifiSettings);
   });
 });

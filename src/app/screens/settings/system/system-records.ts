@@ -1,4 +1,5 @@
-import type { FieldCheck } from '../field-checks';
+import { firstFieldProblem, type FieldCheck } from '../field-checks';
+import type { ApplyDecision } from '../section-apply';
 import {
   allOf,
   firstOf,
@@ -374,3 +375,53 @@ export const ADDRESS_EXAMPLES = {
   dns0: '223.5.5.5',
   dns1: '8.8.8.8',
 } as const satisfies Partial<Record<SystemField, string>>;
+
+/** The notice for a station profile the device does not list. */
+export const MISSING_PROFILE_KEY = 'wifi-profile-missing';
+
+/** A Network or System Apply: refused while a field breaks its rule; otherwise the 19 fields. */
+export function systemApply(view: SystemView): ApplyDecision<ParameterRecord> {
+  const problem = firstFieldProblem(view.systemSettings, systemChecks(view));
+  return problem ? { refused: { problem } } : { write: systemParams(view.systemSettings) };
+}
+
+/**
+ * A Wi-Fi Apply: refused for a station profile the device does not list and while a field of
+ * the selected profile breaks its rule; otherwise the station or access-point set.
+ */
+export function wifiApply(view: SystemView): ApplyDecision<ParameterRecord> {
+  const outcome = wifiSaveParams(view);
+  if ('missingProfile' in outcome) return { refused: { notice: MISSING_PROFILE_KEY } };
+  const problem = firstFieldProblem(selectedProfile(view) ?? {}, wifiChecks(view));
+  return problem ? { refused: { problem } } : { write: outcome.params };
+}
+
+/**
+ * Where a tap on a sub-section button leads: nowhere (a button no longer offered, or the one
+ * shown), or to its sub-section, asking first when edits would be dropped.
+ */
+export function subsectionSwitch(
+  value: unknown,
+  available: readonly SystemSubsection[],
+  shown: SystemSubsection,
+  unsaved: boolean,
+): { to: SystemSubsection; ask: boolean } | undefined {
+  const to = available.find((item) => item === value);
+  if (to === undefined || to === shown) return undefined;
+  return { to, ask: unsaved };
+}
+
+/**
+ * The records after a reading: every reading replaces them, and no reading empties them; a
+ * device without Wi-Fi leaves the profile list as it was.
+ */
+export function followSystemReading(
+  device: SystemView | undefined,
+  previous: { value: SystemView } | undefined,
+): SystemView {
+  if (device === undefined) return initSystemView();
+  if (!device.systemEnable.wifi_dev_exist && previous) {
+    return { ...device, wifiSettings: previous.value.wifiSettings };
+  }
+  return device;
+}

@@ -48,7 +48,8 @@ import { holdsChanges, type WriteOutcome } from '../../shared/write-outcome';
 import { SectionUnreadComponent } from '../section-unread.component';
 import type { SystemReading } from '../load-chain';
 import { SettingsStore, type SentCommand } from '../settings-store';
-import { deviceLink, linkCut, type LinkWrite } from './link-guard';
+import { appliedAfter } from '../section-apply';
+import { deviceLink, linkCut, mayHaveMoved, type LinkWrite } from './link-guard';
 import {
   answerOf,
   RESTART_LIMIT_MS,
@@ -68,17 +69,20 @@ import { WayBackOffer } from './way-back-offer';
 import {
   applyWifiQr,
   discardEdits,
+  followSystemReading,
   g4Params,
   getWifiSetting,
   initSystemView,
+  MISSING_PROFILE_KEY,
   sameSystemEdits,
   selectedProfile,
   shownSubsection,
   subsections,
-  systemChecks,
+  subsectionSwitch,
+  systemApply,
   systemParams,
   systemSrc2Set,
-  wifiChecks,
+  wifiApply,
   wifiSaveParams,
   withDhcpLease,
   writesAtOnce,
@@ -100,28 +104,11 @@ import {
 } from './system-rows';
 import { ReadonlyField } from '../../shared/readonly-field.directive';
 
-const MISSING_PROFILE = 'wifi-profile-missing';
-
 /** The write an Apply would build from a view. */
 type WriteOf = (view: SystemView) => ParameterRecord | undefined;
 
 function systemViewOf({ system, lease }: SystemReading): SystemView {
   return withDhcpLease(systemSrc2Set(system, initSystemView()), lease);
-}
-
-/**
- * Every reading replaces the records, and no reading empties them; a device without Wi-Fi
- * leaves the profile list as it was.
- */
-function followReading(
-  device: SystemView | undefined,
-  previous: { value: SystemView } | undefined,
-): SystemView {
-  if (device === undefined) return initSystemView();
-  if (!device.systemEnable.wifi_dev_exist && previous) {
-    return { ...device, wifiSettings: previous.value.wifiSettings };
-  }
-  return device;
 }
 
 /** The system section: wired network and DNS, Wi-Fi, 4G, language, password, reset and reboot. */
@@ -184,11 +171,14 @@ export class SystemSectionComponent {
   });
 
   /** The section's records as shown and edited. */
-  protected readonly view = linkedSignal({ source: this.deviceView, computation: followReading });
+  protected readonly view = linkedSignal({
+    source: this.deviceView,
+    computation: followSystemReading,
+  });
   /** The records as the device holds them: as read, or as last applied when no reading followed. */
   private readonly applied = linkedSignal({
     source: this.deviceView,
-    computation: followReading,
+    computation: followSystemReading,
   });
   readonly unsaved = computed(() => !sameSystemEdits(this.view(), this.applied()));
 
@@ -216,18 +206,18 @@ export class SystemSectionComponent {
    * all, so edits are let go before another sub-section is shown.
    */
   protected async systemmodeChange(value: unknown): Promise<void> {
-    const mode = this.available().find((item) => item === value);
     const shown = this.systemmode();
-    if (!mode || mode === shown) return;
-    if (this.unsaved()) {
-      this.pickedSubsection.set(mode);
+    const change = subsectionSwitch(value, this.available(), shown, this.unsaved());
+    if (change === undefined) return;
+    if (change.ask) {
+      this.pickedSubsection.set(change.to);
       if (!(await this.store.confirmDiscard())) {
         this.pickedSubsection.set(shown);
         return;
       }
       this.view.update((view) => discardEdits(view, this.applied()));
     }
-    this.systemmode.set(mode);
+    this.systemmode.set(change.to);
   }
 
   protected fieldInput(row: SystemFieldRow, value: string | null | undefined): void {
@@ -241,27 +231,23 @@ export class SystemSectionComponent {
 
   protected async selectChange(row: SystemSelectRow, value: unknown): Promise<void> {
     this.view.update((view) => chooseOption(view, row, value));
-    if (row.field === 'language') await this.languageChange(this.view().systemSettings.language);
-    else if (writesAtOnce(row.field)) await this.btnSystemSaveClick();
+    // The app's texts follow the chosen language before the device is written, so that what the
+    // write reports comes in the chosen language even when the device is gone at once.
+    if (row.field === 'language') {
+      await this.language.languageChange(this.view().systemSettings.language);
+    }
+    if (writesAtOnce(row.field)) await this.btnSystemSaveClick();
   }
 
   protected act(action: SystemAction): Promise<void> | void {
     return this[action]();
   }
 
-  private async languageChange(language: string): Promise<void> {
-    // The app's texts follow the chosen language before the device is written, so that what the
-    // write reports comes in the chosen language even when the device is gone at once.
-    await this.language.languageChange(language);
-    await this.btnSystemSaveClick();
-  }
-
   protected async btnSystemSaveClick(): Promise<void> {
     const view = this.view();
-    if (this.store.refusesFields(view.systemSettings, systemChecks(view))) return;
-    return this.save('system', systemParams(view.systemSettings), view, (shown) =>
-      systemParams(shown.systemSettings),
-    );
+    const decision = systemApply(view);
+    if ('refused' in decision) return this.store.refuse(decision.refused);
+    return this.save('system', decision.write, view, (shown) => systemParams(shown.systemSettings));
   }
 
   protected btnNetworkSaveClick(): Promise<void> {
@@ -270,15 +256,10 @@ export class SystemSectionComponent {
 
   protected async btnWifiSaveClick(): Promise<void> {
     const view = this.view();
-    const outcome = wifiSaveParams(view);
-    if ('missingProfile' in outcome) {
-      this.store.notice(MISSING_PROFILE);
-      return;
-    }
-    const profile = selectedProfile(view) ?? {};
-    if (this.store.refusesFields(profile, wifiChecks(view))) return;
+    const decision = wifiApply(view);
+    if ('refused' in decision) return this.store.refuse(decision.refused);
     const wifiType = view.systemEnable.wifi_type;
-    await this.save('wifi', outcome.params, view, (shown) => {
+    await this.save('wifi', decision.write, view, (shown) => {
       const rebuilt = wifiSaveParams(getWifiSetting(shown, wifiType));
       return 'params' in rebuilt ? rebuilt.params : undefined;
     });
@@ -293,7 +274,7 @@ export class SystemSectionComponent {
 
   protected async btnWiFiScanClick(): Promise<void> {
     if (this.profile() === undefined) {
-      this.store.notice(MISSING_PROFILE);
+      this.store.notice(MISSING_PROFILE_KEY);
       return;
     }
     const text = await scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
@@ -356,9 +337,7 @@ export class SystemSectionComponent {
         ? undefined
         : cut?.waysBack.find((way) => way.kind === 'address')?.address;
     const { outcome, readBack } = await this.systemSave(record, sending, rebuild, movedTo);
-    // Whatever the reply said, a device that may have moved and no longer answers is looked for.
-    const mayHaveMoved = outcome === 'saved' || outcome === 'unconfirmed';
-    if (cut !== undefined && mayHaveMoved && !readBack) {
+    if (cut !== undefined && mayHaveMoved(outcome, readBack)) {
       const taken = await this.wayBackOffer.offer(cut.waysBack, {
         message: outcome === 'unconfirmed' ? this.text('system-link-lost-unconfirmed') : undefined,
       });
@@ -387,7 +366,7 @@ export class SystemSectionComponent {
     );
     const after = this.store.system();
     const readBack = after !== undefined && after !== before;
-    if (outcome === 'saved' && !readBack) this.applied.set(sending);
+    if (!readBack) this.applied.set(appliedAfter(outcome, sending, this.applied()));
     return { outcome, readBack };
   }
 
