@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures.ts';
-import { openSettingsTab, outputWrites, signInInEnglish } from './settings-screen.ts';
+import { channelInput, openSettingsTab, outputWrites, signInInEnglish } from './settings-screen.ts';
 
-test('a stream write the device refuses shows the not-saved toast', async ({
+test('a stream write the device refuses shows the not-saved toast and keeps its edit unsaved', async ({
   page,
   appUrl,
   sim,
@@ -15,6 +15,7 @@ test('a stream write the device refuses shows the not-saved toast', async ({
     url.searchParams.delete('srt_key');
     return route.continue({ url: url.toString() });
   });
+  await channelInput(page, 'venc_bitrate').fill('3000');
   await page.getByTestId('channel-apply').click();
 
   await expect(page.locator('ion-toast')).toContainText(
@@ -22,4 +23,6 @@ test('a stream write the device refuses shows the not-saved toast', async ({
   );
   const [write] = outputWrites(sim);
   expect(write.refused).toBeDefined();
+  await expect(channelInput(page, 'venc_bitrate')).toHaveValue('3000');
+  await expect(page.getByTestId('channel-unsaved')).toHaveText('Unsaved changes');
 });
