@@ -72,8 +72,13 @@ for (const { step, path, unread } of STEPS) {
         await settled(page);
 
         b.setLatency(TOO_SLOW_MS, path);
+        const asked = () => b.journal.filter((entry) => entry.path === path).length;
+        const askedBefore = asked();
         await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
         await expect(page).toHaveURL(/\/tabs\/settings$/);
+        // The chain may still be loading the sections' code: the slow read is out before its
+        // indicator is waited for, and the device is quick again only once it has timed out.
+        await expect.poll(asked, { timeout: 10_000 }).toBeGreaterThan(askedBefore);
         await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
         b.setLatency(0, path);
 
