@@ -13,7 +13,8 @@ interface BuildTarget {
 }
 
 /**
- * A near-empty Ionic tabs app (two lazy tabs, per-component imports) built from the template in
+ * A near-empty Ionic tabs app (per-component imports; the tab shell and the first tab in the first
+ * load and the second tab lazy, as the app loads its first screens) built from the template in
  * `bench/reference/` with this repository's packages, compiler options, styles and production
  * build settings, so that the two builds differ only in what the app itself brings. Returns the
  * folder to serve; `removeReferenceApp` deletes the whole temporary project.
