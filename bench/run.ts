@@ -1,5 +1,6 @@
 // `npm run bench`: prints the cost of our layers as ratios against the bare operations beneath.
 import { benchDocuments } from './documents.ts';
+import { MissingBuild } from './builds.ts';
 import { benchClient } from './client.ts';
 import { benchFirstLoad } from './first-load.ts';
 import { benchLogin } from './login.ts';
@@ -21,6 +22,10 @@ try {
   if (!only || only === 'memory') await benchMemory();
   if (!only || only === 'soak') await benchSoak();
   if (!only || only === 'search') await benchSearch();
+} catch (error) {
+  if (!(error instanceof MissingBuild)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
 } finally {
   removeReferenceApp();
 }
