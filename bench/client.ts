@@ -4,6 +4,7 @@ import { deviceSettings } from '../src/environments/environment.phone';
 import { createSimulator } from '../simulator/simulator.ts';
 import { XMLParser } from 'fast-xml-parser';
 import { pairedMedians, printRow } from './measure.ts';
+import { benchPort } from './ports.ts';
 
 const WIFI_LATENCY_MS = 5;
 
@@ -15,7 +16,7 @@ const KINDS = [
 export async function benchClient(): Promise<void> {
   console.log('\nDevice client: getInfo against a bare fetch of the same document (loopback)');
   const parser = new XMLParser({ ignoreAttributes: false, parseTagValue: false });
-  const simulator = await createSimulator();
+  const simulator = await createSimulator({ port: benchPort('simulator') });
   try {
     const config = new AppConfig(deviceSettings);
     const session = new SessionState(config, 'bench');

@@ -8,6 +8,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { appBuild, referenceBuild } from './builds.ts';
 import { lighthouseRounds, type LighthouseFigures } from './lighthouse.ts';
 import { median, printSpreadRow, spread } from './measure.ts';
+import { benchPort } from './ports.ts';
 
 const BYTE_ROUNDS = 3;
 const LIGHTHOUSE_ROUNDS = 5;
@@ -24,9 +25,17 @@ export async function benchFirstLoad(): Promise<void> {
     '\nFirst load: the app against a near-empty Ionic tabs app, same versions and settings',
   );
 
-  const simulator = await createSimulator();
-  const appServer = await createAppServer({ root: appDir, device: simulator.url });
-  const referenceServer = await createAppServer({ root: referenceDir, device: simulator.url });
+  const simulator = await createSimulator({ port: benchPort('simulator') });
+  const appServer = await createAppServer({
+    root: appDir,
+    device: simulator.url,
+    port: benchPort('app'),
+  });
+  const referenceServer = await createAppServer({
+    root: referenceDir,
+    device: simulator.url,
+    port: benchPort('reference'),
+  });
   const signIn = storedSignIn(simulator.state.password);
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

@@ -2,6 +2,7 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { benchPort } from './ports.ts';
 
 export interface LighthouseFigures {
   performance: number;
@@ -67,6 +68,7 @@ export async function lighthouseRounds(
 async function auditOnce(url: string, seed: Seed): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
+    port: benchPort('lighthouse'),
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   try {

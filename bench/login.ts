@@ -6,6 +6,7 @@ import { createAppServer } from '../tools/app-server.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { appBuild } from './builds.ts';
 import { median, timed } from './measure.ts';
+import { benchPort } from './ports.ts';
 
 const LATENCY_MS = 100;
 const POLL_TICK_MS = 500;
@@ -29,8 +30,8 @@ interface SignInTimes {
 export async function benchLogin(): Promise<void> {
   console.log(`\nSign-in to status cards, device latency ${LATENCY_MS} ms, DHCP on`);
   const root = appBuild();
-  const simulator = await createSimulator();
-  const app = await createAppServer({ root, device: simulator.url });
+  const simulator = await createSimulator({ port: benchPort('simulator') });
+  const app = await createAppServer({ root, device: simulator.url, port: benchPort('app') });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     simulator.state.writeSystem([['dhcp_enable', '1']]);

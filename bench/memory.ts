@@ -5,6 +5,7 @@ import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { appBuild } from './builds.ts';
+import { benchPort } from './ports.ts';
 
 const REFRESHES = 1000;
 const ROUND_TRIPS = 200;
@@ -31,8 +32,8 @@ export async function benchMemory(): Promise<void> {
     `\nMemory: ${REFRESHES} refreshes of the status screen and ${ROUND_TRIPS} round trips through every tab`,
   );
   const root = appBuild();
-  const simulator = await createSimulator();
-  const app = await createAppServer({ root, device: simulator.url });
+  const simulator = await createSimulator({ port: benchPort('simulator') });
+  const app = await createAppServer({ root, device: simulator.url, port: benchPort('app') });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     simulator.state.writeSystem([['dhcp_enable', '1']]);

@@ -4,6 +4,7 @@ import { createPhone } from '../e2e/native/phone.ts';
 import { startPhoneServer, type PhoneServer } from '../e2e/native/phone-server.ts';
 import { phoneBuild, referenceBuild } from './builds.ts';
 import { printSpreadRow } from './measure.ts';
+import { benchPort } from './ports.ts';
 
 const ROUNDS = 7;
 const CPU_RATE = 4;
@@ -34,8 +35,8 @@ export async function benchPhoneStart(): Promise<void> {
   console.log(
     `\nPhone start: the Android build from local files under the native bridge, ${CPU_RATE}x CPU, no network throttling`,
   );
-  const appServer = await startPhoneServer(appDir);
-  const referenceServer = await startPhoneServer(referenceDir);
+  const appServer = await startPhoneServer(appDir, benchPort('phone-app'));
+  const referenceServer = await startPhoneServer(referenceDir, benchPort('phone-reference'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const app: StartTimes[] = [];

@@ -12,6 +12,7 @@ import {
 import { deviceSettings } from '../src/environments/environment.phone';
 import { createFleet, SEARCH_STAND } from '../simulator/fleet.ts';
 import { median, printRow, timed } from './measure.ts';
+import { benchPort } from './ports.ts';
 
 const ROUNDS = 5;
 const PASSWORD = 'mossy';
@@ -54,7 +55,10 @@ export async function benchSearch(): Promise<void> {
     '\nEncoder search: a /24 on loopback, 32 hosts at a time, 800 ms deadline, then 3 s for ' +
       'the hosts that timed out',
   );
-  const fleet = await createFleet(SEARCH_STAND, { password: PASSWORD });
+  const fleet = await createFleet(SEARCH_STAND, {
+    password: PASSWORD,
+    port: benchPort('search-stand'),
+  });
   try {
     const config = new AppConfig(deviceSettings);
     const hosts = searchOrder({ address: '127.0.0.1', prefix: 24 }, config.BASE_PATH);

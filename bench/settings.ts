@@ -5,6 +5,7 @@ import { createAppServer } from '../tools/app-server.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { appBuild } from './builds.ts';
 import { printSpreadRow, spread } from './measure.ts';
+import { benchPort } from './ports.ts';
 
 /** A device on a busy network or behind a slow link. */
 const LATENCY_MS = 100;
@@ -38,8 +39,8 @@ export async function benchSettings(): Promise<void> {
     `\nSettings tab entered from the status tab, timed in the page, device latency ${LATENCY_MS} ms, DHCP on`,
   );
   const root = appBuild();
-  const simulator = await createSimulator();
-  const app = await createAppServer({ root, device: simulator.url });
+  const simulator = await createSimulator({ port: benchPort('simulator') });
+  const app = await createAppServer({ root, device: simulator.url, port: benchPort('app') });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     simulator.state.writeSystem([['dhcp_enable', '1']]);

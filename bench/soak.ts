@@ -9,6 +9,7 @@ import { describeFailure, isTransportError } from '../src/app/core/log';
 import { POLL_PERIOD_MS } from '../src/app/screens/home/status-poller';
 import { deviceSettings } from '../src/environments/environment.phone';
 import { createSimulator } from '../simulator/simulator.ts';
+import { benchPort } from './ports.ts';
 
 export interface SoakOptions {
   clients: number;
@@ -22,6 +23,8 @@ export interface SoakOptions {
    * check that nothing is lost must not turn into a check of how fast the machine is.
    */
   requestTimeoutMs?: number;
+  /** The simulator's port; a free one unless given. */
+  port?: number;
 }
 
 export interface SoakResult {
@@ -50,7 +53,7 @@ function percentile(sorted: number[], fraction: number): number {
  */
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   const periodMs = options.periodMs ?? POLL_PERIOD_MS;
-  const simulator = await createSimulator();
+  const simulator = await createSimulator({ port: options.port });
   const latencies: number[] = [];
   const failures: string[] = [];
   let sent = 0;
@@ -140,9 +143,10 @@ function printSoak(name: string, result: SoakResult): void {
 export async function benchSoak(): Promise<void> {
   console.log('\nSimulator soak: 50 status screens polling at once for a minute');
   // The reference: one client, one request at a time, back to back.
-  const alone = await runSoak({ clients: 1, durationMs: 5_000, periodMs: 0 });
+  const port = benchPort('simulator');
+  const alone = await runSoak({ clients: 1, durationMs: 5_000, periodMs: 0, port });
   printSoak('1 client, back to back', alone);
-  const crowd = await runSoak({ clients: 50, durationMs: 60_000 });
+  const crowd = await runSoak({ clients: 50, durationMs: 60_000, port });
   printSoak('50 clients, 60 s', crowd);
   const ratio = (crowd.p99Ms / alone.p99Ms).toFixed(2);
   const verdict = crowd.refused === 0 && crowd.lost === 0 ? 'none refused or lost' : 'FAILED';

@@ -95,8 +95,9 @@ async function start(member: FleetMember, port: number, options: SimulatorOption
 }
 
 /**
- * Starts one simulator per member on one free port: the first member picks it, the others take
- * the same; when another process holds it on one of the addresses, all start again elsewhere.
+ * Starts one simulator per member on one free port (or on `options.port`): the first member picks
+ * it, the others take the same; when another process holds a free port on one of the addresses,
+ * all start again elsewhere.
  */
 export async function createFleet(
   members: readonly FleetMember[],
@@ -107,14 +108,14 @@ export async function createFleet(
     try {
       const [first, ...rest] = members;
       if (first === undefined) throw new Error('a fleet needs a member');
-      started.push(await start(first, 0, options));
+      started.push(await start(first, options.port ?? 0, options));
       const port = started[0].port;
       for (const member of rest) started.push(await start(member, port, options));
       return fleetOf(members, started, port, options);
     } catch (error) {
       await Promise.all(started.map((simulator) => simulator.close()));
       const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-      if (!inUse || attempt >= PORT_ATTEMPTS) throw error;
+      if (!inUse || attempt >= PORT_ATTEMPTS || options.port) throw error;
     }
   }
 }

@@ -39,9 +39,9 @@ const CONTENT_PREFIX = '/_capacitor_content_';
 /**
  * Serves the phone build as the shells' local servers do (Android's `WebViewLocalServer`, iOS's
  * `WebViewAssetHandler`): the build's files, `index.html` for every route, and the phone's files
- * under the `convertFileSrc` prefixes. Loopback only, on a free port.
+ * under the `convertFileSrc` prefixes. Loopback only, on a free port unless `port` is given.
  */
-export async function startPhoneServer(root: string): Promise<PhoneServer> {
+export async function startPhoneServer(root: string, port = 0): Promise<PhoneServer> {
   const ownOriginDeviceRequests: string[] = [];
   const server = createServer((req, res) => {
     const rawPath = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -78,10 +78,12 @@ export async function startPhoneServer(root: string): Promise<PhoneServer> {
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done, failed) => {
+    server.once('error', failed);
+    server.listen(port, '127.0.0.1', done);
+  });
   const phoneServer: PhoneServer = {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     files: new Map(),
     ownOriginDeviceRequests,
     close: () =>
