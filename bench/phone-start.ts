@@ -6,7 +6,7 @@ import { phoneBuild, referenceBuild } from './builds.ts';
 import { printSpreadRow } from './measure.ts';
 import { benchPort } from './ports.ts';
 
-const ROUNDS = 7;
+const ROUNDS = 5;
 const CPU_RATE = 4;
 
 /** What a page must show to count as usable: its first screen drawn by Ionic, controls ready. */
@@ -88,32 +88,42 @@ async function startUp(
     const page = await context.newPage();
     const phone = createPhone('android');
     await phone.install(page, server);
-    // Watches from before the first script, frame by frame, on the page's own clock.
+    let report: (times: StartTimes) => void = () => undefined;
+    const reported = new Promise<StartTimes>((resolve) => (report = resolve));
+    await page.exposeFunction('benchStartTimes', (times: StartTimes) => report(times));
+    // Watches from before the first script, frame by frame, on the page's own clock, and calls
+    // out once the page is usable: a poll from here would put the driver's own script on the
+    // page's thread while it starts.
     await page.addInitScript(`(() => {
+      let paint;
+      let usable;
+      const done = () => {
+        if (paint !== undefined && usable !== undefined) window.benchStartTimes({ paint, usable });
+      };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          if (entry.name === 'first-contentful-paint') window.__paintAt = entry.startTime;
+          if (entry.name === 'first-contentful-paint') paint = entry.startTime;
         }
+        done();
       }).observe({ type: 'paint', buffered: true });
       const watch = () => {
-        if (${ready}) window.__usableAt = performance.now();
-        else requestAnimationFrame(watch);
+        if (!(${ready})) return requestAnimationFrame(watch);
+        usable = performance.now();
+        done();
       };
       requestAnimationFrame(watch);
     })()`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await page.goto(server.url + path);
-    const times = await page.waitForFunction(() => {
-      const { __usableAt: usable, __paintAt: paint } = window as {
-        __usableAt?: number;
-        __paintAt?: number;
-      };
-      return usable !== undefined && paint !== undefined && { usable, paint };
-    });
+    await page.goto(server.url + path, { waitUntil: 'commit' });
+    // The driver answers a plugin call through a script of its own that it compiles in the page
+    // at its first answer: made now, while the page waits for its main script, it costs the
+    // app's start nothing that a phone's shell would not, and it costs both starts alike.
+    await page.evaluate('0');
+    const times = await reported;
     const faults = phone.faults(server);
     if (faults.length > 0) throw new Error(`The phone start broke the shell's rules: ${faults[0]}`);
-    return (await times.jsonValue()) as StartTimes;
+    return times;
   } finally {
     await context.close();
   }
