@@ -45,7 +45,7 @@ describe('SessionState', () => {
     expect(fields(session)).toEqual(expected);
   });
 
-  it('reads in order, stops at a failing read, keeps what it read and logs no password', async () => {
+  it('keeps the fields before a failing read and leaves those after it, logging no password', async () => {
     const reads: string[] = [];
     const store: SecureStore = {
       ...createMemoryStore({ [ADDRESS]: '10.0.0.9', [USER]: 'op', [PASSWORD]: 'stored-pw' }),
@@ -58,10 +58,46 @@ describe('SessionState', () => {
     const session = new SessionState(config, '1');
     const { lines, log } = captureLog();
     await expect(session.init(store, log)).resolves.toBeUndefined();
-    expect(reads).toEqual([ADDRESS, USER]);
+    expect(reads).toEqual([ADDRESS, USER, PASSWORD]);
+    // The password was read, but it comes after the failing read: the default stays.
     expect(fields(session)).toEqual(['10.0.0.9', 'admin', 'default-pw']);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('keystore locked');
     expect(lines.join()).not.toMatch(/stored-pw|default-pw/);
+  });
+
+  it('asks for the three entries at once and takes them in order whichever answers first', async () => {
+    const asked = new Map<string, (value: string | null) => void>();
+    const store: SecureStore = {
+      ...createMemoryStore(),
+      get: (key) => new Promise((resolve) => asked.set(key, resolve)),
+    };
+    const session = new SessionState(config, '1');
+    const { lines, log } = captureLog();
+    const loading = session.init(store, log);
+    await Promise.resolve();
+    expect([...asked.keys()]).toEqual([ADDRESS, USER, PASSWORD]);
+    asked.get(PASSWORD)!('stored-pw');
+    asked.get(USER)!(null);
+    asked.get(ADDRESS)!('10.0.0.9');
+    await loading;
+    expect(fields(session)).toEqual(['10.0.0.9', 'admin', 'stored-pw']);
+    expect(lines).toEqual([]);
+  });
+
+  it('with the first read failing takes nothing and logs that failure alone', async () => {
+    const store: SecureStore = {
+      ...createMemoryStore(),
+      get: async (key) => {
+        if (key === PASSWORD) return 'stored-pw';
+        throw new Error(key === ADDRESS ? 'user not authenticated' : 'keystore locked');
+      },
+    };
+    const session = new SessionState(config, '1');
+    const { lines, log } = captureLog();
+    await session.init(store, log);
+    expect(fields(session)).toEqual(['192.168.8.8', 'admin', 'default-pw']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('user not authenticated');
   });
 });

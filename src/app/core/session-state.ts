@@ -85,9 +85,11 @@ export class SessionState {
   }
 
   /**
-   * Loads the stored sign-in: address, user name, password, one read after the other. A stored
-   * empty text counts; a missing entry keeps the field. A failing read is logged and ends the
-   * loading with the fields read so far. Never rejects.
+   * Loads the stored sign-in: address, user name, password. The three are read together (each
+   * read is a trip to the phone's key store, and the first screen waits for them), then taken
+   * in that order: a stored empty text counts; a missing entry keeps the field. A failing read
+   * is logged and the fields after it are left as they were, so the fields before it stand.
+   * Never rejects.
    */
   async init(store: SecureStore, log: Logger): Promise<void> {
     const entries: [key: string, apply: (value: string) => void][] = [
@@ -95,15 +97,14 @@ export class SessionState {
       [this.config.CONSTANTS_USER_NAME, (value) => (this.username = value)],
       [this.config.CONSTANTS_USER_PASSWORD, (value) => (this.password = value)],
     ];
-    for (const [key, apply] of entries) {
-      let value: string | null;
-      try {
-        value = await store.get(key);
-      } catch (error) {
-        log.error(`Reading the stored sign-in (${key}) failed: ${describeFailure(error)}`);
+    const reads = await Promise.allSettled(entries.map(([key]) => store.get(key)));
+    for (const [index, read] of reads.entries()) {
+      const [key, apply] = entries[index];
+      if (read.status === 'rejected') {
+        log.error(`Reading the stored sign-in (${key}) failed: ${describeFailure(read.reason)}`);
         return;
       }
-      if (typeof value === 'string') apply(value);
+      if (typeof read.value === 'string') apply(read.value);
     }
   }
 }
