@@ -4,7 +4,8 @@ import { DEVICE_PATHS } from '../src/app/core/device-paths';
 import { BROWSER_KEY_PREFIX } from '../src/app/core/secure-store';
 import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { BENCH_CHROMIUM_ARGS } from './browser-flags.ts';
 import { appBuild, referenceBuild } from './builds.ts';
 import { lighthouseRounds, type LighthouseFigures } from './lighthouse.ts';
 import { median, printSpreadRow, spread } from './measure.ts';
@@ -38,7 +39,10 @@ export async function benchFirstLoad(): Promise<void> {
   });
   const signIn = storedSignIn(simulator.state.password);
   try {
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: BENCH_CHROMIUM_ARGS,
+    });
     try {
       const bytes = { login: [] as number[], status: [] as number[], reference: [] as number[] };
       for (let round = 0; round < BYTE_ROUNDS; round++) {

@@ -1,7 +1,8 @@
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { BENCH_CHROMIUM_ARGS } from './browser-flags.ts';
 import { benchPort } from './ports.ts';
 
 export interface LighthouseFigures {
@@ -69,7 +70,7 @@ async function auditOnce(url: string, seed: Seed): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     port: benchPort('lighthouse'),
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...BENCH_CHROMIUM_ARGS],
   });
   try {
     // Storage is written first, from a page of the same origin that loads no script, because

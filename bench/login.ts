@@ -3,7 +3,8 @@ import { basicAuthorization } from '../src/app/core/base64';
 import { DEVICE_PATHS } from '../src/app/core/device-paths';
 import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { BENCH_CHROMIUM_ARGS } from './browser-flags.ts';
 import { appBuild } from './builds.ts';
 import { median, timed } from './measure.ts';
 import { benchPort } from './ports.ts';
@@ -32,7 +33,10 @@ export async function benchLogin(): Promise<void> {
   const root = appBuild();
   const simulator = await createSimulator({ port: benchPort('simulator') });
   const app = await createAppServer({ root, device: simulator.url, port: benchPort('app') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: BENCH_CHROMIUM_ARGS,
+  });
   try {
     simulator.state.writeSystem([['dhcp_enable', '1']]);
     simulator.setLatency(LATENCY_MS);

@@ -1,5 +1,6 @@
 import { chromium, type Browser } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { BENCH_CHROMIUM_ARGS } from './browser-flags.ts';
 import { createPhone } from '../e2e/native/phone.ts';
 import { startPhoneServer, type PhoneServer } from '../e2e/native/phone-server.ts';
 import { phoneBuild, referenceBuild } from './builds.ts';
@@ -37,7 +38,10 @@ export async function benchPhoneStart(): Promise<void> {
   );
   const appServer = await startPhoneServer(appDir, benchPort('phone-app'));
   const referenceServer = await startPhoneServer(referenceDir, benchPort('phone-reference'));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: BENCH_CHROMIUM_ARGS,
+  });
   try {
     const app: StartTimes[] = [];
     const reference: StartTimes[] = [];

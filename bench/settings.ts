@@ -2,7 +2,8 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { BROWSER_KEY_PREFIX } from '../src/app/core/secure-store';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
 import { createAppServer } from '../tools/app-server.ts';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { BENCH_CHROMIUM_ARGS } from './browser-flags.ts';
 import { appBuild } from './builds.ts';
 import { printSpreadRow, spread } from './measure.ts';
 import { benchPort } from './ports.ts';
@@ -41,7 +42,10 @@ export async function benchSettings(): Promise<void> {
   const root = appBuild();
   const simulator = await createSimulator({ port: benchPort('simulator') });
   const app = await createAppServer({ root, device: simulator.url, port: benchPort('app') });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: BENCH_CHROMIUM_ARGS,
+  });
   try {
     simulator.state.writeSystem([['dhcp_enable', '1']]);
     simulator.setLatency(LATENCY_MS);
