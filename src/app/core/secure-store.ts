@@ -20,7 +20,11 @@ export function createSecureStore(platform: 'web' | 'android' | 'ios'): SecureSt
 // must not be returned from here: the promise would ask it for `then`, which the shell answers
 // as a native call that does not exist, and start-up would wait forever.
 async function loadSecureStoragePlugin(): Promise<SecureStoragePluginLike> {
+  // The plugin fetches its native half only at its first call: asked for beside the plugin, the
+  // first read does not wait for it after the plugin has come.
+  const nativeHalf = import('@aparajita/capacitor-secure-storage/dist/esm/native.js');
   const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+  await nativeHalf;
   return {
     getItem: (key) => SecureStorage.getItem(key),
     setItem: (key, value) => SecureStorage.setItem(key, value),
