@@ -11,7 +11,7 @@ import { lighthouseRounds, type LighthouseFigures } from './lighthouse.ts';
 import { median, printSpreadRow, spread } from './measure.ts';
 import { benchPort } from './ports.ts';
 
-const BYTE_ROUNDS = 3;
+const BYTE_ROUNDS = 5;
 const LIGHTHOUSE_ROUNDS = 5;
 
 /**
@@ -44,7 +44,11 @@ export async function benchFirstLoad(): Promise<void> {
       args: BENCH_CHROMIUM_ARGS,
     });
     try {
-      const bytes = { login: [] as number[], status: [] as number[], reference: [] as number[] };
+      const bytes = {
+        login: [] as ScriptBytes[],
+        status: [] as ScriptBytes[],
+        reference: [] as ScriptBytes[],
+      };
       for (let round = 0; round < BYTE_ROUNDS; round++) {
         bytes.login.push(await scriptBytes(browser, (page) => openLogin(page, appServer.url)));
         bytes.status.push(
@@ -54,12 +58,27 @@ export async function benchFirstLoad(): Promise<void> {
           await scriptBytes(browser, (page) => openReference(page, referenceServer.url)),
         );
       }
-      const kB = (values: number[]) => values.map((value) => value / 1000);
-      console.log(`JS fetched (gzip, as sent), median of ${BYTE_ROUNDS} alternated rounds:`);
-      const kBRow = (name: string, ours: number[], goal?: string) =>
+      const kB = (runs: ScriptBytes[], pick: (run: ScriptBytes) => number = (run) => run.screen) =>
+        runs.map((run) => pick(run) / 1000);
+      console.log(
+        `JS fetched (gzip, as sent) until the screen is drawn, idle-time work held back, ` +
+          `median of ${BYTE_ROUNDS} alternated rounds:`,
+      );
+      const kBRow = (name: string, ours: ScriptBytes[], goal?: string) =>
         printSpreadRow(name, kB(ours), kB(bytes.reference), 'kB', goal, 1);
       kBRow('JS until login settles', bytes.login, '<= 1.25');
       kBRow('JS until status settles', bytes.status);
+      console.log(
+        `  left out of status: ${spread(
+          kB(bytes.status, (run) => run.idle),
+          1,
+        )} kB fetched at ` +
+          `idle (the Settings frame, Ionic's helpers), ${spread(
+            kB(bytes.status, (run) => run.withRead),
+            1,
+          )} kB ` +
+          `with its first device read (the loading indicator, which the cards do not wait for)`,
+      );
     } finally {
       await browser.close();
     }
@@ -141,19 +160,83 @@ function storedSignIn(password: string): Record<string, string> {
   };
 }
 
-/** Script bytes as sent by the server (gzip and headers included) until the page has settled. */
-async function scriptBytes(browser: Browser, open: (page: Page) => Promise<void>): Promise<number> {
+const WITH_READ_MS = 100;
+
+/** Resolves once the page has started no request for half a second. */
+async function quiet(page: Page): Promise<void> {
+  let count = -1;
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(500);
+  }
+}
+
+/** Script bytes as sent by the server (gzip and headers included), in bytes. */
+interface ScriptBytes {
+  /** What the screen needs to be drawn: fetched before its first device read, not at idle. */
+  screen: number;
+  /** Fetched by work the page left for idle time: prefetches of later screens. */
+  idle: number;
+  /** Fetched once the screen's first device read had left: the loading indicator's code. */
+  withRead: number;
+}
+
+// A string: the TypeScript loader would wrap a function's inner functions in a helper of its
+// own that does not exist in the page.
+const HOLD_IDLE_WORK = `(() => {
+  const held = [];
+  const idle = { didTimeout: false, timeRemaining: () => 50 };
+  window.requestIdleCallback = (work) => held.push(() => work(idle));
+  window.releaseIdleWork = () => {
+    window.requestIdleCallback = (work) => setTimeout(() => work(idle));
+    for (const work of held.splice(0)) work();
+  };
+})()`;
+
+/**
+ * The scripts a page fetches until its first screen has settled, split by what asked for them.
+ * The page's idle-time work is held back until the screen is drawn, then let go and waited for,
+ * so that what it fetches can be told apart.
+ */
+async function scriptBytes(
+  browser: Browser,
+  open: (page: Page) => Promise<void>,
+): Promise<ScriptBytes> {
   const context = await browser.newContext({ locale: 'en-US' });
   try {
+    await context.addInitScript(HOLD_IDLE_WORK);
     const page = await context.newPage();
     await open(page);
     await page.waitForLoadState('networkidle');
-    return await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    const drawn = await page.evaluate(() => performance.now());
+    await page.evaluate(() =>
+      (window as unknown as { releaseIdleWork: () => void }).releaseIdleWork(),
     );
+    await quiet(page);
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+        bytes: (entry as PerformanceResourceTiming).transferSize,
+      })),
+    );
+    // The indicator's code is asked for just before the read it covers; the screen's own code
+    // comes with its drawing, at least half a second before its poll's first read.
+    const firstRead =
+      Math.min(
+        ...entries.filter((entry) => entry.path.startsWith('/api/')).map((entry) => entry.start),
+      ) - WITH_READ_MS;
+    const sum = (keep: (entry: (typeof entries)[number]) => boolean) =>
+      entries
+        .filter((entry) => entry.path.endsWith('.js') && keep(entry))
+        .reduce((total, entry) => total + entry.bytes, 0);
+    return {
+      screen: sum((entry) => entry.start < Math.min(firstRead, drawn)),
+      idle: sum((entry) => entry.start >= drawn),
+      withRead: sum((entry) => entry.start >= firstRead && entry.start < drawn),
+    };
   } finally {
     await context.close();
   }
