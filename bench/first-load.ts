@@ -141,14 +141,24 @@ function printLighthouse(
     console.log('No sound Lighthouse run of a page: the machine is too busy for these audits.');
     return;
   }
-  const score = (runs: LighthouseFigures[]) => median(runs.map((run) => run.performance));
-  const base = score(reference);
-  const goal = (name: string, ours: number, wanted: string) =>
-    console.log(
-      `${name.padEnd(46)} ${String(ours).padStart(10)} vs ${String(base).padStart(10)}  ratio ${(ours / base).toFixed(2)}  goal ${wanted}`,
-    );
-  goal('Lighthouse performance, login (median)', score(login), `>= ${base}`);
-  goal('Lighthouse performance, status (median)', score(status), `>= ${base - 5}`);
+  const scores = (runs: LighthouseFigures[]) => runs.map((run) => run.performance);
+  const blocking = (runs: LighthouseFigures[]) => runs.map((run) => run.tbt);
+  const base = median(scores(reference));
+  printSpreadRow(
+    'Lighthouse performance, login',
+    scores(login),
+    scores(reference),
+    'pts',
+    `>= ${base}`,
+  );
+  printSpreadRow(
+    'Lighthouse performance, status',
+    scores(status),
+    scores(reference),
+    'pts',
+    `>= ${base - 3} (within 3 points)`,
+  );
+  printSpreadRow('Lighthouse TBT, status', blocking(status), blocking(reference), 'ms', '<= 2.00');
 }
 
 /** The browser build's stored sign-in (its secure-store fallback), pointing at the simulator. */
