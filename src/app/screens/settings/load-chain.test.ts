@@ -58,17 +58,17 @@ function harness(replies: Replies) {
 }
 
 describe('loadSettings', () => {
-  it('with DHCP off reads system, output 0 and zone 0/0 in turn under one indicator', async () => {
+  it('with DHCP off reads system, output 0 and zone 0/0 in turn under one indicator and takes them in together at the end', async () => {
     const { steps, events, log } = harness({ system: SYSTEM_STATIC, output: OUTPUT, osd: OSD });
     await loadSettings(steps);
     expect(events).toEqual([
       'loading open',
       'read system',
-      'system stored',
       'language english',
       'read output?input=0&output=0',
-      'output stored 0: 0',
       'read osd?enc_chn=0&osd_chn=0',
+      'system stored',
+      'output stored 0: 0',
       'osd stored 0/0',
       'loading closed',
     ]);
@@ -86,13 +86,13 @@ describe('loadSettings', () => {
       expect(events).toEqual([
         'loading open',
         'read system',
-        'system stored',
         'language chinese',
         'read status',
-        lease,
         'read output?input=0&output=0',
-        'output stored 0: 0',
         'read osd?enc_chn=0&osd_chn=0',
+        'system stored',
+        lease,
+        'output stored 0: 0',
         'osd stored 0/0',
         'loading closed',
       ]);
@@ -103,12 +103,12 @@ describe('loadSettings', () => {
     [
       'a failed system read empties every source',
       { system: { fails: UNREACHABLE } },
-      ['loading open', 'read system', 'loading closed', 'not read: system lease output osd'],
+      ['loading open', 'read system', 'not read: system lease output osd', 'loading closed'],
     ],
     [
       'a system reply that is no system document empties every source',
       { system: OUTPUT },
-      ['loading open', 'read system', 'loading closed', 'not read: system lease output osd'],
+      ['loading open', 'read system', 'not read: system lease output osd', 'loading closed'],
     ],
     [
       'a failed status read stops before the output and empties the lease and what follows',
@@ -116,11 +116,11 @@ describe('loadSettings', () => {
       [
         'loading open',
         'read system',
-        'system stored',
         'language chinese',
         'read status',
-        'loading closed',
+        'system stored',
         'not read: lease output osd',
+        'loading closed',
       ],
     ],
     [
@@ -129,11 +129,11 @@ describe('loadSettings', () => {
       [
         'loading open',
         'read system',
-        'system stored',
         'language english',
         'read output?input=0&output=0',
-        'loading closed',
+        'system stored',
         'not read: output osd',
+        'loading closed',
       ],
     ],
     [
@@ -142,13 +142,13 @@ describe('loadSettings', () => {
       [
         'loading open',
         'read system',
-        'system stored',
         'language english',
         'read output?input=0&output=0',
-        'output stored 0: 0',
         'read osd?enc_chn=0&osd_chn=0',
-        'loading closed',
+        'system stored',
+        'output stored 0: 0',
         'not read: osd',
+        'loading closed',
       ],
     ],
   ])('%s, logs the reason and closes the indicator', async (_name, replies, expected) => {
@@ -158,10 +158,11 @@ describe('loadSettings', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
   });
 
-  it('a reply dropped because the sign-in ended leaves the sources to the next sign-in', async () => {
+  it('a reply dropped because the sign-in ended takes in nothing, not even what was read before it', async () => {
     const { steps, events, log } = harness({ system: SYSTEM_STATIC, output: { fails: DROPPED } });
     await loadSettings(steps);
-    expect(events.filter((event) => event.startsWith('not read'))).toEqual([]);
+    expect(events.filter((event) => /stored|lease|not read/.test(event))).toEqual([]);
+    expect(events.at(-1)).toBe('loading closed');
     expect(log.error).not.toHaveBeenCalled();
   });
 });

@@ -72,20 +72,12 @@ export function leaseOf(statusRoot: DocumentNode | undefined): DhcpLease {
   };
 }
 
-/**
- * Steps 2 and 3: the system document, then the status document when the device uses DHCP.
- * `reading` is told of each source before it is asked for.
- */
-async function readSystem(
-  steps: SystemReadSteps,
-  reading: (source: ChainSource) => void = () => undefined,
-): Promise<void> {
-  reading('system');
+/** The system document, then the status document when the device uses DHCP, each taken in. */
+async function readSystem(steps: SystemReadSteps): Promise<void> {
   const sys = documentRoot('system', await steps.getInfo('system'));
   steps.systemArrived(sys);
   steps.languageChange(toString(firstOf(sys, 'language')));
   if (!isOn(firstOf(sys, 'dhcp_enable'))) return;
-  reading('lease');
   steps.dhcpLeaseArrived(leaseOf(documentRoot('status', await steps.getInfo('status'))));
 }
 
@@ -110,28 +102,63 @@ function logFailure(log: Logger, what: string, reason: unknown): void {
   else log.error(`${what} failed:`, describeFailure(reason));
 }
 
+/** What a load chain has read, not yet taken in. */
+interface ChainReadings {
+  system?: DocumentNode;
+  lease?: DhcpLease;
+  output?: DocumentNode;
+  osd?: DocumentNode;
+}
+
 /**
  * The settings screen's load chain: system, status when DHCP is on, output 0, zone 0/0, one
- * after the other under one indicator. The first failure is logged and ends the chain, and the
- * sources of that step and every later one are emptied. A chain whose sign-in ended leaves the
- * sources alone: they are the next sign-in's by then.
+ * after the other under one indicator. What it read is taken in at its end, all at once, so the
+ * screen is drawn once for the whole chain rather than once per reply; the device's language
+ * is passed on as soon as the system document is there, so that its table can load meanwhile.
+ * The first failure is logged and ends the chain: what was read before it is taken in, and the
+ * sources of that step and every later one are emptied. A chain whose sign-in ended takes in
+ * nothing: the sources are the next sign-in's by then.
  */
 export async function loadSettings(steps: LoadChainSteps): Promise<void> {
-  let step: ChainSource = 'system';
+  let failure: { reason: unknown } | undefined;
   try {
-    await steps.withLoading(async () => {
-      await readSystem(steps, (source) => (step = source));
-      step = 'output';
-      const output = documentRoot('output', await steps.getInfo('output', FIRST_OUTPUT));
-      steps.outputArrived({ output: '0', root: output });
-      step = 'osd';
-      const osd = documentRoot('osd', await steps.getInfo('osd', FIRST_ZONE));
-      steps.osdArrived({ enc_chn: '0', osd_chn: '0' }, osd);
+    failure = await steps.withLoading(async () => {
+      const readings: ChainReadings = {};
+      let step: ChainSource = 'system';
+      let failed: { reason: unknown } | undefined;
+      try {
+        const system = documentRoot('system', await steps.getInfo('system'));
+        readings.system = system;
+        steps.languageChange(toString(firstOf(system, 'language')));
+        if (isOn(firstOf(system, 'dhcp_enable'))) {
+          step = 'lease';
+          readings.lease = leaseOf(documentRoot('status', await steps.getInfo('status')));
+        }
+        step = 'output';
+        readings.output = documentRoot('output', await steps.getInfo('output', FIRST_OUTPUT));
+        step = 'osd';
+        readings.osd = documentRoot('osd', await steps.getInfo('osd', FIRST_ZONE));
+      } catch (reason) {
+        failed = { reason };
+        if (isDropped(reason)) return failed;
+      }
+      takeIn(steps, readings);
+      if (failed) steps.notRead(CHAIN_ORDER.slice(CHAIN_ORDER.indexOf(step)));
+      return failed;
     });
   } catch (reason) {
-    logFailure(steps.log, 'settings load', reason);
-    if (!isDropped(reason)) steps.notRead(CHAIN_ORDER.slice(CHAIN_ORDER.indexOf(step)));
+    failure = { reason };
   }
+  if (failure) logFailure(steps.log, 'settings load', failure.reason);
+}
+
+/** A chain's readings, in the order the chain reads them. */
+function takeIn(steps: LoadChainSteps, { system, lease, output, osd }: ChainReadings): void {
+  if (system === undefined) return;
+  steps.systemArrived(system);
+  if (lease) steps.dhcpLeaseArrived(lease);
+  if (output) steps.outputArrived({ output: '0', root: output });
+  if (osd) steps.osdArrived({ enc_chn: '0', osd_chn: '0' }, osd);
 }
 
 /**
