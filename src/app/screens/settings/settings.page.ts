@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -26,6 +26,19 @@ const SETTINGS_MODES: readonly { value: SettingsMode; label: string }[] = [
   { value: 'system', label: 'mode-system' },
 ];
 
+/** What the screen draws besides the section shown: the other sections and the file actions. */
+type SettingsPart = SettingsMode | 'actions';
+
+/** The parts not shown, in the order they are drawn at idle. */
+const HIDDEN_PARTS: readonly SettingsPart[] = ['actions', 'osd', 'system'];
+
+/**
+ * How long after the values show the parts not shown wait before they are drawn at idle: each
+ * takes the phone a good while to build, and a user who taps as soon as the values show would
+ * wait for it.
+ */
+const DRAW_HIDDEN_AFTER_MS = 1000;
+
 const SETTINGS_URL = '/tabs/settings';
 
 @Component({
@@ -48,14 +61,21 @@ const SETTINGS_URL = '/tabs/settings';
     SnapshotActionsComponent,
   ],
 })
-export class SettingsPage implements ViewWillEnter {
+export class SettingsPage implements ViewWillEnter, ViewWillLeave {
   private readonly store = inject(SettingsStore);
 
   protected readonly modes = SETTINGS_MODES;
   /** The section shown; switching sections reads nothing. */
   protected readonly mode = signal<SettingsMode>('channel');
-  /** The sections drawn so far: the one shown, then all of them once the first load has ended. */
-  protected readonly drawn = signal<ReadonlySet<SettingsMode>>(new Set(['channel']));
+  /**
+   * The parts drawn so far: the section shown; a section when it is first picked; the others one
+   * per idle moment, a while after the first load has ended.
+   */
+  protected readonly drawn = signal<ReadonlySet<SettingsPart>>(new Set(['channel']));
+  /** The tab is the one shown. */
+  private shown = false;
+  /** Counts the idle drawings started: one that a later one has replaced stops. */
+  private hiddenRun = 0;
 
   constructor() {
     // Coming back from a screen outside the tabs (change password, snapshot) shows this tab
@@ -66,26 +86,43 @@ export class SettingsPage implements ViewWillEnter {
       if (!(event instanceof NavigationEnd)) return;
       const from = previous;
       previous = event.urlAfterRedirects;
-      if (previous === SETTINGS_URL && coversTabShell(from)) void this.store.getInfo();
+      if (previous !== SETTINGS_URL || !coversTabShell(from)) return;
+      this.shown = true;
+      this.load();
     });
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.load();
   }
 
-  /**
-   * Runs the load chain (or joins the one running), then draws every section, after the frame
-   * that shows the values read: building the hidden sections would otherwise hold that frame.
-   */
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  /** Runs the load chain (or joins the one running), then has the parts not shown drawn. */
   private load(): void {
-    void this.store
-      .getInfo()
-      .then(() =>
-        requestAnimationFrame(() =>
-          setTimeout(() => this.draw(...SETTINGS_MODES.map((item) => item.value))),
-        ),
-      );
+    void this.store.getInfo().then(() => this.drawHiddenLater());
+  }
+
+  /**
+   * Draws the parts not shown one at a time, each in an idle moment of its own, starting a while
+   * after the values show: built at once, they would hold up a tap on the values for as long.
+   * Only while the tab is shown and reads nothing: a part left undrawn waits for the end of the
+   * next load chain.
+   */
+  private drawHiddenLater(): void {
+    const run = ++this.hiddenRun;
+    const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 50));
+    const drawNext = () => {
+      if (run !== this.hiddenRun || !this.shown || this.store.loading()) return;
+      const next = HIDDEN_PARTS.find((part) => !this.drawn().has(part));
+      if (next === undefined) return;
+      this.draw(next);
+      requestAnimationFrame(() => whenIdle(drawNext));
+    };
+    setTimeout(() => whenIdle(drawNext), DRAW_HIDDEN_AFTER_MS);
   }
 
   /** Leaving drops unsaved edits (the next visit reads the device again), so it asks first. */
@@ -100,8 +137,8 @@ export class SettingsPage implements ViewWillEnter {
     this.mode.set(mode.value);
   }
 
-  private draw(...modes: SettingsMode[]): void {
-    if (modes.every((mode) => this.drawn().has(mode))) return;
-    this.drawn.update((drawn) => new Set([...drawn, ...modes]));
+  private draw(part: SettingsPart): void {
+    if (this.drawn().has(part)) return;
+    this.drawn.update((drawn) => new Set([...drawn, part]));
   }
 }
