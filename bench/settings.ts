@@ -38,7 +38,15 @@ interface EntryTimes {
   between: number;
   /** From the last request's end to the frame that shows its outcome. */
   tail: number;
+  /**
+   * The longest task that starts within half a second of that frame: what a tap on the values
+   * as soon as they show waits for.
+   */
+  heldAfter: number;
 }
+
+/** How long after the values show a tap counts as made at once. */
+const AT_ONCE_MS = 500;
 
 /**
  * Entering the Settings tab from the status tab, timed in the page: from the tap to the first
@@ -116,7 +124,8 @@ export async function benchSettings(): Promise<void> {
         console.log(
           `  ${name} entry, ${rate}x: tap to first read ${spread(pick(runs, 'firstRead'))} ms, ` +
             `between reads ${spread(pick(runs, 'between'))} ms, last read to frame ${spread(pick(runs, 'tail'))} ms; ` +
-            `its reads ${spread(pick(runs, 'reads'))} ms, the plain page's ${spread(plainPick(plainRuns, 'reads'))} ms`,
+            `its reads ${spread(pick(runs, 'reads'))} ms, the plain page's ${spread(plainPick(plainRuns, 'reads'))} ms; ` +
+            `then a tap at once waits ${spread(pick(runs, 'heldAfter'))} ms`,
         );
       }
       printSpreadRow(
@@ -258,10 +267,13 @@ async function enterSettings(page: Page, simulator: Simulator): Promise<EntryTim
   simulator.state.writeOutput(0, [['venc_bitrate', expected]]);
   const tab = page.locator('ion-tab-bar ion-tab-button').nth(1);
   await tab.evaluate(
-    (button, { expected, chain }) => {
+    (button, { expected, chain, atOnce }) => {
       performance.clearResourceTimings();
       const win = window as unknown as { settingsEntry?: EntryTimes };
       delete win.settingsEntry;
+      const longTasks: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+      observer.observe({ type: 'longtask' });
       button.addEventListener(
         'click',
         (event) => {
@@ -292,6 +304,11 @@ async function enterSettings(page: Page, simulator: Simulator): Promise<EntryTim
                 steps.unshift(found);
               }
               if (steps.length < chain.length) continue;
+              await new Promise((resolve) => setTimeout(resolve, atOnce + 100));
+              observer.disconnect();
+              const held = longTasks
+                .filter((task) => task.startTime >= now - 1 && task.startTime <= now + atOnce)
+                .map((task) => task.duration);
               win.settingsEntry = {
                 shown: now - tap,
                 firstRead: steps[0].startTime - tap,
@@ -300,6 +317,7 @@ async function enterSettings(page: Page, simulator: Simulator): Promise<EntryTim
                   .slice(1)
                   .reduce((sum, entry, step) => sum + entry.startTime - steps[step].responseEnd, 0),
                 tail: now - steps[steps.length - 1].responseEnd,
+                heldAfter: Math.max(0, ...held),
               };
               return;
             }
@@ -308,7 +326,7 @@ async function enterSettings(page: Page, simulator: Simulator): Promise<EntryTim
         { once: true, capture: true },
       );
     },
-    { expected, chain: CHAIN },
+    { expected, chain: CHAIN, atOnce: AT_ONCE_MS },
   );
   await tab.click();
   const handle = await page.waitForFunction(
