@@ -2,8 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -88,7 +90,9 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   private readonly ui = inject(UiService);
   private readonly guard = injectBackButtonGuard();
   private readonly recentDevices = inject(RecentDevices);
-  private readonly search = viewChild(DeviceSearchComponent);
+  // By its name in the template: naming the class here would bring the search's code, which
+  // the template defers, with the screen's.
+  private readonly search = viewChild<DeviceSearchComponent>('search');
 
   /**
    * The search and the list of recent devices are the phones' own: the browser build's server
@@ -108,21 +112,32 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   );
   /** The MAC address of a device that moved, searched for once the screen is shown. */
   private lookFor = this.onPhone ? this.handover?.lookFor : undefined;
+  /** A MAC search asked for and not yet started: it waits for the search's code. */
+  private readonly searchFor = signal<string | undefined>(undefined);
+  protected readonly searchWanted = computed(() => this.searchFor() !== undefined);
   protected readonly isPassword = signal(true);
   protected readonly eyeIcon = computed(() => (this.isPassword() ? 'eye-off' : 'eye'));
   private passwordEditBegun = false;
 
   constructor() {
     addIcons({ arrowBack, eye, eyeOff });
+    effect(() => {
+      const search = this.search();
+      const mac = this.searchFor();
+      if (search === undefined || mac === undefined) return;
+      this.searchFor.set(undefined);
+      untracked(() => void search.start(mac));
+    });
   }
 
   ionViewDidEnter(): void {
     const mac = this.lookFor;
     this.lookFor = undefined;
-    if (mac !== undefined) void this.search()?.start(mac);
+    if (mac !== undefined) this.searchFor.set(mac);
   }
 
   ionViewWillLeave(): void {
+    this.searchFor.set(undefined);
     this.search()?.cancel();
   }
 
