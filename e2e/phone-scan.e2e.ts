@@ -86,7 +86,8 @@ test.describe('scanning on the phone', { tag: ON_PHONES }, () => {
       phone.wifi.answer = 'denied';
       phone.scanner.script.push({ code: WIFI_CODE });
       await page.getByRole('button', { name: 'Connect to Encoder AP' }).click();
-      await expect.poll(() => phone.wifi.permission).toBe('denied');
+      // Refused once, Android may still ask again.
+      await expect.poll(() => phone.wifi.permission).toBe('prompt-with-rationale');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(phone.wifi.joins).toEqual([]);
       phone.wifi.permission = 'granted';

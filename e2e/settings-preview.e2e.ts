@@ -77,7 +77,7 @@ test(
         mode: 'fullscreen',
         url: `http://${deviceAddress}${path}`,
       });
-      phone.player.close();
+      await phone.player.close();
     }
   },
 );

@@ -67,6 +67,11 @@ export class NativeShell {
   readonly platform: ShellPlatform;
   /** The doubles by plugin id, as the shell dispatches to them. */
   readonly plugins: Readonly<Record<string, PluginDouble>>;
+  /**
+   * Native views over the WebView that listen for Android's back key, top first: each says
+   * whether it took the key. Android delivers the key to them only without predictive back.
+   */
+  readonly backKeyViews: (() => Promise<boolean>)[] = [];
 
   constructor(platform: ShellPlatform, plugins: Record<string, PluginDouble>) {
     this.platform = platform;

@@ -27,6 +27,8 @@ export interface PhoneServer {
   url: string;
   /** The phone whose files the server hands out; a test's phone puts its own here. */
   files: PhoneFiles;
+  /** The phone's files read through the server, by native address, in order. */
+  fileReads: string[];
   /** Requests for the app's own `/api` or `/stream`: the phone build must never make one. */
   ownOriginDeviceRequests: string[];
   close(): Promise<void>;
@@ -59,7 +61,9 @@ export async function startPhoneServer(root: string, port = 0): Promise<PhoneSer
         ? ['content:/' + rawPath.slice(CONTENT_PREFIX.length)]
         : undefined;
     if (native !== undefined) {
-      const bytes = native.map((key) => phoneServer.files.get(key)).find(Boolean);
+      const found = native.find((key) => phoneServer.files.has(key));
+      const bytes = found === undefined ? undefined : phoneServer.files.get(found);
+      if (found !== undefined) phoneServer.fileReads.push(found);
       if (!bytes) res.writeHead(404).end();
       else res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(bytes);
       return;
@@ -85,6 +89,7 @@ export async function startPhoneServer(root: string, port = 0): Promise<PhoneSer
   const phoneServer: PhoneServer = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     files: new Map(),
+    fileReads: [],
     ownOriginDeviceRequests,
     close: () =>
       new Promise<void>((done) => {

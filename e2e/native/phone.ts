@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { PHONE_BUILD_DIR } from '../../tools/build.ts';
 import { NativeShell, type PluginDouble } from './bridge.ts';
-import { createAppDouble, pressBack, type AppDouble } from './doubles/app.ts';
+import {
+  bringToForeground,
+  createAppDouble,
+  pressBack,
+  sendToBackground,
+  type AppDouble,
+} from './doubles/app.ts';
 import {
   createBarcodeScannerDouble,
   type BarcodeScannerDouble,
@@ -20,6 +26,7 @@ import {
   type FilesystemDouble,
 } from './doubles/files.ts';
 import { createHttpDouble, type HttpDouble } from './doubles/http.ts';
+import type { PhoneLanguage } from './doubles/phone-language.ts';
 import { createPreferencesDouble, type PreferencesDouble } from './doubles/preferences.ts';
 import { createSecureStorageDouble, type SecureStorageDouble } from './doubles/secure-storage.ts';
 import { createVideoPlayerDouble, type VideoPlayerDouble } from './doubles/video-player.ts';
@@ -47,8 +54,16 @@ export interface Phone {
   clipboard: ClipboardDouble;
   /** The phone's files by native path, readable through `convertFileSrc` addresses. */
   files: PhoneFiles;
+  /** The phone's files the app read through `convertFileSrc` addresses, in order. */
+  fileReads: string[];
   /** What the app logged on iOS, where native-bridge.js sends the console to the shell. */
   nativeConsole: string[];
+  /** The phone's system language, which iOS words its own errors in. */
+  language: PhoneLanguage;
+  /** The user locks the phone: the app goes to the background and the keychain closes. */
+  lock(): Promise<void>;
+  /** The user unlocks the phone with the app in front. */
+  unlock(): Promise<void>;
   /** Installs the shell into the page; call before the page's first navigation. */
   install(page: Page, server: PhoneServer): Promise<void>;
   /**
@@ -63,16 +78,25 @@ export interface PhoneOptions {
   stored?: Record<string, string>;
   /** The phone's Wi-Fi address; loopback unless a test says otherwise, so a search stays there. */
   ipAddress?: string;
+  /** The phone's system language; English unless a test says otherwise. */
+  language?: PhoneLanguage;
+  /** The phone is locked as the app starts. */
+  locked?: boolean;
 }
 
 export function createPhone(platform: ShellPlatform, options: PhoneOptions = {}): Phone {
   const files: PhoneFiles = new Map();
+  const fileReads: string[] = [];
   let serverUrl = '';
-  const http = createHttpDouble(platform);
+  const language = () => phone.language;
+  const wifi = createWifiDouble(platform, {
+    ipAddress: options.ipAddress ?? '127.0.0.1',
+    language,
+  });
+  const http = createHttpDouble(platform, { language, networkFailure: wifi.requestFailure });
   const secureStorage = createSecureStorageDouble(platform, options.stored);
   const app = createAppDouble(platform);
   const scanner = createBarcodeScannerDouble();
-  const wifi = createWifiDouble(platform, { ipAddress: options.ipAddress ?? '127.0.0.1' });
   const filePicker = createFilePickerDouble(
     platform,
     () => files,
@@ -100,7 +124,13 @@ export function createPhone(platform: ShellPlatform, options: PhoneOptions = {})
   if (platform === 'ios') plugins['Console'] = createConsoleDouble(nativeConsole);
   const shell = new NativeShell(platform, plugins);
   if (platform === 'android') scanner.onBackButton = () => pressBack(shell);
-  return {
+  player.notify = (eventName, data) => shell.notifyListeners('VideoPlayer', eventName, data);
+  shell.backKeyViews.push(() => player.backKey());
+  if (options.locked) {
+    secureStorage.locked = true;
+    app.active = false;
+  }
+  const phone: Phone = {
     platform,
     shell,
     http,
@@ -115,10 +145,21 @@ export function createPhone(platform: ShellPlatform, options: PhoneOptions = {})
     preferences,
     clipboard,
     files,
+    fileReads,
     nativeConsole,
+    language: options.language ?? 'en',
+    async lock() {
+      await sendToBackground(shell, app);
+      secureStorage.locked = true;
+    },
+    async unlock() {
+      secureStorage.locked = false;
+      await bringToForeground(shell, app);
+    },
     install(page, server) {
       serverUrl = server.url;
       server.files = files;
+      server.fileReads = fileReads;
       server.ownOriginDeviceRequests.length = 0;
       return shell.install(page, server.url);
     },
@@ -128,8 +169,10 @@ export function createPhone(platform: ShellPlatform, options: PhoneOptions = {})
         (line) => `the phone build asked its own origin: ${line}`,
       ),
       ...shell.unanswered.map((call) => `no double answers ${call.pluginId}.${call.methodName}()`),
+      ...player.unplayable.map((url) => `iOS's player was given a stream it cannot play: ${url}`),
     ],
   };
+  return phone;
 }
 
 /** Serves the phone build from its output folder, as the shells' local servers do. */

@@ -7,6 +7,11 @@ export interface PickableFile {
   name: string;
   mimeType: string;
   bytes: Uint8Array;
+  /**
+   * The size the documents provider tells, when not the file's own: Android's providers may
+   * leave it out, and the plugin then reports 0.
+   */
+  toldSize?: number;
 }
 
 export interface FilePickerDouble {
@@ -28,9 +33,11 @@ function pickedPath(platform: ShellPlatform, name: string, serial: number): stri
 /**
  * FilePicker (@capawesome/capacitor-file-picker). Follows:
  * - Android: android/src/main/java/io/capawesome/capacitorjs/plugins/filepicker/FilePickerPlugin.java
- *   (`pickFilesResult`: `{ files: [{ data when readData, mimeType, name, path, webPath, size }] }`,
- *   "pickFiles canceled." when closed) and FilePicker.java (`getPathFromUri`: the content URI as
- *   text; `getWebPathFromUri`: the local server's `_capacitor_content_` address).
+ *   (`createPickFilesResult`: `{ files: [{ data when readData, mimeType, name, path, webPath,
+ *   size }] }`, the data the whole file read and base64-encoded; "pickFiles canceled." when
+ *   closed) and FilePicker.java (`getPathFromUri`: the content URI as text; `getWebPathFromUri`:
+ *   the local server's `_capacitor_content_` address; `getSizeFromUri`: the provider's SIZE
+ *   column, 0 without one).
  * - iOS: ios/Plugin/FilePickerPlugin.swift (`pickFiles`: the same fields, the path a file URL,
  *   "pickFiles canceled." when closed).
  * The picked file's bytes are put on the phone, where `convertFileSrc` addresses reach them.
@@ -61,7 +68,7 @@ export function createFilePickerDouble(
           name: next.name,
           path,
           webPath,
-          size: next.bytes.byteLength,
+          size: next.toldSize ?? next.bytes.byteLength,
         };
         if (options['readData'] === true) {
           picked['data'] = Buffer.from(next.bytes).toString('base64');

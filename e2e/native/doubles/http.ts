@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { NativeRejection, type PluginDouble } from '../bridge.ts';
 import type { ShellPlatform } from '../plugin-headers.ts';
+import { phoneText, type PhoneLanguage, type SystemText } from './phone-language.ts';
 
 /**
  * CapacitorHttp, with the request really made from Node, so the simulator's journal sees what
@@ -17,7 +18,10 @@ import type { ShellPlatform } from '../plugin-headers.ts';
  *   domain; `buildResponse`: lower-case header names, text as UTF-8 or no data at all) and
  *   CapacitorUrlRequest.swift (`getRequestData`: 'file' from base64; redirects refused when
  *   `disableRedirects`).
- * Both resolve a reply of any status with that status; only a failed exchange rejects.
+ * Both resolve a reply of any status with that status; only a failed exchange rejects. iOS
+ * words its failures in the phone's language, and asks the user once whether the app may reach
+ * the local network: the requests made before the answer, and all of them after a refusal, fail
+ * as if the phone were offline (NSURLErrorNotConnectedToInternet, "Local network prohibited").
  */
 
 export interface HttpExchange {
@@ -43,6 +47,19 @@ export interface HttpDouble {
    * on a first start): answered as a network without that host, with nothing sent anywhere.
    */
   unreachable: Set<string>;
+  /**
+   * iOS's local-network permission. `prompt`: the next request shows the system's question and
+   * fails; the user's `localNetworkAnswer` then holds. The tests' phone has answered it before.
+   */
+  localNetwork: 'prompt' | 'granted' | 'denied';
+  localNetworkAnswer: 'granted' | 'denied';
+}
+
+export interface HttpDoubleOptions {
+  /** The phone's system language, which iOS words its failures in. */
+  language?: () => PhoneLanguage;
+  /** Why the phone's network lets no request out now (Android's binding to a lost network). */
+  networkFailure?: () => NativeRejection | undefined;
 }
 
 // Linux routes all of 127.0.0.0/8 to the loopback: a stand of simulators listens there.
@@ -54,22 +71,24 @@ const USER_AGENT: Record<ShellPlatform, string> = {
   ios: 'App/1 CFNetwork/1568.100.1 Darwin/24.0.0',
 };
 
-/** How each platform's HTTP stack reports a failed exchange: message and code. */
-const FAILURES: Record<ShellPlatform, Record<string, [string, string]>> = {
-  android: {
-    refused: ['Failed to connect to /{host}', 'ConnectException'],
-    connectTimeout: ['failed to connect to /{host} after {ms}ms', 'SocketTimeoutException'],
-    readTimeout: ['Read timed out', 'SocketTimeoutException'],
-    truncated: ['unexpected end of stream', 'ProtocolException'],
-    reset: ['Connection reset', 'SocketException'],
-  },
-  ios: {
-    refused: ['Could not connect to the server.', 'NSURLErrorDomain'],
-    connectTimeout: ['The request timed out.', 'NSURLErrorDomain'],
-    readTimeout: ['The request timed out.', 'NSURLErrorDomain'],
-    truncated: ['The network connection was lost.', 'NSURLErrorDomain'],
-    reset: ['The network connection was lost.', 'NSURLErrorDomain'],
-  },
+type FailureKind = 'refused' | 'connectTimeout' | 'readTimeout' | 'truncated' | 'reset';
+
+/** How Android's HTTP stack reports a failed exchange: message and code (in English). */
+const ANDROID_FAILURES: Record<FailureKind, [string, string]> = {
+  refused: ['Failed to connect to /{host}', 'ConnectException'],
+  connectTimeout: ['failed to connect to /{host} after {ms}ms', 'SocketTimeoutException'],
+  readTimeout: ['Read timed out', 'SocketTimeoutException'],
+  truncated: ['unexpected end of stream', 'ProtocolException'],
+  reset: ['Connection reset', 'SocketException'],
+};
+
+/** iOS's: the NSError's description, in the phone's language, with its domain as the code. */
+const IOS_FAILURES: Record<FailureKind, SystemText> = {
+  refused: 'cannot-connect',
+  connectTimeout: 'timed-out',
+  readTimeout: 'timed-out',
+  truncated: 'connection-lost',
+  reset: 'connection-lost',
 };
 
 // iOS's `CharacterSet.urlQueryAllowed`, with "%" for escapes already present.
@@ -147,14 +166,27 @@ function headerRecord(platform: ShellPlatform, response: IncomingMessage): Recor
   return headers;
 }
 
-export function createHttpDouble(platform: ShellPlatform): HttpDouble {
+export function createHttpDouble(
+  platform: ShellPlatform,
+  phone: HttpDoubleOptions = {},
+): HttpDouble {
   const exchanges: HttpExchange[] = [];
   const violations: string[] = [];
   const unreachable = new Set<string>();
-  const failure = (kind: keyof (typeof FAILURES)['android'], target?: URL, ms = 0) => {
-    const [message, code] = FAILURES[platform][kind];
+  const language = phone.language ?? (() => 'en' as const);
+  const iosFailure = (text: SystemText) =>
+    new NativeRejection(phoneText(language(), text), 'NSURLErrorDomain');
+  const failure = (kind: FailureKind, target?: URL, ms = 0) => {
+    if (platform === 'ios') return iosFailure(IOS_FAILURES[kind]);
+    const [message, code] = ANDROID_FAILURES[kind];
     const host = target ? `${target.hostname}:${target.port || 80}` : '';
     return new NativeRejection(message.replace('{host}', host).replace('{ms}', String(ms)), code);
+  };
+  /** iOS's local-network question: the request that meets it fails, the answer then holds. */
+  const localNetworkRefusal = (): NativeRejection | undefined => {
+    if (platform !== 'ios' || double.localNetwork === 'granted') return undefined;
+    if (double.localNetwork === 'prompt') double.localNetwork = double.localNetworkAnswer;
+    return iosFailure('offline');
   };
 
   async function send(
@@ -170,7 +202,7 @@ export function createHttpDouble(platform: ShellPlatform): HttpDouble {
     } catch {
       throw platform === 'android'
         ? new NativeRejection(`no protocol: ${url}`, 'MalformedURLException')
-        : new NativeRejection('unsupported URL', 'NSURLErrorDomain');
+        : iosFailure('unsupported-url');
     }
     const method = (methodOverride ?? String(options['method'] ?? 'GET')).toUpperCase();
     if (!LOOPBACK.test(target.hostname) || target.protocol !== 'http:') {
@@ -180,6 +212,11 @@ export function createHttpDouble(platform: ShellPlatform): HttpDouble {
       }
       violations.push(url);
       throw failure('refused', target);
+    }
+    const blocked = phone.networkFailure?.() ?? localNetworkRefusal();
+    if (blocked) {
+      exchanges.push({ method, url, headers: {}, options, failure: blocked.message });
+      throw blocked;
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(
@@ -297,14 +334,22 @@ export function createHttpDouble(platform: ShellPlatform): HttpDouble {
   }
 
   const plugin: PluginDouble = {
-    request: (options) => send(options),
-    get: (options) => send(options, 'GET'),
-    post: (options) => send(options, 'POST'),
-    put: (options) => send(options, 'PUT'),
-    patch: (options) => send(options, 'PATCH'),
-    delete: (options) => send(options, 'DELETE'),
+    request: (request) => send(request),
+    get: (request) => send(request, 'GET'),
+    post: (request) => send(request, 'POST'),
+    put: (request) => send(request, 'PUT'),
+    patch: (request) => send(request, 'PATCH'),
+    delete: (request) => send(request, 'DELETE'),
   };
-  return { plugin, exchanges, violations, unreachable };
+  const double: HttpDouble = {
+    plugin,
+    exchanges,
+    violations,
+    unreachable,
+    localNetwork: 'granted',
+    localNetworkAnswer: 'granted',
+  };
+  return double;
 }
 
 function numberOption(value: unknown): number | undefined {
