@@ -3,6 +3,11 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  ACCESS_WIFI_INFORMATION,
+  HOTSPOT_CONFIGURATION,
+  iosEntitlements,
+} from '../e2e/native/shell-files.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -118,6 +123,17 @@ describe('phone shells in release', () => {
     expect(releases.length).toBeGreaterThan(0);
     for (const [, body] of releases) expect(body).not.toMatch(/debug\.xcconfig|DEBUG=1|-DDEBUG/);
   });
+
+  it.each(['Debug', 'Release'] as const)(
+    'sign the iOS app, in %s, with the entitlements joining and naming a Wi-Fi network need',
+    (configuration) => {
+      // NEHotspotConfiguration joins the encoder's access point; NEHotspotNetwork names it.
+      expect([...iosEntitlements(configuration)].sort()).toEqual(
+        [HOTSPOT_CONFIGURATION, ACCESS_WIFI_INFORMATION].sort(),
+      );
+      expect(read('README.md')).toMatch(/Hotspot Configuration[\s\S]*Access Wi-Fi Information/);
+    },
+  );
 
   it('are documented where the cleartext exception lives', () => {
     const readme = read('README.md');
