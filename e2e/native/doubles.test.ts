@@ -14,7 +14,7 @@ const APP_CALLS: Record<string, string[]> = {
   FilePicker: ['pickFiles'],
   Filesystem: ['writeFile'],
   Share: ['share', 'canShare'],
-  VideoPlayer: ['initPlayer'],
+  VideoPlayer: ['initPlayer', 'exitPlayer'],
   Preferences: ['get', 'set', 'remove'],
   Clipboard: ['write'],
 };

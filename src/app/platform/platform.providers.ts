@@ -7,7 +7,7 @@ import { createSecureStore } from '../core/secure-store';
 import { createFetchTransport } from '../core/transport-fetch';
 import { createBrowserAppExit } from './app-exit.browser';
 import { createBrowserAppLifecycle, type AppLifecycle } from './app-lifecycle';
-import type { AppExit } from './back-button';
+import type { AppExit, BackButton } from './back-button';
 import { createIonicBackButton } from './back-button.ionic';
 import type { ImagePicker } from './image-picker';
 import { createBrowserImagePicker } from './image-picker.browser';
@@ -113,7 +113,7 @@ export function providePlatformPorts(
       provide: MEDIA_PLAYER,
       useFactory: () =>
         phone
-          ? capacitorMediaPlayer(inject(LOGGER))
+          ? capacitorMediaPlayer(inject(LOGGER), inject(BACK_BUTTON))
           : createBrowserMediaPlayer(inject(ModalController)),
     },
     { provide: BACK_BUTTON, useFactory: () => createIonicBackButton(inject(Platform)) },
@@ -171,9 +171,9 @@ function fileImagePicker(): ImagePicker {
   );
 }
 
-function capacitorMediaPlayer(log: Logger): MediaPlayer {
+function capacitorMediaPlayer(log: Logger, backButton: BackButton): MediaPlayer {
   return loadOnFirstCall(
-    async () => (await import('./player.capacitor')).createCapacitorMediaPlayer(log),
+    async () => (await import('./player.capacitor')).createCapacitorMediaPlayer(log, backButton),
     { play: true },
   );
 }
