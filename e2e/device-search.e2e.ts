@@ -228,6 +228,27 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     expect(searched.some((exchange) => exchange.headers['Authorization'])).toBe(false);
   });
 
+  test("a search after the encoder's access point went lets go of it first, and finds the encoders", async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    await openLogin(page, appUrl);
+    phone.scanner.script.push({ code: 'WIFI:S:VU_Rizirir;T:WPA;P:enc0der-ap;;' });
+    await page.getByRole('button', { name: 'Connect to Encoder AP' }).click();
+    await expect.poll(() => phone.wifi.ssid).toBe('VU_Rizirir');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    phone.wifi.loseJoinedNetwork();
+
+    await page.getByRole('button', { name: 'Find encoders' }).click();
+    await expect(page.getByText('Tried 253 of 253 addresses')).toBeVisible({ timeout: 10_000 });
+    await expect(
+      page.getByRole('region', { name: 'Encoders on this network' }).getByRole('listitem'),
+    ).toHaveCount(6);
+    expect(phone.wifi.bound).toBeUndefined();
+  });
+
   test('without a Wi-Fi IPv4 address the search sends nothing and says why', async ({
     page,
     appUrl,

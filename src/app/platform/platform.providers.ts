@@ -36,11 +36,11 @@ import {
   SECURE_STORE,
   WIFI_JOINER,
 } from './tokens';
-import type { WifiJoiner, WifiNetworkInfo } from './wifi-joiner';
+import { releasingLostNetwork } from './network-binding';
+import type { WifiPort } from './wifi-joiner';
 import { createBrowserWifiJoiner } from './wifi-joiner.browser';
 
 type PhonePlatform = Exclude<PlatformName, 'web'>;
-type WifiPort = WifiJoiner & WifiNetworkInfo;
 
 /**
  * A port whose adapter, with its plugin, is loaded at its first call. The phone adapters come
@@ -67,6 +67,8 @@ const WIFI_METHODS: Record<keyof WifiPort, true> = {
   join: true,
   currentSsid: true,
   currentAddress: true,
+  releaseNetwork: true,
+  recheckNetwork: true,
 };
 
 /**
@@ -93,7 +95,13 @@ export function providePlatformPorts(
     { provide: SECURE_STORE, useFactory: () => createSecureStore(platform) },
     {
       provide: HTTP_TRANSPORT,
-      useFactory: () => (phone ? nativeTransport() : createFetchTransport()),
+      useFactory: () => {
+        if (!phone) return createFetchTransport();
+        // Only Android binds the app's traffic to a network it joined.
+        return phone === 'android'
+          ? releasingLostNetwork(nativeTransport(), inject(WIFI_JOINER))
+          : nativeTransport();
+      },
     },
     { provide: PACKAGED_FILE_READER, useFactory: () => createPackagedFileReader() },
     {

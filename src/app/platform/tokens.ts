@@ -6,7 +6,7 @@ import type { ImagePicker } from './image-picker';
 import type { PlatformInfo } from './platform-info';
 import type { MediaPlayer } from './player';
 import type { QrScanner } from './qr-scanner';
-import type { WifiJoiner, WifiNetworkInfo } from './wifi-joiner';
+import type { WifiPort } from './wifi-joiner';
 
 export const PLATFORM_INFO = new InjectionToken<PlatformInfo>('PLATFORM_INFO');
 export const SECURE_STORE = new InjectionToken<SecureStore>('SECURE_STORE');
@@ -14,7 +14,7 @@ export const LOGGER = new InjectionToken<Logger>('LOGGER');
 export const HTTP_TRANSPORT = new InjectionToken<HttpTransport>('HTTP_TRANSPORT');
 export const PACKAGED_FILE_READER = new InjectionToken<PackagedFileReader>('PACKAGED_FILE_READER');
 export const QR_SCANNER = new InjectionToken<QrScanner>('QR_SCANNER');
-export const WIFI_JOINER = new InjectionToken<WifiJoiner & WifiNetworkInfo>('WIFI_JOINER');
+export const WIFI_JOINER = new InjectionToken<WifiPort>('WIFI_JOINER');
 export const BACK_BUTTON = new InjectionToken<BackButton>('BACK_BUTTON');
 export const APP_EXIT = new InjectionToken<AppExit>('APP_EXIT');
 export const IMAGE_PICKER = new InjectionToken<ImagePicker>('IMAGE_PICKER');

@@ -1,10 +1,10 @@
-import type { WifiJoiner, WifiNetworkInfo } from './wifi-joiner';
+import type { WifiPort } from './wifi-joiner';
 
 /**
  * A browser cannot join Wi-Fi networks: nothing is asked for and nothing is joined. Nor does it
  * tell which network the computer is on, or its address there.
  */
-export function createBrowserWifiJoiner(): WifiJoiner & WifiNetworkInfo {
+export function createBrowserWifiJoiner(): WifiPort {
   return {
     async requestPermission(): Promise<boolean> {
       return false;
@@ -17,6 +17,12 @@ export function createBrowserWifiJoiner(): WifiJoiner & WifiNetworkInfo {
     },
     async currentAddress(): Promise<undefined> {
       return undefined;
+    },
+    async releaseNetwork(): Promise<void> {
+      return;
+    },
+    async recheckNetwork(): Promise<void> {
+      return;
     },
   };
 }

@@ -21,3 +21,16 @@ export interface WifiNetworkInfo {
   /** The phone's IPv4 address on Wi-Fi; undefined when it has none or the platform does not tell. */
   currentAddress(): Promise<PhoneAddress | undefined>;
 }
+
+/**
+ * A join's hold on the app's traffic. Android binds all of it to the network joined, and keeps
+ * it there when that network goes: then nothing gets out until the hold is released.
+ */
+export interface NetworkBinding {
+  /** Lets the app's traffic take the phone's own network again. */
+  releaseNetwork(): Promise<void>;
+  /** Releases the hold when the network joined is no longer the one the phone is on. */
+  recheckNetwork(): Promise<void>;
+}
+
+export type WifiPort = WifiJoiner & WifiNetworkInfo & NetworkBinding;

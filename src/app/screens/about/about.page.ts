@@ -18,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConfig, SessionState } from '../../core';
 import { LANGUAGE_CHOICES } from '../../i18n/app-language';
 import { DeviceLanguage } from '../../i18n/device-language';
-import { LOGGER, SECURE_STORE } from '../../platform/tokens';
+import { LOGGER, SECURE_STORE, WIFI_JOINER } from '../../platform/tokens';
 import { signOut } from './sign-out';
 
 @Component({
@@ -48,6 +48,7 @@ export class AboutPage implements ViewWillEnter {
   private readonly session = inject(SessionState);
   private readonly store = inject(SECURE_STORE);
   private readonly log = inject(LOGGER);
+  private readonly wifi = inject(WIFI_JOINER);
   private readonly navCtrl = inject(NavController);
   private readonly appLanguage = inject(DeviceLanguage);
 
@@ -74,6 +75,7 @@ export class AboutPage implements ViewWillEnter {
         session: this.session,
         store: this.store,
         log: this.log,
+        releaseNetwork: () => this.wifi.releaseNetwork(),
         openLogin: () => this.navCtrl.navigateForward('login'),
       });
     } catch (error) {

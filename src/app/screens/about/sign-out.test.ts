@@ -17,12 +17,20 @@ describe('signOut', () => {
     const config = new AppConfig(deviceSettings);
     config.isTest = true;
     const remove = vi.fn<SecureStore['remove']>(async () => undefined);
+    const releaseNetwork = vi.fn(async () => undefined);
     const openLogin = vi.fn(async () => true);
 
     const session = new SessionState(config, '');
     const before = session.target();
 
-    await signOut({ config, session, store: storeWith(remove), log: silentLog, openLogin });
+    await signOut({
+      config,
+      session,
+      store: storeWith(remove),
+      log: silentLog,
+      releaseNetwork,
+      openLogin,
+    });
 
     expect(config.isTest).toBe(false);
     expect(session.holds(before)).toBe(false);
@@ -32,6 +40,7 @@ describe('signOut', () => {
       config.CONSTANTS_USER_NAME,
       config.CONSTANTS_USER_PASSWORD,
     ]);
+    expect(releaseNetwork).toHaveBeenCalledOnce();
     expect(openLogin).toHaveBeenCalledOnce();
   });
 
@@ -45,6 +54,7 @@ describe('signOut', () => {
       session: new SessionState(config, ''),
       store: storeWith(neverSettles),
       log: silentLog,
+      releaseNetwork: neverSettles,
       openLogin,
     });
 
@@ -64,6 +74,7 @@ describe('signOut', () => {
       config,
       store: storeWith(remove),
       log: { info: () => undefined, error },
+      releaseNetwork: async () => undefined,
       openLogin: async () => opened.push('login'),
     });
     await settle();

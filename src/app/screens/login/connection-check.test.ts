@@ -57,6 +57,7 @@ function setup(
     error: (message) => logLines.push(message),
   };
   const ssidAsked: string[] = [];
+  const wifiCalls: string[] = [];
   const deps = {
     config,
     transport,
@@ -67,12 +68,14 @@ function setup(
     wifi: {
       currentSsid: async () => {
         ssidAsked.push('asked');
+        wifiCalls.push('name');
         if (options.ssid instanceof Error) throw options.ssid;
         return options.ssid;
       },
+      recheckNetwork: async () => void wifiCalls.push('recheck'),
     },
   };
-  return { config, deps, requests, logLines, ssidAsked };
+  return { config, deps, requests, logLines, ssidAsked, wifiCalls };
 }
 
 const EN: Record<string, string> = JSON.parse(
@@ -304,6 +307,20 @@ describe('checkConnection', () => {
       text: 'check-network-unknown',
     });
     expect(report.passed).toBe(true);
+  });
+
+  it('lets go of a network the phone has left before it asks anything', async () => {
+    const { deps, wifiCalls, requests } = setup(
+      { '/get_sys.xml': ok(SYSTEM), '/get_status.xml': ok(STATUS) },
+      { ssid: 'VU_Rizirir' },
+    );
+    deps.wifi.recheckNetwork = async () => {
+      wifiCalls.push(`recheck before ${requests.length} reads`);
+    };
+
+    await checkConnection(TYPED, deps);
+
+    expect(wifiCalls).toEqual(['recheck before 0 reads', 'name']);
   });
 
   it("in the browser build says the app's server picks the device and reads through /api", async () => {

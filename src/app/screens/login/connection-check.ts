@@ -19,7 +19,7 @@ import {
   type Logger,
   type PackagedFileReader,
 } from '../../core';
-import type { WifiNetworkInfo } from '../../platform/wifi-joiner';
+import type { NetworkBinding, WifiNetworkInfo } from '../../platform/wifi-joiner';
 import { isolated } from '../shared/isolated';
 import { isLocalAddress, normaliseAddress, type LoginForm } from './login-rules';
 
@@ -59,7 +59,7 @@ export interface ConnectionCheckDeps {
   transport: HttpTransport;
   readPackagedFile: PackagedFileReader;
   log: Logger;
-  wifi: Pick<WifiNetworkInfo, 'currentSsid'>;
+  wifi: Pick<WifiNetworkInfo, 'currentSsid'> & Pick<NetworkBinding, 'recheckNetwork'>;
 }
 
 const PASSED_TEXTS: Record<DeviceStep, string> = {
@@ -127,6 +127,8 @@ export async function checkConnection(
   }
   // The browser build reads through its server's /api, whatever the address says.
   const viaForwarder = deps.config.viaForwarder;
+  // A network an earlier join bound the app to, and that the phone has left, would fail it.
+  await deps.wifi.recheckNetwork().catch(() => undefined);
   const network = await networkLine(deps);
   const client = checkClient(host, form, deps);
 

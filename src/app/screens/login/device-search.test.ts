@@ -35,6 +35,7 @@ function setup(phone: PhoneAddress | undefined | Error) {
       if (phone instanceof Error) throw phone;
       return phone;
     },
+    recheckNetwork: async () => undefined,
   };
   const watch = {
     signal: new AbortController().signal,

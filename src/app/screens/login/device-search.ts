@@ -19,14 +19,14 @@ import {
   type Logger,
   type ScanFind,
 } from '../../core';
-import type { WifiNetworkInfo } from '../../platform/wifi-joiner';
+import type { NetworkBinding, WifiNetworkInfo } from '../../platform/wifi-joiner';
 import { normaliseAddress, type LoginForm } from './login-rules';
 
 export interface DeviceSearchDeps {
   config: AppConfig;
   transport: HttpTransport;
   log: Logger;
-  wifi: Pick<WifiNetworkInfo, 'currentAddress'>;
+  wifi: Pick<WifiNetworkInfo, 'currentAddress'> & Pick<NetworkBinding, 'recheckNetwork'>;
 }
 
 export interface SearchWatch {
@@ -44,6 +44,7 @@ export type SearchReport =
  * Searches the phone's Wi-Fi subnet for encoders, on the port of the typed address and without
  * credentials; with `mac`, until the device with that MAC address answers. The phone's own
  * address and prefix come from the platform; without an IPv4 address nothing is sent.
+ * A network an earlier join bound the app to is let go first when the phone is no longer on it.
  */
 export async function searchNetwork(
   form: LoginForm,
@@ -51,6 +52,7 @@ export async function searchNetwork(
   watch: SearchWatch,
   mac?: string,
 ): Promise<SearchReport> {
+  await deps.wifi.recheckNetwork().catch(() => undefined);
   const phone = await deps.wifi.currentAddress().catch(() => undefined);
   if (phone === undefined) return { outcome: 'no-address' };
   if (watch.signal.aborted) return { outcome: 'cancelled', finds: [] };
