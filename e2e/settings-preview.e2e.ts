@@ -2,7 +2,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
-import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
+import {
+  chooseChannelOption,
+  openSettingsTab,
+  settled,
+  signInInEnglish,
+} from './settings-screen.ts';
+import { HTTP_STREAMS_ON, PLAYS } from './stream-playback.ts';
 
 async function playAndWatch(page: Page, button: string, title: string): Promise<void> {
   await page.getByTestId(button).click();
@@ -62,13 +68,14 @@ test(
     await signInInEnglish(page, appUrl, sim);
     await openSettingsTab(page);
 
-    const streams = [
-      ['channel-play-ts', '/0.ts'],
-      ['channel-play-hls', '/0.m3u8'],
-    ];
-    // The iPhone's player cannot play FLV, and the app offers no FLV button there.
-    if (phone.platform === 'android') streams.push(['channel-play-flv', '/0.flv']);
-    else await expect(page.getByTestId('channel-play-flv')).toHaveCount(0);
+    const streams = [['channel-play-hls', '/0.m3u8']];
+    // The iPhone's player plays only HLS, and the app offers no other button there.
+    if (phone.platform === 'android') {
+      streams.push(['channel-play-ts', '/0.ts'], ['channel-play-flv', '/0.flv']);
+    } else {
+      await expect(page.getByTestId('channel-play-ts')).toHaveCount(0);
+      await expect(page.getByTestId('channel-play-flv')).toHaveCount(0);
+    }
     for (const [button, path] of streams) {
       const asked = phone.player.played.length;
       await page.getByTestId(button as string).click();
@@ -78,6 +85,35 @@ test(
         url: `http://${deviceAddress}${path}`,
       });
       await phone.player.close();
+    }
+  },
+);
+
+test(
+  'the stream section offers to play only what the platform plays, and says why it cannot play the rest',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, build }) => {
+    sim.state.writeOutput(0, [['venc_codec', '96'], ...HTTP_STREAMS_ON]);
+    sim.state.writeOutput(1, [['venc_codec', '265'], ...HTTP_STREAMS_ON]);
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+
+    for (const [stream, codec] of [
+      ['Main stream', '96'],
+      ['Second stream', '265'],
+    ] as const) {
+      if (stream !== 'Main stream') await chooseChannelOption(page, 'output', stream);
+      await settled(page);
+      for (const format of ['ts', 'hls', 'flv'] as const) {
+        const expected = PLAYS[build][codec][format];
+        const where = `${stream} ${format}`;
+        await expect(page.getByTestId(`channel-play-${format}`), where).toHaveCount(
+          expected === 'plays' ? 1 : 0,
+        );
+        const note = page.getByTestId(`channel-play-note-${format}`);
+        if (expected === 'plays') await expect(note, where).toHaveCount(0);
+        else await expect(note, where).toContainText(expected);
+      }
     }
   },
 );

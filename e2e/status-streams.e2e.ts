@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { STREAMS } from '../src/app/core/streams.ts';
 import { childAt, setTextAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
+import { HTTP_STREAMS_ON, PLAYS } from './stream-playback.ts';
 import { settled, signInInEnglish } from './settings-screen.ts';
 
 function stream(page: Page, output: number): Locator {
@@ -40,9 +41,9 @@ test(
     await expect(main.getByTestId('stream-0-multicast_url0')).toContainText(
       'udp://238.0.0.2:12345',
     );
-    // Only the HTTP addresses can be played in the app (iOS's player has no FLV); every address
-    // can be copied.
-    await expect(main.getByTestId('stream-play')).toHaveCount(phone?.platform === 'ios' ? 2 : 3);
+    // Only the HTTP addresses can be played in the app (iOS's player takes only HLS); every
+    // address can be copied.
+    await expect(main.getByTestId('stream-play')).toHaveCount(phone?.platform === 'ios' ? 1 : 3);
     await expect(main.getByTestId('stream-copy')).toHaveCount(6);
 
     await expect(row(stream(page, 1), 'Codec:')).toContainText('H.265');
@@ -134,6 +135,35 @@ test(
     await expect(push.getByTestId('stream-address')).toHaveText(
       'rtmp://a.rtmp.example.com/live/***',
     );
+  },
+);
+
+test(
+  'the card offers to play only what the platform plays, and says why it cannot play the rest',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, build }) => {
+    sim.state.writeOutput(0, [['venc_codec', '96'], ...HTTP_STREAMS_ON]);
+    sim.state.writeOutput(1, [['venc_codec', '265'], ...HTTP_STREAMS_ON]);
+    await signInInEnglish(page, appUrl, sim);
+
+    for (const [output, codec] of [
+      [0, '96'],
+      [1, '265'],
+    ] as const) {
+      for (const format of ['ts', 'hls', 'flv'] as const) {
+        const address = stream(page, output).getByTestId(`stream-${output}-${format}_url0`);
+        const expected = PLAYS[build][codec][format];
+        const where = `output ${output} ${format}`;
+        await expect(address.getByTestId('stream-play'), where).toHaveCount(
+          expected === 'plays' ? 1 : 0,
+        );
+        if (expected === 'plays') {
+          await expect(address.getByTestId('stream-play-note'), where).toHaveCount(0);
+        } else {
+          await expect(address.getByTestId('stream-play-note'), where).toContainText(expected);
+        }
+      }
+    }
   },
 );
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   mediaSourceType,
   playbackFailure,
+  playbackOn,
   STALL_MS,
   throughStreamBase,
   watchProgress,
@@ -114,5 +115,27 @@ describe('throughStreamBase', () => {
     ['http://192.0.2.1/seg.ts', 'http://192.0.2.1/seg.ts'],
   ])('%s is fetched from %s', (url, fetched) => {
     expect(throughStreamBase(url, origin, '/stream')).toBe(fetched);
+  });
+});
+
+describe('playbackOn', () => {
+  // What each platform's player takes of the device's streams, and why not when it does not.
+  it.each([
+    ['ios', 'ts', '96', 'player-ios-no-ts'],
+    ['ios', 'flv', '96', 'player-ios-no-flv'],
+    ['ios', 'hls', '96', undefined],
+    ['ios', 'hls', '265', 'player-ios-no-h265'],
+    ['ios', 'ts', '265', 'player-ios-no-ts'],
+    ['ios', 'hls', '', undefined],
+    ['android', 'ts', '265', undefined],
+    ['android', 'hls', '265', undefined],
+    ['android', 'flv', '96', undefined],
+    ['android', 'flv', ' 265 ', 'player-android-no-h265-flv'],
+    ['web', 'flv', '265', undefined],
+    ['web', 'ts', '96', undefined],
+  ] as const)('%s %s with codec "%s": %s', (platform, format, codec, reasonKey) => {
+    expect(playbackOn(platform, format, codec)).toEqual(
+      reasonKey === undefined ? { playable: true } : { playable: false, reasonKey },
+    );
   });
 });

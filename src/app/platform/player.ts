@@ -1,3 +1,5 @@
+import type { PlatformName } from './platform-info';
+
 /** The device's HTTP stream kinds the app can play. */
 export type StreamFormat = 'ts' | 'hls' | 'flv';
 
@@ -29,6 +31,37 @@ export function deviceStream(
     format,
     title: `${streamName} · ${FORMAT_NAMES[format]}`,
   };
+}
+
+/** The device's code of an H.265 stream (`venc_codec`, the status document's `codec`). */
+const H265 = '265';
+
+/** Whether a platform's player plays a stream; when not, why, as a translation key. */
+export type Playback = { playable: true } | { playable: false; reasonKey: string };
+
+/** The streams a phone's player cannot play, by format: any of them, or the H.265 ones. */
+const UNPLAYABLE: Readonly<
+  Record<'android' | 'ios', Partial<Record<StreamFormat, { any?: string; h265?: string }>>>
+> = {
+  ios: {
+    ts: { any: 'player-ios-no-ts' },
+    flv: { any: 'player-ios-no-flv' },
+    hls: { h265: 'player-ios-no-h265' },
+  },
+  android: { flv: { h265: 'player-android-no-h265-flv' } },
+};
+
+/**
+ * What each platform's player plays of the device's streams. iOS's AVPlayer plays HLS, but no
+ * progressive TS and no FLV, and H.265 only in fMP4 segments, never in the TS segments the
+ * device's playlists name. Android's ExoPlayer reads only H.264 video from FLV. The browser's
+ * players find out for themselves and say so (H.265 where Media Source Extensions lack it). A
+ * codec the device does not name is taken for H.264, the device's default.
+ */
+export function playbackOn(platform: PlatformName, format: StreamFormat, codec: string): Playback {
+  const rule = platform === 'web' ? undefined : UNPLAYABLE[platform][format];
+  const reasonKey = rule?.any ?? (codec.trim() === H265 ? rule?.h265 : undefined);
+  return reasonKey === undefined ? { playable: true } : { playable: false, reasonKey };
 }
 
 /** Plays one of the device's streams; resolves once the player has been started. */

@@ -38,7 +38,7 @@ import {
   type DocumentNode,
 } from '../../core';
 import { DeviceLanguage } from '../../i18n/device-language';
-import { deviceStream } from '../../platform/player';
+import { deviceStream, playbackOn } from '../../platform/player';
 import { TEXT_SHARING } from '../../platform/text-sharing';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
@@ -108,8 +108,6 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   protected readonly canShare = signal(false);
   /** Addresses the user asked to see whole, by output and field, until another sign-in. */
   private readonly revealed = signal<ReadonlySet<string>>(new Set());
-  /** iOS's player cannot play FLV. */
-  private readonly playsFlv = this.platform !== 'ios';
   private readonly cardAge = signal(NO_READING);
   /** Set while the cards show an older reading because a fetch has failed since. */
   protected readonly readAt = computed(() => readAtTime(this.cardAge()));
@@ -182,11 +180,19 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** The buttons beside an address: play where the player can, copy, share where there is a sheet. */
-  protected addressActions(address: StreamAddress): readonly AddressAction[] {
-    const playable = address.play !== undefined && (address.play.format !== 'flv' || this.playsFlv);
+  protected addressActions(stream: StreamEntry, address: StreamAddress): readonly AddressAction[] {
+    const playable = address.play !== undefined && !this.unplayableReason(stream, address);
     return ADDRESS_ACTIONS.filter(
       ({ id }) => (id !== 'play' || playable) && (id !== 'share' || this.canShare()),
     );
+  }
+
+  /** Why the phone's player cannot play an address it would otherwise offer to play. */
+  protected unplayableReason(stream: StreamEntry, address: StreamAddress): string | undefined {
+    if (!address.play) return undefined;
+    const codec = this.reading()?.encoders[Number(stream.output)]?.codec ?? '';
+    const playback = playbackOn(this.platform, address.play.format, codec);
+    return playback.playable ? undefined : playback.reasonKey;
   }
 
   protected addressAction(id: AddressAction['id'], stream: StreamEntry, address: StreamAddress) {

@@ -24,7 +24,7 @@ import {
   STREAMS,
   toLogJson,
 } from '../../../core';
-import { deviceStream, type StreamFormat } from '../../../platform/player';
+import { deviceStream, playbackOn, type StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
@@ -77,8 +77,7 @@ export class ChannelSectionComponent {
   private readonly ui = inject(UiService);
   private readonly guard = injectBackButtonGuard();
 
-  /** iOS's player cannot play FLV. */
-  protected readonly needhide = inject(PLATFORM_INFO).platform === 'ios';
+  private readonly platform = inject(PLATFORM_INFO).platform;
   protected readonly rows = CHANNEL_ROWS;
 
   /** The values as the device holds them: as read, or as last applied. */
@@ -208,6 +207,15 @@ export class ChannelSectionComponent {
       },
     });
     this.applied.set(appliedAfter(outcome, sent, this.applied()));
+  }
+
+  /**
+   * Why this platform's player cannot play the output's stream in `format`, as the device
+   * encodes it (the codec read or last applied, not one being edited); undefined when it can.
+   */
+  protected unplayableReason(format: StreamFormat): string | undefined {
+    const playback = playbackOn(this.platform, format, this.applied().channelSettings.venc_codec);
+    return playback.playable ? undefined : playback.reasonKey;
   }
 
   protected playField(field: ChannelText, format: StreamFormat): void {
