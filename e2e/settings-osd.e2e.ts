@@ -298,6 +298,29 @@ test(
   },
 );
 
+test(
+  'on a phone whose file provider tells no size, a logo over 500 kB is refused before sending too',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    test.skip(!phone, "the browser's file chooser always tells the size");
+    if (!phone) return;
+    await signInAndOpenOsd(page, appUrl, sim);
+    await chooseFile(page, phone, page.getByRole('button', { name: 'Upload' }), {
+      name: 'logo1.bmp',
+      mimeType: 'image/bmp',
+      buffer: Buffer.alloc(600 * 1024),
+      toldSize: 0,
+    });
+
+    const alert = shownAlert(page);
+    await expect(alert).toContainText('file size should < 500kbyte');
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    expect(uploads(sim)).toEqual([]);
+    // The picker was asked for the file's place, never for its data.
+    expect(phone.filePicker.picks.map((pick) => pick['readData'] ?? false)).toEqual([false]);
+  },
+);
+
 test('a text too long for one request is refused before sending, naming its field', async ({
   page,
   appUrl,

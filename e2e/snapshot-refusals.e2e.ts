@@ -1,7 +1,8 @@
 import { STREAM_CODES, ZONE_CODES } from '../src/app/core/streams.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
 import { confirmWarning, openConfiguration, saveConfiguration } from './snapshot-screen.ts';
+import { chooseFile } from './user-files.ts';
 
 test('files that are no snapshot, newer or damaged are refused and nothing is sent', async ({
   page,
@@ -92,3 +93,31 @@ test('replies lost on the way are asked for again, and the file is saved', async
       .map((entry) => new URLSearchParams(entry.query).get('output')),
   ).toEqual([STREAM_CODES[0], STREAM_CODES[0], ...STREAM_CODES]);
 });
+
+test(
+  'a file over the snapshot size is refused before the phone reads it, whether or not its size is told',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    test.skip(!phone, "the phones' system file picker");
+    if (!phone) return;
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+    const large = Buffer.from(JSON.stringify({ padding: 'x'.repeat(2 * 1024 * 1024) }));
+
+    for (const toldSize of [undefined, 0]) {
+      const before = sim.journal.length;
+      await chooseFile(page, phone, page.getByTestId('snapshot-open'), {
+        name: 'large.json',
+        mimeType: 'application/json',
+        buffer: large,
+        ...(toldSize === undefined ? {} : { toldSize }),
+      });
+      await confirmWarning(page, 'is not a configuration snapshot');
+      expect(sim.journal.length).toBe(before);
+    }
+    // Neither pick brought the file's data across; only the one whose size was not told was
+    // read, and that read stopped past the limit.
+    expect(phone.filePicker.picks.map((pick) => pick['readData'] ?? false)).toEqual([false, false]);
+    expect(phone.fileReads).toHaveLength(1);
+  },
+);

@@ -5,6 +5,8 @@ export interface ChosenFile {
   name: string;
   mimeType: string;
   buffer: Buffer;
+  /** On a phone: the size the system's documents provider tells, when not the file's own. */
+  toldSize?: number;
 }
 
 /**
@@ -18,7 +20,12 @@ export async function chooseFile(
   file: ChosenFile,
 ): Promise<void> {
   if (phone) {
-    phone.filePicker.script.push({ name: file.name, mimeType: file.mimeType, bytes: file.buffer });
+    phone.filePicker.script.push({
+      name: file.name,
+      mimeType: file.mimeType,
+      bytes: file.buffer,
+      ...(file.toldSize === undefined ? {} : { toldSize: file.toldSize }),
+    });
     await opener.click();
     await expect.poll(() => phone.filePicker.script.length).toBe(0);
     return;

@@ -1,5 +1,6 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { ImagePicker, PickedImage } from './image-picker';
+import { readPhoneFile, toldSize } from './phone-files';
 
 // The native pickers reject with this message when the user closes them without a choice.
 const PICK_CANCELLED = 'pickFiles canceled.';
@@ -16,25 +17,38 @@ export function createFileImagePicker(): ImagePicker {
     hasReadPermission: () => Promise.resolve(true),
     requestReadPermission: () => Promise.resolve(true),
     async getPictures(options): Promise<PickedImage[]> {
+      let files;
       try {
-        const { files } = await FilePicker.pickFiles({
+        // Only the file's name, size and location: the bytes are read once the size is known
+        // to be within the device's limit.
+        ({ files } = await FilePicker.pickFiles({
           types: ['image/bmp', 'image/x-ms-bmp', 'application/octet-stream'],
           limit: Math.min(options.maximumImagesCount, 1),
-        });
-        return files.flatMap((picked) =>
-          picked.path
-            ? [
-                {
-                  location: picked.path,
-                  file: { name: picked.name, size: picked.size, path: picked.path },
-                },
-              ]
-            : [],
-        );
+        }));
       } catch (error) {
         if (error instanceof Error && error.message === PICK_CANCELLED) return [];
         throw error;
       }
+      const pictures: PickedImage[] = [];
+      for (const { name, path, size } of files) {
+        if (!path) continue;
+        pictures.push({ location: path, file: { name, size: await sizeOf(path, size), path } });
+      }
+      return pictures;
     },
   };
+}
+
+/** Past this a file is far over any logo's size: counting its bytes can stop there. */
+const MAX_COUNTED_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The picked file's size: as the picker told it, or else counted by reading the file, up to far
+ * past any logo's size, so the size check before the upload holds for every file.
+ */
+async function sizeOf(path: string, size: number | undefined): Promise<number> {
+  const told = toldSize(size);
+  if (told !== undefined) return told;
+  const read = await readPhoneFile(path, MAX_COUNTED_BYTES);
+  return 'tooLarge' in read ? MAX_COUNTED_BYTES + 1 : read.bytes.byteLength;
 }

@@ -1,6 +1,7 @@
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { readPhoneFile, toldSize } from './phone-files';
 import type { OpenedFile, SnapshotFiles } from './snapshot-files';
 
 // The plugins reject with these messages when the user closes their sheet without a choice.
@@ -34,23 +35,23 @@ export function createCapacitorSnapshotFiles(): SnapshotFiles {
     async open(maxBytes): Promise<OpenedFile | undefined> {
       let picked;
       try {
-        // The picker reads the file itself: its location on Android may be a content address
-        // that not every file operation takes.
+        // Only the file's name, size and location: with its data the plugin would read and
+        // encode the whole file, whatever its size, before the app could look at it.
         ({
           files: [picked],
-        } = await FilePicker.pickFiles({ limit: 1, readData: true }));
+        } = await FilePicker.pickFiles({ limit: 1 }));
       } catch (error) {
         if (isCancel(error, PICK_CANCELLED)) return undefined;
         throw error;
       }
       if (picked === undefined) return undefined;
-      if (picked.size > maxBytes) return { name: picked.name, tooLarge: true };
-      return { name: picked.name, text: utf8FromBase64(picked.data ?? '') };
+      const { name, path } = picked;
+      if ((toldSize(picked.size) ?? 0) > maxBytes) return { name, tooLarge: true };
+      if (path === undefined) throw new Error(`the picker gave no location for ${name}`);
+      // A size the picker did not tell is found out by reading, which stops past the limit.
+      const read = await readPhoneFile(path, maxBytes);
+      if ('tooLarge' in read) return { name, tooLarge: true };
+      return { name, text: new TextDecoder().decode(read.bytes) };
     },
   };
-}
-
-function utf8FromBase64(data: string): string {
-  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
 }
