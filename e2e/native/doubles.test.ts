@@ -8,7 +8,7 @@ const PLATFORMS: ShellPlatform[] = ['android', 'ios'];
 const APP_CALLS: Record<string, string[]> = {
   CapacitorHttp: ['get', 'request'],
   SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem'],
-  App: ['exitApp'],
+  App: ['exitApp', 'getState'],
   CapacitorBarcodeScanner: ['scanBarcode'],
   CapacitorWifi: [
     'requestPermissions',

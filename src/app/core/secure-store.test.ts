@@ -70,4 +70,21 @@ describe('store adapters', () => {
     expect(loads).toBe(1);
     expect(plugin.items.get('k')).toBe('v');
   });
+
+  it('holds every phone call until the store may be used, and then makes it', async () => {
+    const plugin = fakePlugin();
+    let open: () => void = () => undefined;
+    const usable = new Promise<void>((resolve) => (open = resolve));
+    const store = createPhoneStore(
+      async () => plugin,
+      () => usable,
+    );
+    const calls = [store.set('k', 'v'), store.get('k'), store.remove('other')];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(plugin.items.size).toBe(0);
+
+    open();
+    const [, read] = await Promise.all(calls);
+    expect(read).toBe('v');
+  });
 });

@@ -10,10 +10,16 @@ export interface SecureStoragePluginLike {
 /** Browser build: keys carry this prefix in localStorage. */
 export const BROWSER_KEY_PREFIX = 'encoder-remote.';
 
-/** The platform's credential store: Keychain / Keystore on the phone, localStorage in the browser. */
-export function createSecureStore(platform: 'web' | 'android' | 'ios'): SecureStore {
+/**
+ * The platform's credential store: Keychain / Keystore on the phone, localStorage in the browser.
+ * `whenUsable` holds each call until the store can be used.
+ */
+export function createSecureStore(
+  platform: 'web' | 'android' | 'ios',
+  whenUsable?: () => Promise<void>,
+): SecureStore {
   if (platform === 'web') return createBrowserStore(globalThis.localStorage);
-  return createPhoneStore(loadSecureStoragePlugin);
+  return createPhoneStore(loadSecureStoragePlugin, whenUsable);
 }
 
 // Loaded on first use so the browser build does not carry the plugin. The plugin object itself
@@ -36,9 +42,15 @@ async function loadSecureStoragePlugin(): Promise<SecureStoragePluginLike> {
  * Keychain (iOS) or Keystore-backed storage (Android). The plugin's string calls are used:
  * its `get`/`set` pass values through JSON and turn ISO-date-like texts into Date objects.
  */
-export function createPhoneStore(load: () => Promise<SecureStoragePluginLike>): SecureStore {
+export function createPhoneStore(
+  load: () => Promise<SecureStoragePluginLike>,
+  whenUsable: () => Promise<void> = async () => undefined,
+): SecureStore {
   let plugin: Promise<SecureStoragePluginLike> | undefined;
-  const storage = () => (plugin ??= load());
+  const storage = async () => {
+    await whenUsable();
+    return (plugin ??= load());
+  };
   return {
     // iOS answers a missing entry with no data at all rather than null.
     get: async (key) => (await (await storage()).getItem(key)) ?? null,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleEvent } from './app-lifecycle';
+import type { AppLifecycle, AppLifecycleEvent } from './app-lifecycle';
 
 const plugin = vi.hoisted(() => ({ addListener: vi.fn() }));
 
 vi.mock('@capacitor/app', () => ({ App: plugin }));
 
-const { createBrowserAppLifecycle } = await import('./app-lifecycle');
+const { createBrowserAppLifecycle, foregroundGate } = await import('./app-lifecycle');
 const { createCapacitorAppLifecycle } = await import('./app-lifecycle.capacitor');
 
 /** A document whose tab the test hides and shows. */
@@ -70,5 +70,55 @@ describe('createCapacitorAppLifecycle', () => {
       expect(log.error).toHaveBeenCalledWith('app pause not followed:', expect.any(String)),
     );
     expect(() => stop()).not.toThrow();
+  });
+});
+
+describe('foregroundGate', () => {
+  /** An app whose state the test sets, and whose events it sends. */
+  function fakeApp(active: boolean) {
+    const listeners = new Map<AppLifecycleEvent, (() => void)[]>();
+    let answer: (active: boolean) => void = () => undefined;
+    const lifecycle: AppLifecycle = {
+      on(event, listener) {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+        return () => undefined;
+      },
+      isActive: () => new Promise((resolve) => (answer = resolve)),
+    };
+    const send = (event: AppLifecycleEvent) => listeners.get(event)?.forEach((run) => run());
+    return { lifecycle, send, answer: () => answer(active) };
+  }
+
+  async function passes(gate: () => Promise<void>): Promise<boolean> {
+    let through = false;
+    void gate().then(() => (through = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return through;
+  }
+
+  it.each<[string, boolean, AppLifecycleEvent[], boolean]>([
+    ['in the foreground', true, [], true],
+    ['in the background', false, [], false],
+    ['in the background, until it resumes', false, ['resume'], true],
+    // At an iPhone's launch the app is not yet active, and is no resume away from it.
+    ['not yet active at launch, until it is', false, ['active'], true],
+    ['in the foreground, once it is paused', true, ['pause'], false],
+  ])('lets a call through %s', async (_case, active, events, through) => {
+    const app = fakeApp(active);
+    const gate = foregroundGate(app.lifecycle);
+    const asked = passes(gate);
+    app.answer();
+    expect(await asked).toBe(active);
+    for (const event of events) app.send(event);
+    expect(await passes(gate)).toBe(through);
+  });
+
+  it('takes an event that came while the state was asked over the answer', async () => {
+    const app = fakeApp(false);
+    const gate = foregroundGate(app.lifecycle);
+    const waiting = passes(gate);
+    app.send('resume');
+    app.answer();
+    expect(await waiting).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { createLogger, describeFailure } from '../core/log';
 import { createSecureStore } from '../core/secure-store';
 import { createFetchTransport } from '../core/transport-fetch';
 import { createBrowserAppExit } from './app-exit.browser';
-import { createBrowserAppLifecycle, type AppLifecycle } from './app-lifecycle';
+import { createBrowserAppLifecycle, foregroundGate, type AppLifecycle } from './app-lifecycle';
 import type { AppExit, BackButton } from './back-button';
 import { createIonicBackButton } from './back-button.ionic';
 import type { ImagePicker } from './image-picker';
@@ -92,7 +92,16 @@ export function providePlatformPorts(
   return [
     { provide: PLATFORM_INFO, useValue: { platform } },
     { provide: LOGGER, useFactory: () => createLogger() },
-    { provide: SECURE_STORE, useFactory: () => createSecureStore(platform) },
+    {
+      provide: SECURE_STORE,
+      // The keychain gives nothing and takes nothing while the iPhone is locked, which is when
+      // the app is in the background: its reads and writes wait for the app to come back.
+      useFactory: () =>
+        createSecureStore(
+          platform,
+          platform === 'ios' ? foregroundGate(inject(APP_LIFECYCLE)) : undefined,
+        ),
+    },
     {
       provide: HTTP_TRANSPORT,
       useFactory: () => {
@@ -193,20 +202,22 @@ function capacitorAppExit(): AppExit {
   );
 }
 
-/** Like `loadOnFirstCall`, for a port whose one call hands back at once what stops it. */
+/** Like `loadOnFirstCall`, for a port whose `on` hands back at once what stops it. */
 function capacitorAppLifecycle(log: Logger): AppLifecycle {
   let adapter: Promise<AppLifecycle> | undefined;
+  const load = () =>
+    (adapter ??= import('./app-lifecycle.capacitor').then((loaded) =>
+      loaded.createCapacitorAppLifecycle(log),
+    ));
   return {
     on(event, listener) {
-      adapter ??= import('./app-lifecycle.capacitor').then((loaded) =>
-        loaded.createCapacitorAppLifecycle(log),
-      );
-      const stop = adapter.then((loaded) => loaded.on(event, listener));
+      const stop = load().then((loaded) => loaded.on(event, listener));
       stop.catch((reason: unknown) =>
         log.error(`app ${event} not followed:`, describeFailure(reason)),
       );
       return () => void stop.then((stopListening) => stopListening()).catch(() => undefined);
     },
+    isActive: async () => (await load()).isActive(),
   };
 }
 

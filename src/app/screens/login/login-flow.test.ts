@@ -55,7 +55,7 @@ describe('signIn', () => {
     [2, 2],
     [3, 3],
   ])(
-    'with write %s failing: stops after %i writes, still signs in and goes home',
+    'with write %s failing: stops after %i writes, still signs in, goes home and says so',
     async (failingWrite, attemptedWrites) => {
       const config = new AppConfig(deviceSettings);
       const session = freshSession();
@@ -68,6 +68,7 @@ describe('signIn', () => {
         store: storeFailingAt(failingWrite, events),
         log,
         goHome: async () => void events.push('home'),
+        notify: (key) => void events.push(`notice ${key}`),
       });
 
       const keys = [
@@ -78,6 +79,7 @@ describe('signIn', () => {
       expect(events).toEqual([
         ...keys.slice(0, attemptedWrites).map((key) => `set ${key}`),
         'home',
+        ...(failingWrite === undefined ? [] : ['notice sign-in-not-kept']),
       ]);
       expect(signInFields(session)).toEqual({
         hostHTTP: '10.0.0.7:8080',
@@ -105,6 +107,7 @@ describe('signIn', () => {
       store,
       log: recordingLog().log,
       goHome: async () => undefined,
+      notify: () => undefined,
     });
 
     expect(Object.fromEntries(stored)).toEqual({
@@ -125,7 +128,14 @@ describe('signIn', () => {
     const goHome = vi.fn(async () => undefined);
     const session = freshSession();
 
-    const signingIn = signIn(typed, { config, session, store, log: recordingLog().log, goHome });
+    const signingIn = signIn(typed, {
+      config,
+      session,
+      store,
+      log: recordingLog().log,
+      goHome,
+      notify: () => undefined,
+    });
     for (let write = 1; write <= 3; write++) {
       await settle();
       expect(pending).toHaveLength(write);
@@ -155,6 +165,7 @@ describe('signIn', () => {
         store,
         log: recordingLog().log,
         goHome: async () => undefined,
+        notify: () => undefined,
       },
     );
 
@@ -172,6 +183,7 @@ describe('signIn', () => {
         store: storeFailingAt(undefined, []),
         log: recordingLog().log,
         goHome: async () => undefined,
+        notify: () => undefined,
       },
     );
 
@@ -210,6 +222,7 @@ describe('signIn under a running status tick, with a store as slow as the phone 
         store: slowStore,
         log: recordingLog().log,
         goHome: async () => undefined,
+        notify: () => undefined,
       });
       await vi.advanceTimersByTimeAsync(2000);
       await signingIn;

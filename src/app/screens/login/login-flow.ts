@@ -23,11 +23,15 @@ export interface SignInDeps {
   log: Logger;
   /** Takes the login screen off the stack and makes the status tab the root. */
   goHome(): Promise<void>;
+  /** A short notice to the user, by translation key. */
+  notify(messageKey: string): void;
 }
 
 /**
  * Signs in with a form whose address is already normalised. Nothing is sent to the device: the
- * status tab's next tick fetches with the new values because `REFLESH` is raised.
+ * status tab's next tick fetches with the new values because `REFLESH` is raised. When the phone
+ * would not keep the values (its store failed, or the iPhone was locked), the user is told on
+ * the status tab that the next start will not know them.
  */
 export async function signIn(form: LoginForm, deps: SignInDeps): Promise<void> {
   deps.config.isTest = isLocalAddress(form.host);
@@ -36,20 +40,24 @@ export async function signIn(form: LoginForm, deps: SignInDeps): Promise<void> {
     username: form.username.trim(),
     password: form.userpassword.trim(),
   };
-  await saveUserInfo(values, deps);
+  const kept = await saveUserInfo(values, deps);
   // The session takes the values even when storing failed, so this run can use the device.
   deps.session.signIn(values);
   // Raised only now: the phone's store takes tens of milliseconds per write, and a status tick
   // in that time would fetch with the old credentials and clear the flag.
   deps.session.REFLESH = true;
   await deps.goHome();
+  if (!kept) deps.notify('sign-in-not-kept');
 }
 
-/** Stores the three values one after the other; the first failure skips the rest. */
+/**
+ * Stores the three values one after the other; the first failure skips the rest. Resolves
+ * whether all three were stored.
+ */
 async function saveUserInfo(
   values: { host: string; username: string; password: string },
   { config, store, log }: Pick<SignInDeps, 'config' | 'store' | 'log'>,
-): Promise<void> {
+): Promise<boolean> {
   const entries: [string, string][] = [
     [config.CONSTANTS_UBASE_PATH, values.host],
     [config.CONSTANTS_USER_NAME, values.username],
@@ -60,9 +68,10 @@ async function saveUserInfo(
       await store.set(key, value);
     } catch (error) {
       log.error(`Storing the sign-in value "${key}" failed: ${describeFailure(error)}`);
-      return;
+      return false;
     }
   }
+  return true;
 }
 
 export interface ScanDeps {

@@ -187,6 +187,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
       store: this.store,
       log: this.log,
       goHome: () => this.goHome(),
+      notify: (key) => this.ui.notify(key),
     });
   }
 
