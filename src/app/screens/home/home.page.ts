@@ -270,7 +270,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   }
 
   private showAlert(reason: unknown): void {
-    this.ui.notice(cantConnectMessage(reason), () => this.openLogin());
+    this.ui.notice(cantConnectMessage(reason, this.platform), () => this.openLogin());
   }
 
   private text(key: string): string {
