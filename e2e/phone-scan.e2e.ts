@@ -84,11 +84,17 @@ test.describe('scanning on the phone', { tag: ON_PHONES }, () => {
     if (phone.platform === 'android') {
       phone.wifi.permission = 'prompt';
       phone.wifi.answer = 'denied';
-      phone.scanner.script.push({ code: WIFI_CODE });
-      await page.getByRole('button', { name: 'Connect to Encoder AP' }).click();
-      // Refused once, Android may still ask again.
-      await expect.poll(() => phone.wifi.permission).toBe('prompt-with-rationale');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // Refused once, Android may ask again; refused twice, only its settings can give it.
+      for (const [state, notice] of [
+        ['prompt-with-rationale', 'Scan the code again and allow it.'],
+        ['denied', "Turn it on in the phone's Settings"],
+      ]) {
+        phone.scanner.script.push({ code: WIFI_CODE });
+        await page.getByRole('button', { name: 'Connect to Encoder AP' }).click();
+        await expect.poll(() => phone.wifi.permission).toBe(state);
+        await expect(page.locator('ion-toast').last()).toContainText(notice as string);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+      }
       expect(phone.wifi.joins).toEqual([]);
       phone.wifi.permission = 'granted';
     }

@@ -67,6 +67,7 @@ const WIFI_METHODS: Record<keyof WifiPort, true> = {
   join: true,
   currentSsid: true,
   currentAddress: true,
+  locationRefused: true,
   releaseNetwork: true,
   recheckNetwork: true,
 };

@@ -6,8 +6,8 @@ import type { WifiPort } from './wifi-joiner';
  */
 export function createBrowserWifiJoiner(): WifiPort {
   return {
-    async requestPermission(): Promise<boolean> {
-      return false;
+    async requestPermission() {
+      return 'refused';
     },
     async join(): Promise<void> {
       return;
@@ -17,6 +17,9 @@ export function createBrowserWifiJoiner(): WifiPort {
     },
     async currentAddress(): Promise<undefined> {
       return undefined;
+    },
+    async locationRefused(): Promise<boolean> {
+      return false;
     },
     async releaseNetwork(): Promise<void> {
       return;

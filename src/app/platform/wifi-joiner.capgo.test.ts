@@ -22,6 +22,15 @@ function fakePlugin(phone: { ssid: string; location?: string; answer?: string })
 
 describe('the Android Wi-Fi joiner', () => {
   it.each([
+    ['granted', 'granted'],
+    ['prompt-with-rationale', 'refused'],
+    ['denied', 'blocked'],
+  ])('takes location access %s as %s', async (location, permission) => {
+    const { plugin } = fakePlugin({ ssid: 'Office', answer: location });
+    expect(await createAndroidWifiJoiner(plugin).requestPermission()).toBe(permission);
+  });
+
+  it.each([
     ['the phone is back on its own network', 'Office', undefined, ['disconnect']],
     ['the phone is on no Wi-Fi the system names', '<unknown ssid>', undefined, ['disconnect']],
     ['the phone is still on the joined network', 'VU_Rizirir', undefined, []],

@@ -1,6 +1,6 @@
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { parseIpv4, type PhoneAddress } from '../core/subnet';
-import type { WifiNetwork, WifiPort } from './wifi-joiner';
+import type { JoinPermission, WifiNetwork, WifiPort } from './wifi-joiner';
 
 /** The part of the plugin the adapters use. */
 export interface WifiPlugin {
@@ -20,6 +20,15 @@ const capgoWifi: WifiPlugin = {
   getSsid: () => CapacitorWifi.getSsid(),
   getIpAddress: () => CapacitorWifi.getIpAddress(),
 };
+
+/**
+ * Capacitor's Android states after a refusal: `prompt-with-rationale` when the system will ask
+ * again, `denied` once the user refused for good (or twice).
+ */
+function joinPermission(location: string): JoinPermission {
+  if (location === 'granted') return 'granted';
+  return location === 'denied' ? 'blocked' : 'refused';
+}
 
 /**
  * Android: a network request bound to the app's traffic, so the device's own access point (which
@@ -48,8 +57,8 @@ export function createAndroidWifiJoiner(wifi: WifiPlugin = capgoWifi): WifiPort 
   };
 
   return {
-    async requestPermission(): Promise<boolean> {
-      return (await wifi.requestPermissions()).location === 'granted';
+    async requestPermission() {
+      return joinPermission((await wifi.requestPermissions()).location);
     },
     async join(network: WifiNetwork): Promise<void> {
       const ssid = requireSsid(network);
@@ -58,6 +67,9 @@ export function createAndroidWifiJoiner(wifi: WifiPlugin = capgoWifi): WifiPort 
     },
     currentSsid: () => currentSsid(wifi),
     currentAddress: () => currentAddress(wifi),
+    async locationRefused() {
+      return (await wifi.checkPermissions()).location !== 'granted';
+    },
     releaseNetwork,
     recheckNetwork() {
       rechecking ??= recheck().finally(() => (rechecking = undefined));
@@ -72,14 +84,18 @@ export function createAndroidWifiJoiner(wifi: WifiPlugin = capgoWifi): WifiPort 
  */
 export function createIosWifiJoiner(wifi: WifiPlugin = capgoWifi): WifiPort {
   return {
-    async requestPermission(): Promise<boolean> {
-      return true;
+    async requestPermission() {
+      return 'granted';
     },
     async join(network: WifiNetwork): Promise<void> {
       await wifi.connect({ ssid: requireSsid(network), password: network.password });
     },
     currentSsid: () => currentSsid(wifi),
     currentAddress: () => currentAddress(wifi),
+    // iOS names a network the app joined itself without location access.
+    async locationRefused() {
+      return false;
+    },
     async releaseNetwork() {
       return;
     },

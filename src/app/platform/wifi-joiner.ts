@@ -8,9 +8,15 @@ export interface WifiNetwork {
   algorithm: string;
 }
 
+/**
+ * What the user said to the permission joining needs: yes, no (the phone may ask again), or no
+ * for good (only the phone's settings can give it now).
+ */
+export type JoinPermission = 'granted' | 'refused' | 'blocked';
+
 export interface WifiJoiner {
-  /** Asks for the permission joining needs; resolves true when it is granted. */
-  requestPermission(): Promise<boolean>;
+  /** Asks for the permission joining needs. */
+  requestPermission(): Promise<JoinPermission>;
   join(network: WifiNetwork): Promise<void>;
 }
 
@@ -20,6 +26,8 @@ export interface WifiNetworkInfo {
   currentSsid(): Promise<string | undefined>;
   /** The phone's IPv4 address on Wi-Fi; undefined when it has none or the platform does not tell. */
   currentAddress(): Promise<PhoneAddress | undefined>;
+  /** Whether the network's name is kept from the app because location access was refused. */
+  locationRefused(): Promise<boolean>;
 }
 
 /**

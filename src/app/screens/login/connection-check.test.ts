@@ -28,7 +28,7 @@ const ok = (body: string): Answer => ({ status: 200, headers: {}, body });
 
 function setup(
   answers: Record<string, Answer>,
-  options: { viaForwarder?: boolean; ssid?: string | Error } = {},
+  options: { viaForwarder?: boolean; ssid?: string | Error; locationRefused?: boolean } = {},
 ) {
   const config = new AppConfig({
     defaultAddress: '192.168.8.8',
@@ -72,6 +72,7 @@ function setup(
         if (options.ssid instanceof Error) throw options.ssid;
         return options.ssid;
       },
+      locationRefused: async () => options.locationRefused ?? false,
       recheckNetwork: async () => void wifiCalls.push('recheck'),
     },
   };
@@ -305,6 +306,22 @@ describe('checkConnection', () => {
       step: 'network',
       mark: 'info',
       text: 'check-network-unknown',
+    });
+    expect(report.passed).toBe(true);
+  });
+
+  it('says the network is not named without location access, and goes on', async () => {
+    const { deps } = setup(
+      { '/get_sys.xml': ok(SYSTEM), '/get_status.xml': ok(STATUS) },
+      { ssid: undefined, locationRefused: true },
+    );
+
+    const report = await checkConnection(TYPED, deps);
+
+    expect(report.lines[0]).toEqual({
+      step: 'network',
+      mark: 'info',
+      text: 'check-network-no-location',
     });
     expect(report.passed).toBe(true);
   });

@@ -59,7 +59,8 @@ export interface ConnectionCheckDeps {
   transport: HttpTransport;
   readPackagedFile: PackagedFileReader;
   log: Logger;
-  wifi: Pick<WifiNetworkInfo, 'currentSsid'> & Pick<NetworkBinding, 'recheckNetwork'>;
+  wifi: Pick<WifiNetworkInfo, 'currentSsid' | 'locationRefused'> &
+    Pick<NetworkBinding, 'recheckNetwork'>;
 }
 
 const PASSED_TEXTS: Record<DeviceStep, string> = {
@@ -159,7 +160,14 @@ export async function checkConnection(
 async function networkLine({ config, wifi }: ConnectionCheckDeps): Promise<CheckLine> {
   if (config.viaForwarder) return { step: 'network', mark: 'info', text: 'check-network-browser' };
   const ssid = await wifi.currentSsid().catch(() => undefined);
-  if (ssid === undefined) return { step: 'network', mark: 'info', text: 'check-network-unknown' };
+  if (ssid === undefined) {
+    const refused = await wifi.locationRefused().catch(() => false);
+    return {
+      step: 'network',
+      mark: 'info',
+      text: refused ? 'check-network-no-location' : 'check-network-unknown',
+    };
+  }
   return {
     step: 'network',
     mark: 'pass',

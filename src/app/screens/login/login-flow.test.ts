@@ -5,7 +5,7 @@ import type { RecentCheck } from '../../core/recent-devices';
 import { deviceSettings } from '../../../environments/environment';
 import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanResult } from '../../platform/qr-scanner';
-import type { WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
+import type { JoinPermission, WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
 import { StatusPoller } from '../home/status-poller';
 import { SessionState } from '../../core/session-state';
 import { connectAP, recentDecision, recentDeviceForm, scanQrText, signIn } from './login-flow';
@@ -279,7 +279,7 @@ describe('scanQrText', () => {
 });
 
 describe('connectAP', () => {
-  function fakeWifi(permission: boolean, joinFailure?: Error) {
+  function fakeWifi(permission: JoinPermission, joinFailure?: Error) {
     const events: string[] = [];
     const joined: WifiNetwork[] = [];
     const wifi: WifiJoiner = {
@@ -301,14 +301,17 @@ describe('connectAP', () => {
         events.push('loading closed');
       }
     };
-    return { wifi, withLoading, events, joined };
+    const notify = (key: string, params?: Record<string, string>) =>
+      events.push(params ? `notice ${key} ${JSON.stringify(params)}` : `notice ${key}`);
+    return { wifi, withLoading, notify, events, joined };
   }
 
-  it.each<[PlatformName, boolean, string[]]>([
-    ['android', true, ['permission', 'loading open', 'join', 'loading closed']],
-    ['android', false, ['permission']],
-    ['ios', false, ['loading open', 'join', 'loading closed']],
-    ['web', true, []],
+  it.each<[PlatformName, JoinPermission, string[]]>([
+    ['android', 'granted', ['permission', 'loading open', 'join', 'loading closed']],
+    ['android', 'refused', ['permission', 'notice wifi-location-refused']],
+    ['android', 'blocked', ['permission', 'notice wifi-location-blocked']],
+    ['ios', 'refused', ['loading open', 'join', 'loading closed']],
+    ['web', 'granted', []],
   ])('on %s with permission %s: %j', async (platform, permission, expected) => {
     const fake = fakeWifi(permission);
 
@@ -324,15 +327,15 @@ describe('connectAP', () => {
     [{ ssid: 'encoder-ap', password: 'pw' }, 'WPA'],
     [{ ssid: 'encoder-ap', password: 'pw', algorithm: 'WEP' }, 'WEP'],
   ])('joins %j with security %s', async (code, algorithm) => {
-    const fake = fakeWifi(true);
+    const fake = fakeWifi('granted');
 
     await connectAP(code, { platform: 'android', ...fake, log: recordingLog().log });
 
     expect(fake.joined).toEqual([{ ...code, algorithm }]);
   });
 
-  it('logs a failed join without the passphrase and closes the indicator', async () => {
-    const fake = fakeWifi(true, new Error('network not found'));
+  it('logs a failed join without the passphrase, closes the indicator, then says so', async () => {
+    const fake = fakeWifi('granted', new Error('network not found'));
     const { log, lines } = recordingLog();
 
     await connectAP(
@@ -340,7 +343,10 @@ describe('connectAP', () => {
       { platform: 'ios', ...fake, log },
     );
 
-    expect(fake.events.at(-1)).toBe('loading closed');
+    expect(fake.events.slice(-2)).toEqual([
+      'loading closed',
+      `notice wifi-join-failed ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`,
+    ]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('network not found');
     expect(lines[0]).not.toContain('wifi-secret');

@@ -1,10 +1,12 @@
 import type { AppConfig } from '../../core/app-config';
+import { shown } from '../../core/device-scan';
 import { describeFailure } from '../../core/log';
 import type { Logger, SecureStore } from '../../core/ports';
 import type { RecentCheck, RecentDevice } from '../../core/recent-devices';
 import type { PlatformName } from '../../platform/platform-info';
 import type { QrScanner } from '../../platform/qr-scanner';
-import type { WifiJoiner } from '../../platform/wifi-joiner';
+import type { JoinPermission, WifiJoiner } from '../../platform/wifi-joiner';
+import { isolated } from '../shared/isolated';
 import type { WifiQr } from '../shared/qr-fields';
 import { isLocalAddress, type LoginForm } from './login-rules';
 
@@ -107,23 +109,38 @@ export interface ConnectApDeps {
   wifi: WifiJoiner;
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   log: Logger;
+  /** A short notice to the user, by translation key. */
+  notify(messageKey: string, params?: Record<string, string>): void;
 }
 
-/** Joins the network of a scanned Wi-Fi code; failures are logged only. */
+/** What the user is told when the permission to join is not given. */
+const PERMISSION_NOTICES: Record<Exclude<JoinPermission, 'granted'>, string> = {
+  refused: 'wifi-location-refused',
+  blocked: 'wifi-location-blocked',
+};
+
+/**
+ * Joins the network of a scanned Wi-Fi code. Android joins only with location access: without
+ * it, and when the join fails, the user is told; the reason is logged.
+ */
 export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void> {
   if (deps.platform === 'web') return;
   const network = { ...code, algorithm: code.algorithm ?? DEFAULT_WIFI_SECURITY };
+  const ssid = network.ssid ?? '';
   try {
-    if (deps.platform === 'android' && !(await deps.wifi.requestPermission())) {
-      deps.log.info('Wi-Fi permission refused: the network is not joined');
-      return;
+    if (deps.platform === 'android') {
+      const permission = await deps.wifi.requestPermission();
+      if (permission !== 'granted') {
+        deps.log.info(`Wi-Fi permission ${permission}: the network is not joined`);
+        deps.notify(PERMISSION_NOTICES[permission]);
+        return;
+      }
     }
     await deps.withLoading(() => deps.wifi.join(network));
-    deps.log.info(`Joined the Wi-Fi network "${network.ssid ?? ''}"`);
+    deps.log.info(`Joined the Wi-Fi network "${ssid}"`);
   } catch (error) {
-    deps.log.error(
-      `Joining the Wi-Fi network "${network.ssid ?? ''}" failed: ${describeFailure(error)}`,
-    );
+    deps.log.error(`Joining the Wi-Fi network "${ssid}" failed: ${describeFailure(error)}`);
+    deps.notify('wifi-join-failed', { ssid: isolated(shown(ssid)) });
   }
 }
 

@@ -199,6 +199,7 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
       wifi: this.wifi,
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
+      notify: (key, params) => this.ui.notify(key, params),
     });
   }
 

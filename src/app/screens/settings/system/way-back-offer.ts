@@ -62,6 +62,7 @@ export class WayBackOffer {
           wifi: this.wifi,
           withLoading: (work) => this.ui.withLoading(work),
           log: this.log,
+          notify: (key, params) => this.ui.notify(key, params),
         });
       },
     });
