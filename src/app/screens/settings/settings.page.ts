@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -10,6 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { APP_LIFECYCLE } from '../../platform/tokens';
 import { coversTabShell } from '../shell/tab-shell-url';
 import { ChannelSectionComponent } from './channel/channel-section.component';
 import { OsdSectionComponent } from './osd/osd-section.component';
@@ -90,6 +91,12 @@ export class SettingsPage implements ViewWillEnter, ViewWillLeave {
       this.shown = true;
       this.load();
     });
+    // Back from the background the tab shows what the device holds now, unless that would drop
+    // edits not yet applied.
+    const stopFollowing = inject(APP_LIFECYCLE).on('resume', () => {
+      if (router.url === SETTINGS_URL && !this.store.hasUnsavedEdits()) void this.store.getInfo();
+    });
+    inject(DestroyRef).onDestroy(stopFollowing);
   }
 
   ionViewWillEnter(): void {
