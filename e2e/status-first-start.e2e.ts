@@ -52,42 +52,42 @@ test(
   },
 );
 
-test('cards kept after a failed refresh tell when they were read, until a good refresh', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  sim.state.writeSystem([['language', 'english']]);
-  await page.goto(appUrl);
-  await signInToSimulator(page);
-  const system = page.getByTestId('status-card-system');
-  await expect(system).toContainText('1920x1080p@30');
-  const readAt = page.getByTestId('status-read-at');
-  await expect(readAt).toHaveCount(0);
-  // The cards were read after the device answered the reading's last request, and before now.
-  const answeredAt = sim.journal.at(-1)!.at;
-  const readBefore = await page.evaluate(() => Date.now());
+test(
+  'cards kept after a failed refresh tell when they were read, until a good refresh',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress }) => {
+    sim.state.writeSystem([['language', 'english']]);
+    await page.goto(appUrl);
+    await signInToSimulator(page, deviceAddress);
+    const system = page.getByTestId('status-card-system');
+    await expect(system).toContainText('1920x1080p@30');
+    const readAt = page.getByTestId('status-read-at');
+    await expect(readAt).toHaveCount(0);
+    // The cards were read after the device answered the reading's last request, and before now.
+    const answeredAt = sim.journal.at(-1)!.at;
+    const readBefore = await page.evaluate(() => Date.now());
 
-  sim.setFault('server-error');
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
+    sim.setFault('server-error');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
 
-  // The phone's own time format, for each second the cards may have been read in.
-  const shown = await page.evaluate(
-    ([from, to]) => {
-      const format = new Intl.DateTimeFormat(undefined, { timeStyle: 'medium' });
-      const seconds: string[] = [];
-      for (let at = from - (from % 1000); at <= to; at += 1000) seconds.push(format.format(at));
-      return seconds;
-    },
-    [answeredAt, readBefore],
-  );
-  await expect(readAt).toHaveText(new RegExp(`^\\s*read at (${shown.join('|')})\\s*$`));
-  await expect(system).toContainText('1920x1080p@30');
-  expect(await seriousViolations(page)).toEqual([]);
+    // The phone's own time format, for each second the cards may have been read in.
+    const shown = await page.evaluate(
+      ([from, to]) => {
+        const format = new Intl.DateTimeFormat(undefined, { timeStyle: 'medium' });
+        const seconds: string[] = [];
+        for (let at = from - (from % 1000); at <= to; at += 1000) seconds.push(format.format(at));
+        return seconds;
+      },
+      [answeredAt, readBefore],
+    );
+    await expect(readAt).toHaveText(new RegExp(`^\\s*read at (${shown.join('|')})\\s*$`));
+    await expect(system).toContainText('1920x1080p@30');
+    expect(await seriousViolations(page)).toEqual([]);
 
-  sim.setFault(null);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(readAt).toHaveCount(0);
-  await expect(system).toContainText('1920x1080p@30');
-});
+    sim.setFault(null);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(readAt).toHaveCount(0);
+    await expect(system).toContainText('1920x1080p@30');
+  },
+);

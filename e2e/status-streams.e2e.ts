@@ -167,45 +167,55 @@ test(
   },
 );
 
-test('a stream plays in the app from the card, with its name and format as title', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInInEnglish(page, appUrl, sim);
-  await stream(page, 0).getByTestId('stream-0-hls_url0').getByTestId('stream-play').click();
-  await expect(page.getByTestId('player-title')).toHaveText('Main stream · HLS');
-  const video = page.getByTestId('player-video');
-  await expect
-    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0.5);
-  // The address's path is played on the signed-in device, never on the LAN address it names.
-  expect(sim.journal.some((entry) => entry.path === '/0.m3u8')).toBe(true);
-  await page.getByTestId('player-close').click();
-});
+test(
+  'a stream plays in the app from the card, with its name and format as title',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone, deviceAddress }) => {
+    await signInInEnglish(page, appUrl, sim);
+    await stream(page, 0).getByTestId('stream-0-hls_url0').getByTestId('stream-play').click();
+    // The address's path is played on the signed-in device, never on the LAN address it names.
+    if (phone) {
+      await expect.poll(() => phone.player.played.length).toBe(1);
+      expect(phone.player.played[0]).toMatchObject({
+        mode: 'fullscreen',
+        url: `http://${deviceAddress}/0.m3u8`,
+        title: 'Main stream · HLS',
+      });
+      await phone.player.close();
+      return;
+    }
+    await expect(page.getByTestId('player-title')).toHaveText('Main stream · HLS');
+    const video = page.getByTestId('player-video');
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0.5);
+    expect(sim.journal.some((entry) => entry.path === '/0.m3u8')).toBe(true);
+    await page.getByTestId('player-close').click();
+  },
+);
 
-test('device texts in the streams card stay text, and the card has no serious accessibility violations', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInInEnglish(page, appUrl, sim);
-  const encoder = childAt(sim.state.status, 'vi', 'venc');
-  if (!encoder) throw new Error('the simulator reports no encoder');
-  setTextAt(encoder, ['rtsp_url0'], '<img src=x onerror="window.hit=1">rtsp://x/0');
-  setTextAt(encoder, ['codec'], '<b>bold</b>');
-  await page.getByTestId('status-refresh').click();
+test(
+  'device texts in the streams card stay text, and the card has no serious accessibility violations',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInInEnglish(page, appUrl, sim);
+    const encoder = childAt(sim.state.status, 'vi', 'venc');
+    if (!encoder) throw new Error('the simulator reports no encoder');
+    setTextAt(encoder, ['rtsp_url0'], '<img src=x onerror="window.hit=1">rtsp://x/0');
+    setTextAt(encoder, ['codec'], '<b>bold</b>');
+    await page.getByTestId('status-refresh').click();
 
-  const main = stream(page, 0);
-  await expect(main.getByTestId('stream-0-rtsp_url0')).toContainText(
-    '<img src=x onerror="window.hit=1">rtsp://x/0',
-  );
-  await expect(row(main, 'Codec:')).toContainText('<b>bold</b>');
-  await expect(main.locator('img, b')).toHaveCount(0);
-  // A text that is no http:// address has nothing to play.
-  await expect(main.getByTestId('stream-0-rtsp_url0').getByTestId('stream-play')).toHaveCount(0);
+    const main = stream(page, 0);
+    await expect(main.getByTestId('stream-0-rtsp_url0')).toContainText(
+      '<img src=x onerror="window.hit=1">rtsp://x/0',
+    );
+    await expect(row(main, 'Codec:')).toContainText('<b>bold</b>');
+    await expect(main.locator('img, b')).toHaveCount(0);
+    // A text that is no http:// address has nothing to play.
+    await expect(main.getByTestId('stream-0-rtsp_url0').getByTestId('stream-play')).toHaveCount(0);
 
-  expect(await seriousViolations(page, '[data-testid="status-card-streams"]')).toEqual([]);
-});
+    expect(await seriousViolations(page, '[data-testid="status-card-streams"]')).toEqual([]);
+  },
+);
