@@ -1,28 +1,27 @@
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
+import { routeDeviceRequests } from './device-route.ts';
 import { channelInput, openSettingsTab, outputWrites, signInInEnglish } from './settings-screen.ts';
 
-test('a stream write the device refuses shows the not-saved toast and keeps its edit unsaved', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInInEnglish(page, appUrl, sim);
-  await openSettingsTab(page);
+test(
+  'a stream write the device refuses shows the not-saved toast and keeps its edit unsaved',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
 
-  // A set one name short, as a device with another firmware list would take it.
-  await page.route(/\/api\/set_output\?/, (route) => {
-    const url = new URL(route.request().url());
-    url.searchParams.delete('srt_key');
-    return route.continue({ url: url.toString() });
-  });
-  await channelInput(page, 'venc_bitrate').fill('3000');
-  await page.getByTestId('channel-apply').click();
+    // A set one name short, as a device with another firmware list would take it.
+    await routeDeviceRequests(page, phone, /^\/set_output\?/, {
+      rewrite: (url) => url.searchParams.delete('srt_key'),
+    });
+    await channelInput(page, 'venc_bitrate').fill('3000');
+    await page.getByTestId('channel-apply').click();
 
-  await expect(page.locator('ion-toast')).toContainText(
-    'Not saved: the device refused the settings.',
-  );
-  const [write] = outputWrites(sim);
-  expect(write.refused).toBeDefined();
-  await expect(channelInput(page, 'venc_bitrate')).toHaveValue('3000');
-  await expect(page.getByTestId('channel-unsaved')).toHaveText('Unsaved changes');
-});
+    await expect(page.locator('ion-toast')).toContainText(
+      'Not saved: the device refused the settings.',
+    );
+    const [write] = outputWrites(sim);
+    expect(write.refused).toBeDefined();
+    await expect(channelInput(page, 'venc_bitrate')).toHaveValue('3000');
+    await expect(page.getByTestId('channel-unsaved')).toHaveText('Unsaved changes');
+  },
+);
