@@ -129,102 +129,106 @@ test(
   },
 );
 
-test('Substream2 then Zone 4 reads that zone, and Apply writes it there', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  sim.journal.length = 0;
+test(
+  'Substream2 then Zone 4 reads that zone, and Apply writes it there',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    sim.journal.length = 0;
 
-  await choose(page, 'Stream', 'Substream2');
-  await choose(page, 'Zone', 'Zone 4');
-  expect(osdReads(sim).map((entry) => entry.query)).toEqual([
-    [
-      ['enc_chn', '2'],
-      ['osd_chn', '0'],
-    ],
-    [
+    await choose(page, 'Stream', 'Substream2');
+    await choose(page, 'Zone', 'Zone 4');
+    expect(osdReads(sim).map((entry) => entry.query)).toEqual([
+      [
+        ['enc_chn', '2'],
+        ['osd_chn', '0'],
+      ],
+      [
+        ['enc_chn', '2'],
+        ['osd_chn', '3'],
+      ],
+    ]);
+    await zoneSwitch(page).click();
+    // The simulator places each zone 60 lower than the one before it.
+    await expect(field(page, 'Y:')).toHaveValue('190');
+    await choose(page, 'Type:', 'bmp');
+    await expect(field(page, 'Text:')).toHaveCount(0);
+    await choose(page, 'LOGO:', 'logo3.bmp');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Saved.')).toBeVisible();
+
+    const [write] = osdWrites(sim);
+    expect(write && names(write)).toEqual(OSD_NAMES);
+    expect(write?.query.slice(0, 4)).toEqual([
+      ['enable', '1'],
       ['enc_chn', '2'],
       ['osd_chn', '3'],
-    ],
-  ]);
-  await zoneSwitch(page).click();
-  // The simulator places each zone 60 lower than the one before it.
-  await expect(field(page, 'Y:')).toHaveValue('190');
-  await choose(page, 'Type:', 'bmp');
-  await expect(field(page, 'Text:')).toHaveCount(0);
-  await choose(page, 'LOGO:', 'logo3.bmp');
-  await page.getByRole('button', { name: 'Apply' }).click();
-  await expect(page.getByText('Saved.')).toBeVisible();
+      ['type', '1'],
+    ]);
+    expect(write?.query.at(-1)).toEqual(['bmp', 'logo3.bmp']);
+    expect(sim.state.osdDocument(2, 3)).toContain('<bmp>logo3.bmp</bmp>');
+    expect(sim.state.osdDocument(0, 0)).toContain('<enable>0</enable>');
+  },
+);
 
-  const [write] = osdWrites(sim);
-  expect(write && names(write)).toEqual(OSD_NAMES);
-  expect(write?.query.slice(0, 4)).toEqual([
-    ['enable', '1'],
-    ['enc_chn', '2'],
-    ['osd_chn', '3'],
-    ['type', '1'],
-  ]);
-  expect(write?.query.at(-1)).toEqual(['bmp', 'logo3.bmp']);
-  expect(sim.state.osdDocument(2, 3)).toContain('<bmp>logo3.bmp</bmp>');
-  expect(sim.state.osdDocument(0, 0)).toContain('<enable>0</enable>');
-});
+test(
+  'scroll text is offered only on the main stream first zone, with speed sent as x',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await zoneSwitch(page).click();
+    expect(await options(page, 'Type:')).toEqual(['txt', 'bmp', 'scroll text']);
 
-test('scroll text is offered only on the main stream first zone, with speed sent as x', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  await zoneSwitch(page).click();
-  expect(await options(page, 'Type:')).toEqual(['txt', 'bmp', 'scroll text']);
+    await choose(page, 'Type:', 'scroll text');
+    await expect(field(page, 'X:')).toHaveCount(0);
+    await expect(field(page, 'Position:')).toHaveValue('10');
+    await field(page, 'Speed:').fill('25');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Saved.')).toBeVisible();
+    expect(osdWrites(sim)[0]?.query.slice(3, 6)).toEqual([
+      ['type', '10'],
+      ['x', '25'],
+      ['y', '10'],
+    ]);
+  },
+);
 
-  await choose(page, 'Type:', 'scroll text');
-  await expect(field(page, 'X:')).toHaveCount(0);
-  await expect(field(page, 'Position:')).toHaveValue('10');
-  await field(page, 'Speed:').fill('25');
-  await page.getByRole('button', { name: 'Apply' }).click();
-  await expect(page.getByText('Saved.')).toBeVisible();
-  expect(osdWrites(sim)[0]?.query.slice(3, 6)).toEqual([
-    ['type', '10'],
-    ['x', '25'],
-    ['y', '10'],
-  ]);
-});
+test(
+  'scroll text is not offered on another zone or stream',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await choose(page, 'Zone', 'Zone 2');
+    await zoneSwitch(page).click();
+    expect(await options(page, 'Type:')).toEqual(['txt', 'bmp']);
+    await choose(page, 'Zone', 'Zone 1', { discard: true });
+    await choose(page, 'Stream', 'Substream1');
+    await zoneSwitch(page).click();
+    expect(await options(page, 'Type:')).toEqual(['txt', 'bmp']);
+  },
+);
 
-test('scroll text is not offered on another zone or stream', async ({ page, appUrl, sim }) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  await choose(page, 'Zone', 'Zone 2');
-  await zoneSwitch(page).click();
-  expect(await options(page, 'Type:')).toEqual(['txt', 'bmp']);
-  await choose(page, 'Zone', 'Zone 1', { discard: true });
-  await choose(page, 'Stream', 'Substream1');
-  await zoneSwitch(page).click();
-  expect(await options(page, 'Type:')).toEqual(['txt', 'bmp']);
-});
+test(
+  'a zone read that fails puts the selectors back, so Apply writes the zone shown',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await field(page, 'Alpha:').fill('77');
 
-test('a zone read that fails puts the selectors back, so Apply writes the zone shown', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  await field(page, 'Alpha:').fill('77');
+    sim.setFault('server-error');
+    await choose(page, 'Zone', 'Zone 3', { discard: true });
+    sim.setFault(null);
+    await expect(select(page, 'Zone')).toHaveJSProperty('value', '0');
+    await expect(field(page, 'Alpha:')).toHaveValue('77');
 
-  sim.setFault('server-error');
-  await choose(page, 'Zone', 'Zone 3', { discard: true });
-  sim.setFault(null);
-  await expect(select(page, 'Zone')).toHaveJSProperty('value', '0');
-  await expect(field(page, 'Alpha:')).toHaveValue('77');
-
-  await page.getByRole('button', { name: 'Apply' }).click();
-  await expect(page.getByText('Saved.')).toBeVisible();
-  expect(osdWrites(sim)[0]?.query.slice(1, 3)).toEqual([
-    ['enc_chn', '0'],
-    ['osd_chn', '0'],
-  ]);
-});
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await expect(page.getByText('Saved.')).toBeVisible();
+    expect(osdWrites(sim)[0]?.query.slice(1, 3)).toEqual([
+      ['enc_chn', '0'],
+      ['osd_chn', '0'],
+    ]);
+  },
+);
 
 test(
   'a logo from the file chooser reaches the device byte for byte under its own name',
@@ -247,38 +251,42 @@ test(
   },
 );
 
-test('a bitmap whose name lacks "logo" shows the alert and sends nothing', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'photo.bmp', mimeType: 'image/bmp', buffer: Buffer.from('BM') });
+test(
+  'a bitmap whose name lacks "logo" shows the alert and sends nothing',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await chooseFile(page, phone, page.getByRole('button', { name: 'Upload' }), {
+      name: 'photo.bmp',
+      mimeType: 'image/bmp',
+      buffer: Buffer.from('BM'),
+    });
 
-  const alert = shownAlert(page);
-  await expect(alert).toContainText('The file name is not correct');
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(alert).toHaveCount(0);
-  expect(uploads(sim)).toEqual([]);
-  expect(sim.state.uploads.size).toBe(0);
-});
+    const alert = shownAlert(page);
+    await expect(alert).toContainText('The file name is not correct');
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(uploads(sim)).toEqual([]);
+    expect(sim.state.uploads.size).toBe(0);
+  },
+);
 
-test('the device refusing a logo is told in the toast', async ({ page, appUrl, sim }) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  sim.setFault('forbidden', { scope: '/SetNet.html' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'logo1.bmp', mimeType: 'image/bmp', buffer: Buffer.alloc(1024) });
+test(
+  'the device refusing a logo is told in the toast',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    sim.setFault('forbidden', { scope: '/SetNet.html' });
+    await chooseFile(page, phone, page.getByRole('button', { name: 'Upload' }), {
+      name: 'logo1.bmp',
+      mimeType: 'image/bmp',
+      buffer: Buffer.alloc(1024),
+    });
 
-  await expect(page.getByText('Not uploaded: the device refused the file.')).toBeVisible();
-  expect(sim.state.uploads.size).toBe(0);
-});
+    await expect(page.getByText('Not uploaded: the device refused the file.')).toBeVisible();
+    expect(sim.state.uploads.size).toBe(0);
+  },
+);
 
 test(
   'a logo over the device’s 500 kB is refused before sending, with the section’s hint',
@@ -321,61 +329,65 @@ test(
   },
 );
 
-test('a text too long for one request is refused before sending, naming its field', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  await zoneSwitch(page).click();
-  await field(page, 'Text:').fill('a'.repeat(100_000));
-  await page.getByRole('button', { name: 'Apply' }).click();
+test(
+  'a text too long for one request is refused before sending, naming its field',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await zoneSwitch(page).click();
+    await field(page, 'Text:').fill('a'.repeat(100_000));
+    await page.getByRole('button', { name: 'Apply' }).click();
 
-  await expect(page.getByText('Not saved: txt is too long for the device.')).toBeVisible();
-  expect(osdWrites(sim)).toEqual([]);
-});
+    await expect(page.getByText('Not saved: txt is too long for the device.')).toBeVisible();
+    expect(osdWrites(sim)).toEqual([]);
+  },
+);
 
-test('local mode refuses the OSD write and the upload with the notice', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await page.goto(appUrl);
-  await openLoginFromAlert(page);
-  await signIn(page, { host: 'local', username: 'admin', password: 'admin' });
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  // The sample system document is set to Chinese.
-  await page.locator('ion-tab-bar').getByRole('tab', { name: '设置' }).click();
-  await settled(page);
-  await osdSegment(page).click();
-  await expect(page.locator('app-osd-section ion-input').first()).toBeVisible();
-  sim.journal.length = 0;
-  let chooserOpened = false;
-  page.on('filechooser', () => (chooserOpened = true));
+test(
+  'local mode refuses the OSD write and the upload with the notice',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    await signIn(page, { host: 'local', username: 'admin', password: 'admin' });
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    // The sample system document is set to Chinese.
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '设置' }).click();
+    await settled(page);
+    await osdSegment(page).click();
+    await expect(page.locator('app-osd-section ion-input').first()).toBeVisible();
+    sim.journal.length = 0;
+    let chooserOpened = false;
+    page.on('filechooser', () => (chooserOpened = true));
 
-  const notice = shownAlert(page);
-  for (const button of ['保存', '上传']) {
-    await page.locator('app-osd-section').getByRole('button', { name: button }).click();
-    await expect(notice).toContainText('本地数据，无法保存.');
-    await notice.getByRole('button').click();
-    await expect(notice).toHaveCount(0);
-  }
-  expect(chooserOpened).toBe(false);
-  expect(sim.journal).toEqual([]);
-});
+    const notice = shownAlert(page);
+    for (const button of ['保存', '上传']) {
+      await page.locator('app-osd-section').getByRole('button', { name: button }).click();
+      await expect(notice).toContainText('本地数据，无法保存.');
+      await notice.getByRole('button').click();
+      await expect(notice).toHaveCount(0);
+    }
+    expect(chooserOpened).toBe(false);
+    expect(sim.journal).toEqual([]);
+  },
+);
 
-test('the OSD section has no serious accessibility violations', async ({ page, appUrl, sim }) => {
-  await signInAndOpenOsd(page, appUrl, sim);
-  await zoneSwitch(page).click();
-  await expect(field(page, 'Text:')).toBeVisible();
+test(
+  'the OSD section has no serious accessibility violations',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenOsd(page, appUrl, sim);
+    await zoneSwitch(page).click();
+    await expect(field(page, 'Text:')).toBeVisible();
 
-  const results = await new AxeBuilder({ page }).include('app-osd-section').analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      help: violation.help,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  expect(serious).toEqual([]);
-});
+    const results = await new AxeBuilder({ page }).include('app-osd-section').analyze();
+    const serious = results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        id: violation.id,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      }));
+    expect(serious).toEqual([]);
+  },
+);
