@@ -29,33 +29,33 @@ async function fill(page: Page, old: string, next: string, again: string): Promi
   await page.locator('app-password').getByRole('button', { name: 'Apply' }).click();
 }
 
-test('the checks come in order, each with its alert, and send nothing', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'System');
-  await openPasswordScreen(page);
-  for (const label of ['Old password:', 'New password:', 'Confirm new password:']) {
-    await expect(passwordField(page, label)).toHaveAttribute('type', 'password');
-  }
-  sim.journal.length = 0;
+test(
+  'the checks come in order, each with its alert, and send nothing',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'System');
+    await openPasswordScreen(page);
+    for (const label of ['Old password:', 'New password:', 'Confirm new password:']) {
+      await expect(passwordField(page, label)).toHaveAttribute('type', 'password');
+    }
+    sim.journal.length = 0;
 
-  for (const [old, next, again, message] of [
-    ['mossy ', 'fern', 'fern', 'Sorry, old password is not right.'],
-    ['wrong', '', 'x', 'Sorry, old password is not right.'],
-    ['mossy', '', '', "Sorry, the new password can't be empty!"],
-    ['mossy', 'fern1', 'fern2', 'Sorry, the new password is not the same!'],
-  ] as const) {
-    await fill(page, old, next, again);
-    await expect(shownAlert(page)).toContainText(message);
-    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(shownAlert(page)).toHaveCount(0);
-  }
-  expect(sim.journal).toEqual([]);
-  // The password never travels in the page address.
-  expect(page.url()).not.toContain('mossy');
-});
+    for (const [old, next, again, message] of [
+      ['mossy ', 'fern', 'fern', 'Sorry, old password is not right.'],
+      ['wrong', '', 'x', 'Sorry, old password is not right.'],
+      ['mossy', '', '', "Sorry, the new password can't be empty!"],
+      ['mossy', 'fern1', 'fern2', 'Sorry, the new password is not the same!'],
+    ] as const) {
+      await fill(page, old, next, again);
+      await expect(shownAlert(page)).toContainText(message);
+      await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+      await expect(shownAlert(page)).toHaveCount(0);
+    }
+    expect(sim.journal).toEqual([]);
+    // The password never travels in the page address.
+    expect(page.url()).not.toContain('mossy');
+  },
+);
 
 test(
   'the right old password changes the device password and the app keeps its sign-in',
@@ -89,7 +89,7 @@ test(
   },
 );
 
-test('the back button leaves without saving', async ({ page, appUrl, sim }) => {
+test('the back button leaves without saving', { tag: ON_PHONES }, async ({ page, appUrl, sim }) => {
   await signInAndOpenSystem(page, appUrl, sim, 'System');
   await openPasswordScreen(page);
   await passwordField(page, 'Old password:').fill('mossy');
@@ -99,8 +99,12 @@ test('the back button leaves without saving', async ({ page, appUrl, sim }) => {
   expect(systemWrites(sim)).toEqual([]);
 });
 
-test('the password screen has no serious accessibility faults', async ({ page, appUrl, sim }) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'System');
-  await openPasswordScreen(page);
-  expect(await seriousViolations(page)).toEqual([]);
-});
+test(
+  'the password screen has no serious accessibility faults',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'System');
+    await openPasswordScreen(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  },
+);

@@ -1,5 +1,6 @@
 import { WRITE_SETS } from '../simulator/device-interface.ts';
 import { setTextAt } from '../simulator/device-state.ts';
+import { routeDeviceRequests } from './device-route.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, signInToSimulator, simulatorAddress } from './login-screen.ts';
 import {
@@ -140,30 +141,30 @@ test(
   },
 );
 
-test('a device listing two profiles refuses Backup Profile2 with a notice', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  sim.state.system.children = sim.state.system.children.filter(
-    (child) => child.name !== 'wifi' || child.attributes['id'] !== '2',
-  );
-  setTextAt(sim.state.system, ['wifi_ap_mode'], '0');
-  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
-  await choose(page, 'WIFI Type', 'Backup Profile2');
-  await expect(field(page, 'Wifi Essid:')).toHaveValue('');
-  await expect(field(page, 'Wifi Essid:')).toHaveAttribute('readonly');
-  sim.journal.length = 0;
+test(
+  'a device listing two profiles refuses Backup Profile2 with a notice',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    sim.state.system.children = sim.state.system.children.filter(
+      (child) => child.name !== 'wifi' || child.attributes['id'] !== '2',
+    );
+    setTextAt(sim.state.system, ['wifi_ap_mode'], '0');
+    await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+    await choose(page, 'WIFI Type', 'Backup Profile2');
+    await expect(field(page, 'Wifi Essid:')).toHaveValue('');
+    await expect(field(page, 'Wifi Essid:')).toHaveAttribute('readonly');
+    sim.journal.length = 0;
 
-  await button(page, 'Apply').click();
-  await expect(shownAlert(page)).toContainText('no Wi-Fi profile at this position');
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(shownAlert(page)).toHaveCount(0);
-  await button(page, 'Connect to Router').click();
-  await expect(shownAlert(page)).toContainText('no Wi-Fi profile at this position');
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  expect(sim.journal).toEqual([]);
-});
+    await button(page, 'Apply').click();
+    await expect(shownAlert(page)).toContainText('no Wi-Fi profile at this position');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toHaveCount(0);
+    await button(page, 'Connect to Router').click();
+    await expect(shownAlert(page)).toContainText('no Wi-Fi profile at this position');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(sim.journal).toEqual([]);
+  },
+);
 
 test('4G Apply sends the APN and the switch', { tag: ON_PHONES }, async ({ page, appUrl, sim }) => {
   await signInAndOpenSystem(page, appUrl, sim, '4G');
@@ -243,271 +244,288 @@ test(
   },
 );
 
-test('a device without Wi-Fi and 4G offers only Network and System', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
-  const buttons = section(page).locator('ion-segment-button');
-  await expect(buttons).toHaveText(['Network', 'Wifi', '4G', 'System']);
+test(
+  'a device without Wi-Fi and 4G offers only Network and System',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+    const buttons = section(page).locator('ion-segment-button');
+    await expect(buttons).toHaveText(['Network', 'Wifi', '4G', 'System']);
 
-  setTextAt(sim.state.system, ['wifi_dev_exist'], '0');
-  setTextAt(sim.state.system, ['g4_dev_exist'], '0');
-  await enterAgain(page, 'Network');
+    setTextAt(sim.state.system, ['wifi_dev_exist'], '0');
+    setTextAt(sim.state.system, ['g4_dev_exist'], '0');
+    await enterAgain(page, 'Network');
 
-  await expect(buttons).toHaveText(['Network', 'System']);
-  await expect(field(page, 'IP:')).toBeVisible();
-});
+    await expect(buttons).toHaveText(['Network', 'System']);
+    await expect(field(page, 'IP:')).toBeVisible();
+  },
+);
 
-test('the selection falls back to Network when the Wi-Fi button goes away', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
-  setTextAt(sim.state.system, ['wifi_dev_exist'], '0');
-  await page.locator('ion-tab-bar').getByRole('tab', { name: 'Status' }).click();
-  await settled(page);
-  await page.locator('ion-tab-bar').getByRole('tab', { name: 'Settings' }).click();
-  await settled(page);
+test(
+  'the selection falls back to Network when the Wi-Fi button goes away',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+    setTextAt(sim.state.system, ['wifi_dev_exist'], '0');
+    await page.locator('ion-tab-bar').getByRole('tab', { name: 'Status' }).click();
+    await settled(page);
+    await page.locator('ion-tab-bar').getByRole('tab', { name: 'Settings' }).click();
+    await settled(page);
 
-  await expect(subsection(page, 'Network').getByRole('tab')).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await expect(field(page, 'IP:')).toBeVisible();
-});
+    await expect(subsection(page, 'Network').getByRole('tab')).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(field(page, 'IP:')).toBeVisible();
+  },
+);
 
-test('turning DHCP on warns that the link drops, then writes "1" with every other field', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim);
-  sim.journal.length = 0;
+test(
+  'turning DHCP on warns that the link drops, then writes "1" with every other field',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    // The phone reaches the device at its wired address: a change of it cuts the phone off.
+    if (phone) sim.state.writeSystem([['ip', '127.0.0.1']]);
+    await signInAndOpenSystem(page, appUrl, sim);
+    sim.journal.length = 0;
 
-  await toggle(page, 'DHCP:').click();
+    await toggle(page, 'DHCP:').click();
 
-  await expect(shownAlert(page)).toContainText('take a new address from DHCP');
-  await expect(field(page, 'IP:')).toHaveAttribute('readonly');
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Saved.')).toBeVisible();
-  const [write] = systemWrites(sim);
-  expect(names(write)).toEqual(WRITE_SETS.system);
-  expect(Object.fromEntries(write?.query ?? [])['dhcp_enable']).toBe('1');
-  await settled(page);
-  // The re-read lays the DHCP server's lease over the address fields.
-  await expect(field(page, 'IP:')).toHaveValue('192.168.31.100');
-  await expect(field(page, 'Netmask:')).toHaveAttribute('readonly');
-});
+    await expect(shownAlert(page)).toContainText('take a new address from DHCP');
+    await expect(field(page, 'IP:')).toHaveAttribute('readonly');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('Saved.')).toBeVisible();
+    const [write] = systemWrites(sim);
+    expect(names(write)).toEqual(WRITE_SETS.system);
+    expect(Object.fromEntries(write?.query ?? [])['dhcp_enable']).toBe('1');
+    await settled(page);
+    // The re-read lays the DHCP server's lease over the address fields.
+    await expect(field(page, 'IP:')).toHaveValue('192.168.31.100');
+    await expect(field(page, 'Netmask:')).toHaveAttribute('readonly');
+  },
+);
 
-test('declining the DHCP warning sends nothing and puts the switch back', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim);
-  sim.journal.length = 0;
+test(
+  'declining the DHCP warning sends nothing and puts the switch back',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    // The phone reaches the device at its wired address: a change of it cuts the phone off.
+    if (phone) sim.state.writeSystem([['ip', '127.0.0.1']]);
+    await signInAndOpenSystem(page, appUrl, sim);
+    sim.journal.length = 0;
 
-  await toggle(page, 'DHCP:').click();
-  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
+    await toggle(page, 'DHCP:').click();
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
 
-  await expect(toggle(page, 'DHCP:')).not.toBeChecked();
-  await expect(field(page, 'IP:')).not.toHaveAttribute('readonly');
-  expect(systemWrites(sim)).toEqual([]);
-});
+    await expect(toggle(page, 'DHCP:')).not.toBeChecked();
+    await expect(field(page, 'IP:')).not.toHaveAttribute('readonly');
+    expect(systemWrites(sim)).toEqual([]);
+  },
+);
 
-test('a new static address is confirmed, and when the device is gone the login screen takes it', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim);
-  await field(page, 'IP:').fill('192.168.31.77');
-  await button(page, 'Apply').click();
+test(
+  'a new static address is confirmed, and when the device is gone the login screen takes it',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    // The phone reaches the device at its wired address: a change of it cuts the phone off.
+    if (phone) sim.state.writeSystem([['ip', '127.0.0.1']]);
+    await signInAndOpenSystem(page, appUrl, sim);
+    await field(page, 'IP:').fill('192.168.31.77');
+    await button(page, 'Apply').click();
 
-  await expect(shownAlert(page)).toContainText('the connection will drop');
-  await expect(shownAlert(page)).toContainText('192.168.31.77');
-  // The simulator keeps answering on loopback; the re-read after the write fails as a device
-  // that moved to its new address would.
-  await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(shownAlert(page)).toContainText('the connection will drop');
+    await expect(shownAlert(page)).toContainText('192.168.31.77');
+    // The simulator keeps answering on loopback; the re-read after the write fails as a device
+    // that moved to its new address would.
+    await routeDeviceRequests(page, phone, /^\/get_sys\.xml$/, { abort: true });
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
-  await expect(shownAlert(page)).toContainText('no longer answers');
-  expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])['ip']).toBe('192.168.31.77');
-  await shownAlert(page).getByRole('button', { name: 'Sign in at 192.168.31.77' }).click();
+    await expect(shownAlert(page)).toContainText('no longer answers');
+    expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])['ip']).toBe('192.168.31.77');
+    await shownAlert(page).getByRole('button', { name: 'Sign in at 192.168.31.77' }).click();
 
-  await expect(page).toHaveURL(/\/login$/);
-  // The new address keeps the port the app signed in with.
-  await expect(page.locator('app-login').getByRole('textbox', { name: 'IP:' })).toHaveValue(
-    `192.168.31.77:${sim.port}`,
-  );
-});
+    await expect(page).toHaveURL(/\/login$/);
+    // The new address keeps the port the app signed in with.
+    await expect(page.locator('app-login').getByRole('textbox', { name: 'IP:' })).toHaveValue(
+      `192.168.31.77:${sim.port}`,
+    );
+  },
+);
 
-test('a netmask or gateway change warns first: Cancel puts the field back and sends nothing', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim);
-  sim.journal.length = 0;
+test(
+  'a netmask or gateway change warns first: Cancel puts the field back and sends nothing',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    // The phone reaches the device at its wired address: a change of it cuts the phone off.
+    if (phone) sim.state.writeSystem([['ip', '127.0.0.1']]);
+    await signInAndOpenSystem(page, appUrl, sim);
+    sim.journal.length = 0;
 
-  await field(page, 'Netmask:').fill('255.255.0.0');
-  await button(page, 'Apply').click();
-  await expect(shownAlert(page)).toContainText('netmask 255.255.0.0');
-  await expect(shownAlert(page)).toContainText('stays at 127.0.0.1');
-  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(field(page, 'Netmask:')).toHaveValue('255.255.255.0');
-  expect(systemWrites(sim)).toEqual([]);
+    await field(page, 'Netmask:').fill('255.255.0.0');
+    await button(page, 'Apply').click();
+    await expect(shownAlert(page)).toContainText('netmask 255.255.0.0');
+    await expect(shownAlert(page)).toContainText('stays at 127.0.0.1');
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(field(page, 'Netmask:')).toHaveValue('255.255.255.0');
+    expect(systemWrites(sim)).toEqual([]);
 
-  await field(page, 'Gateway:').fill('192.168.31.254');
-  await button(page, 'Apply').click();
-  await expect(shownAlert(page)).toContainText('gateway 192.168.31.254');
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Saved.')).toBeVisible();
-  expect(Object.fromEntries(systemWrites(sim)[0]?.query ?? [])).toMatchObject({
-    netmask: '255.255.255.0',
-    gateway: '192.168.31.254',
-  });
-});
+    await field(page, 'Gateway:').fill('192.168.31.254');
+    await button(page, 'Apply').click();
+    await expect(shownAlert(page)).toContainText('gateway 192.168.31.254');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('Saved.')).toBeVisible();
+    expect(Object.fromEntries(systemWrites(sim)[0]?.query ?? [])).toMatchObject({
+      netmask: '255.255.255.0',
+      gateway: '192.168.31.254',
+    });
+  },
+);
 
-test('a new access point name warns with the name, and the way back joins it from its Wi-Fi QR code', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
-  await field(page, 'Wifi Password:').fill('new-pass-1');
-  await button(page, 'Apply').click();
-  await expect(shownAlert(page)).toContainText('the phone drops off it');
-  await expect(shownAlert(page)).toContainText('"VU_Rizirir"');
-  await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(field(page, 'Wifi Password:')).toHaveValue('40961357');
+test(
+  'a new access point name warns with the name, and the way back joins it from its Wi-Fi QR code',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'Wifi');
+    await field(page, 'Wifi Password:').fill('new-pass-1');
+    await button(page, 'Apply').click();
+    await expect(shownAlert(page)).toContainText('the phone drops off it');
+    await expect(shownAlert(page)).toContainText('"VU_Rizirir"');
+    await shownAlert(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(field(page, 'Wifi Password:')).toHaveValue('40961357');
 
-  await field(page, 'Wifi Essid:').fill('Van 7');
-  await button(page, 'Apply').click();
-  await expect(shownAlert(page)).toContainText('"Van 7"');
-  // The phone leaves the access point: the re-read after the write finds no device.
-  await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await field(page, 'Wifi Essid:').fill('Van 7');
+    await button(page, 'Apply').click();
+    await expect(shownAlert(page)).toContainText('"Van 7"');
+    // The phone leaves the access point: the re-read after the write finds no device.
+    await routeDeviceRequests(page, phone, /^\/get_sys\.xml$/, { abort: true });
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
-  const offer = shownAlert(page).filter({ hasText: 'no longer answers' });
-  await expect(offer).toBeVisible();
-  await expect(offer.getByRole('button')).toHaveText([
-    'Cancel',
-    'Join "Van 7" with its Wi-Fi QR code',
-  ]);
-  await offer.getByRole('button', { name: 'Cancel' }).click();
-  await expect(shownAlert(page)).toHaveCount(0);
-  expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])).toMatchObject({
-    wifi_hostap_essid: 'Van 7',
-    wifi_ap_mode: '1',
-  });
-});
-
-test('reboot watches the device until it answers again, sending nothing else', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInAndOpenSystem(page, appUrl, sim, 'System');
-  await button(page, 'Reboot').click();
-  await expect(shownAlert(page)).toContainText('Are you sure to reboot？');
-  sim.journal.length = 0;
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-
-  // The device comes up slowly: it fails every request for a while after the reboot.
-  await expect.poll(() => sim.journal.map((entry) => entry.path)).toContain('/reboot');
-  sim.setFault('server-error');
-  const watch = restartNote(page);
-  await expect(watch).toContainText('The device is restarting');
-  await expect(watch).toContainText('4 s');
-  const probes = () => sim.journal.filter((entry) => entry.path === '/get_sys.xml').length;
-  expect(probes()).toBeGreaterThanOrEqual(2);
-  await expect(shownAlert(page)).toHaveCount(0);
-  sim.setFault(null);
-
-  await expect(shownAlert(page)).toContainText('The device answers again.');
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-  await settled(page);
-  // Once the device answers, the screen is read afresh (system, output, zone): until then only
-  // the system document was asked for.
-  const paths = sim.journal.map((entry) => entry.path);
-  expect(paths[0]).toBe('/reboot');
-  expect(paths.slice(-3)).toEqual(['/get_sys.xml', '/get_output.xml', '/get_osd.xml']);
-  expect(new Set(paths.slice(1, -2))).toEqual(new Set(['/get_sys.xml']));
-});
-
-test('local mode refuses every write with the notice and still opens the password screen', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await page.goto(appUrl);
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-  await loginFields(page).host.fill('local');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
-  sim.journal.length = 0;
-  await page.locator('ion-tab-bar').getByRole('tab', { name: '设置' }).click();
-  await page.locator('app-settings ion-segment-button').filter({ hasText: '系统设置' }).click();
-  await settled(page);
-
-  const confirmNotice = async (notice = '本地数据，无法保存.') => {
-    const dialog = shownAlert(page).filter({ hasText: notice });
-    await expect(dialog).toBeVisible();
-    await dialog.getByRole('button').click();
+    const offer = shownAlert(page).filter({ hasText: 'no longer answers' });
+    await expect(offer).toBeVisible();
+    await expect(offer.getByRole('button')).toHaveText([
+      'Cancel',
+      'Join "Van 7" with its Wi-Fi QR code',
+    ]);
+    if (phone) {
+      // The phone joins the renamed access point from the code the device shows for it.
+      phone.scanner.script.push({ code: 'WIFI:S:Van 7;T:WPA;P:40961357;;' });
+      await offer.getByRole('button', { name: 'Join "Van 7" with its Wi-Fi QR code' }).click();
+      await expect.poll(() => phone.wifi.joins.at(-1)?.ssid).toBe('Van 7');
+      expect(phone.wifi.ssid).toBe('Van 7');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    } else {
+      await offer.getByRole('button', { name: 'Cancel' }).click();
+    }
     await expect(shownAlert(page)).toHaveCount(0);
-  };
+    expect(Object.fromEntries(systemWrites(sim).at(-1)?.query ?? [])).toMatchObject({
+      wifi_hostap_essid: 'Van 7',
+      wifi_ap_mode: '1',
+    });
+  },
+);
 
-  await button(page, '保存').click();
-  await confirmNotice();
-  await toggle(page, 'DHCP开关：').click();
-  await confirmNotice();
-  await subsection(page, '无线').click();
-  await button(page, '保存').click();
-  await confirmNotice();
-  await subsection(page, '4G网络').click();
-  await button(page, '保存').click();
-  await confirmNotice();
-  await subsection(page, '系统').click();
-  await button(page, '重启').click();
-  await shownAlert(page).getByRole('button', { name: '确定' }).click();
-  await confirmNotice();
-  await button(page, '恢复出厂设置').click();
-  await shownAlert(page).getByRole('button', { name: '确定' }).click();
-  await confirmNotice();
+test(
+  'reboot watches the device until it answers again, sending nothing else',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInAndOpenSystem(page, appUrl, sim, 'System');
+    await button(page, 'Reboot').click();
+    await expect(shownAlert(page)).toContainText('Are you sure to reboot？');
+    sim.journal.length = 0;
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
 
-  // The app follows the chosen language at once, though the device is not written.
-  await choose(page, '语言：', 'English');
-  await confirmNotice("It's local mode, so can't save.");
+    // The device comes up slowly: it fails every request for a while after the reboot.
+    await expect.poll(() => sim.journal.map((entry) => entry.path)).toContain('/reboot');
+    sim.setFault('server-error');
+    const watch = restartNote(page);
+    await expect(watch).toContainText('The device is restarting');
+    await expect(watch).toContainText('4 s');
+    const probes = () => sim.journal.filter((entry) => entry.path === '/get_sys.xml').length;
+    expect(probes()).toBeGreaterThanOrEqual(2);
+    await expect(shownAlert(page)).toHaveCount(0);
+    sim.setFault(null);
 
-  await button(page, 'Change password').click();
-  await expect(page).toHaveURL(/\/password$/);
-  const password = page.locator('app-password');
-  await password.getByLabel('Old password:').fill('mossy');
-  await password.getByLabel('New password:', { exact: true }).fill('fern');
-  await password.getByLabel('Confirm new password:').fill('fern');
-  await password.getByRole('button', { name: 'Apply' }).click();
-  await confirmNotice("It's local mode, so can't save.");
-  await expect(page).toHaveURL(/\/password$/);
-  expect(sim.journal).toEqual([]);
-});
+    await expect(shownAlert(page)).toContainText('The device answers again.');
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await settled(page);
+    // Once the device answers, the screen is read afresh (system, output, zone): until then only
+    // the system document was asked for.
+    const paths = sim.journal.map((entry) => entry.path);
+    expect(paths[0]).toBe('/reboot');
+    expect(paths.slice(-3)).toEqual(['/get_sys.xml', '/get_output.xml', '/get_osd.xml']);
+    expect(new Set(paths.slice(1, -2))).toEqual(new Set(['/get_sys.xml']));
+  },
+);
+
+test(
+  'local mode refuses every write with the notice and still opens the password screen',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await page.goto(appUrl);
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    await loginFields(page).host.fill('local');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
+    sim.journal.length = 0;
+    await page.locator('ion-tab-bar').getByRole('tab', { name: '设置' }).click();
+    await page.locator('app-settings ion-segment-button').filter({ hasText: '系统设置' }).click();
+    await settled(page);
+
+    const confirmNotice = async (notice = '本地数据，无法保存.') => {
+      const dialog = shownAlert(page).filter({ hasText: notice });
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button').click();
+      await expect(shownAlert(page)).toHaveCount(0);
+    };
+
+    await button(page, '保存').click();
+    await confirmNotice();
+    await toggle(page, 'DHCP开关：').click();
+    await confirmNotice();
+    await subsection(page, '无线').click();
+    await button(page, '保存').click();
+    await confirmNotice();
+    await subsection(page, '4G网络').click();
+    await button(page, '保存').click();
+    await confirmNotice();
+    await subsection(page, '系统').click();
+    await button(page, '重启').click();
+    await shownAlert(page).getByRole('button', { name: '确定' }).click();
+    await confirmNotice();
+    await button(page, '恢复出厂设置').click();
+    await shownAlert(page).getByRole('button', { name: '确定' }).click();
+    await confirmNotice();
+
+    // The app follows the chosen language at once, though the device is not written.
+    await choose(page, '语言：', 'English');
+    await confirmNotice("It's local mode, so can't save.");
+
+    await button(page, 'Change password').click();
+    await expect(page).toHaveURL(/\/password$/);
+    const password = page.locator('app-password');
+    await password.getByLabel('Old password:').fill('mossy');
+    await password.getByLabel('New password:', { exact: true }).fill('fern');
+    await password.getByLabel('Confirm new password:').fill('fern');
+    await password.getByRole('button', { name: 'Apply' }).click();
+    await confirmNotice("It's local mode, so can't save.");
+    await expect(page).toHaveURL(/\/password$/);
+    expect(sim.journal).toEqual([]);
+  },
+);
 
 test.describe('accessibility', () => {
   for (const label of ['Network', 'Wifi', '4G', 'System']) {
-    test(`the ${label} sub-section has no serious accessibility faults`, async ({
-      page,
-      appUrl,
-      sim,
-    }) => {
-      await signInAndOpenSystem(page, appUrl, sim, label);
-      await expect(subsection(page, label).getByRole('tab')).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
-      expect(await seriousViolations(page)).toEqual([]);
-    });
+    test(
+      `the ${label} sub-section has no serious accessibility faults`,
+      { tag: ON_PHONES },
+      async ({ page, appUrl, sim }) => {
+        await signInAndOpenSystem(page, appUrl, sim, label);
+        await expect(subsection(page, label).getByRole('tab')).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        expect(await seriousViolations(page)).toEqual([]);
+      },
+    );
   }
 });
