@@ -155,19 +155,19 @@ test(
   },
 );
 
-test('Apply stays in reach at the bottom of the screen while the long form is at its top', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await signInInEnglish(page, appUrl, sim);
-  await openSettingsTab(page);
-  const viewport = page.viewportSize();
-  const apply = await page.getByTestId('channel-apply').boundingBox();
-  expect(apply && viewport).toBeTruthy();
-  if (!apply || !viewport) return;
-  expect(apply.y + apply.height).toBeLessThanOrEqual(viewport.height);
-  // The form itself runs far below the screen.
-  const lastField = await page.getByTestId('channel-srt_key_enable').boundingBox();
-  expect(lastField?.y ?? 0).toBeGreaterThan(viewport.height);
-});
+test(
+  'Apply stays in reach at the bottom of the screen while the long form is at its top',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+    const viewport = page.viewportSize();
+    const apply = await page.getByTestId('channel-apply').boundingBox();
+    expect(apply && viewport).toBeTruthy();
+    if (!apply || !viewport) return;
+    expect(apply.y + apply.height).toBeLessThanOrEqual(viewport.height);
+    // The form itself runs far below the screen.
+    const lastField = await page.getByTestId('channel-srt_key_enable').boundingBox();
+    expect(lastField?.y ?? 0).toBeGreaterThan(viewport.height);
+  },
+);
