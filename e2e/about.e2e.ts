@@ -4,13 +4,17 @@ import { shownAlert } from './overlays.ts';
 
 const SIGN_OUT = { name: 'Sign Out' };
 
-test('the about tab shows the logo and the app version', async ({ page, appUrl }) => {
-  await page.goto(appUrl + '/tabs/about');
+test(
+  'the about tab shows the logo and the app version',
+  { tag: ON_PHONES },
+  async ({ page, appUrl }) => {
+    await page.goto(appUrl + '/tabs/about');
 
-  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Encoder Remote logo' })).toBeVisible();
-  await expect(page.getByTestId('about-version')).toHaveText('v1.0.0');
-});
+    await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Encoder Remote logo' })).toBeVisible();
+    await expect(page.getByTestId('about-version')).toHaveText('v1.0.0');
+  },
+);
 
 test(
   'sign-out is offered once a fetch reached the device and leads back to a filled login',

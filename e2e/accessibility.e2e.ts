@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -12,39 +12,48 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-test('the login screen has no serious accessibility faults', async ({ page, appUrl }) => {
-  await page.goto(appUrl + '/login');
-  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+test(
+  'the login screen has no serious accessibility faults',
+  { tag: ON_PHONES },
+  async ({ page, appUrl }) => {
+    await page.goto(appUrl + '/login');
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 
-  expect(await seriousViolations(page)).toEqual([]);
-});
+    expect(await seriousViolations(page)).toEqual([]);
+  },
+);
 
-test('the about screen has no serious accessibility faults', async ({ page, appUrl }) => {
-  await page.goto(appUrl + '/tabs/about');
-  await expect(page.getByTestId('about-version')).toHaveText(/^v/);
+test(
+  'the about screen has no serious accessibility faults',
+  { tag: ON_PHONES },
+  async ({ page, appUrl }) => {
+    await page.goto(appUrl + '/tabs/about');
+    await expect(page.getByTestId('about-version')).toHaveText(/^v/);
 
-  expect(await seriousViolations(page)).toEqual([]);
-});
+    expect(await seriousViolations(page)).toEqual([]);
+  },
+);
 
-test('on a device set to Chinese the icon buttons and the logo are named in Chinese', async ({
-  page,
-  appUrl,
-}) => {
-  await page.goto(appUrl);
-  await signInToSimulator(page);
-  await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
+test(
+  'on a device set to Chinese the icon buttons and the logo are named in Chinese',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, deviceAddress }) => {
+    await page.goto(appUrl);
+    await signInToSimulator(page, deviceAddress);
+    await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
 
-  await expect(page.getByRole('button', { name: '刷新' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '刷新' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
 
-  await page.getByRole('tab', { name: '关于' }).click();
-  await expect(page.getByRole('img', { name: 'Encoder Remote 标志' })).toBeVisible();
+    await page.getByRole('tab', { name: '关于' }).click();
+    await expect(page.getByRole('img', { name: 'Encoder Remote 标志' })).toBeVisible();
 
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  const eye = page.getByRole('button', { name: '显示密码' });
-  await expect(eye).toHaveAttribute('aria-pressed', 'false');
-  await eye.click();
-  await expect(eye).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: 'Show password' })).toHaveCount(0);
-});
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const eye = page.getByRole('button', { name: '显示密码' });
+    await expect(eye).toHaveAttribute('aria-pressed', 'false');
+    await eye.click();
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Show password' })).toHaveCount(0);
+  },
+);

@@ -42,38 +42,39 @@ test(
   },
 );
 
-test('the login screen shows the normalised address and the trimmed values after signing in', async ({
-  page,
-  appUrl,
-}) => {
-  await page.goto(appUrl);
-  await openLoginFromAlert(page);
-  await signIn(page, { host: ' HTTP://127.0.0.1:8080// ', username: ' admin ', password: ' x ' });
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+test(
+  'the login screen shows the normalised address and the trimmed values after signing in',
+  { tag: ON_PHONES },
+  async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    await signIn(page, { host: ' HTTP://127.0.0.1:8080// ', username: ' admin ', password: ' x ' });
+    await expect(page).toHaveURL(/\/tabs\/home$/);
 
-  await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
-  const fields = loginFields(page);
-  await expect(fields.host).toHaveValue('127.0.0.1:8080');
-  await expect(fields.username).toHaveValue('admin');
-  await expect(fields.password).toHaveValue('x');
-});
+    await shownAlert(page).getByRole('button', { name: 'Confirm' }).click();
+    const fields = loginFields(page);
+    await expect(fields.host).toHaveValue('127.0.0.1:8080');
+    await expect(fields.username).toHaveValue('admin');
+    await expect(fields.password).toHaveValue('x');
+  },
+);
 
-test('signing in to "local" shows the sample status and sends nothing to the device', async ({
-  page,
-  appUrl,
-  sim,
-}) => {
-  await page.goto(appUrl);
-  await openLoginFromAlert(page);
-  sim.journal.length = 0;
+test(
+  'signing in to "local" shows the sample status and sends nothing to the device',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    sim.journal.length = 0;
 
-  await signIn(page, { host: 'local', username: 'admin', password: 'anything' });
+    await signIn(page, { host: 'local', username: 'admin', password: 'anything' });
 
-  // The shipped samples are set to Chinese.
-  await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
-  await expect(shownAlert(page)).toHaveCount(0);
-  expect(sim.journal).toEqual([]);
-});
+    // The shipped samples are set to Chinese.
+    await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
+    await expect(shownAlert(page)).toHaveCount(0);
+    expect(sim.journal).toEqual([]);
+  },
+);
 
 test.describe('with a camera', () => {
   let browser: Browser | undefined;
