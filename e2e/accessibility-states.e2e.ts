@@ -4,7 +4,8 @@ import {
   RESTART_LIMIT_MS,
   RESTART_POLL_MS,
 } from '../src/app/screens/settings/system/restart-watch.ts';
-import { expect, test, withoutTransitions } from './fixtures.ts';
+import { routeDeviceRequests } from './device-route.ts';
+import { expect, ON_PHONES, test, withoutTransitions } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signIn } from './login-screen.ts';
 import { choose, restartNote, seriousViolations } from './settings-system-screen.ts';
 import { channelInput, settled } from './settings-screen.ts';
@@ -61,10 +62,15 @@ async function expectNoSeriousFaults(page: Page, state: string): Promise<void> {
   expect(await seriousViolations(page), state).toEqual([]);
 }
 
-async function signInOn(page: Page, appUrl: string, language: Language): Promise<void> {
+async function signInOn(
+  page: Page,
+  appUrl: string,
+  language: Language,
+  host: string,
+): Promise<void> {
   await page.goto(appUrl);
   await openLoginFromAlert(page);
-  await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'mossy' });
+  await signIn(page, { host, username: 'admin', password: 'mossy' });
   await expect(page.getByRole('heading', { name: LANGUAGES[language].status })).toBeVisible();
   await settled(page);
 }
@@ -101,7 +107,7 @@ async function rebootAndWatch(page: Page, sim: Simulator): Promise<void> {
 for (const language of Object.keys(LANGUAGES) as Language[]) {
   const texts = LANGUAGES[language];
 
-  test.describe(`accessibility in ${language}`, () => {
+  test.describe(`accessibility in ${language}`, { tag: ON_PHONES }, () => {
     // Each walk signs in and runs axe on two or three states, a few seconds each on a busy machine.
     test.slow();
 
@@ -113,13 +119,14 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
     test('the cannot-connect alert, the login screen and the status screen', async ({
       page,
       appUrl,
+      deviceAddress,
     }) => {
       await page.goto(appUrl);
       await expect(shownAlert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'cannot-connect alert');
       await openLoginFromAlert(page);
       await expect(loginFields(page).host).toBeVisible();
-      await signIn(page, { host: '127.0.0.1', username: 'admin', password: 'mossy' });
+      await signIn(page, { host: deviceAddress, username: 'admin', password: 'mossy' });
       await expect(page.getByRole('heading', { name: texts.status })).toBeVisible();
       await settled(page);
       await expectNoSeriousFaults(page, 'status screen');
@@ -127,15 +134,23 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expect(page.getByRole('navigation').getByRole('tab')).toHaveCount(3);
     });
 
-    test('the player and the unsaved-edits question', async ({ page, appUrl }) => {
-      await signInOn(page, appUrl, language);
+    test('the player and the unsaved-edits question', async ({
+      page,
+      appUrl,
+      deviceAddress,
+      phone,
+    }) => {
+      await signInOn(page, appUrl, language, deviceAddress);
       await tab(page, 1).click();
       await shownStream(page);
-      await page.getByTestId('channel-play-ts').click();
-      await expect(page.getByTestId('player-video')).toBeVisible();
-      await expectNoSeriousFaults(page, 'player');
-      await page.getByTestId('player-close').click();
-      await expect(page.locator('app-player-modal')).toHaveCount(0);
+      // A phone plays in its own full-screen player, outside the page.
+      if (!phone) {
+        await page.getByTestId('channel-play-ts').click();
+        await expect(page.getByTestId('player-video')).toBeVisible();
+        await expectNoSeriousFaults(page, 'player');
+        await page.getByTestId('player-close').click();
+        await expect(page.locator('app-player-modal')).toHaveCount(0);
+      }
 
       await channelInput(page, 'venc_bitrate').fill('3000');
       await tab(page, 0).click();
@@ -143,8 +158,8 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expectNoSeriousFaults(page, 'unsaved-edits question');
     });
 
-    test('the password checks', async ({ page, appUrl }) => {
-      await signInOn(page, appUrl, language);
+    test('the password checks', async ({ page, appUrl, deviceAddress }) => {
+      await signInOn(page, appUrl, language, deviceAddress);
       await openSystemPart(page, 'system');
       await systemAction(page, 'password').click();
       const screen = page.locator('app-password');
@@ -180,16 +195,21 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expectNoSeriousFaults(page, 'local-mode notice');
     });
 
-    test('the compare screen and the restore results', async ({ page, appUrl }) => {
-      await signInOn(page, appUrl, language);
+    test('the compare screen and the restore results', async ({
+      page,
+      appUrl,
+      deviceAddress,
+      phone,
+    }) => {
+      await signInOn(page, appUrl, language, deviceAddress);
       await tab(page, 1).click();
       await shownStream(page);
-      const saved = await saveConfiguration(page);
+      const saved = await saveConfiguration(page, phone);
       await channelInput(page, 'venc_bitrate').fill('3500');
       await page.getByTestId('channel-apply').click();
       await settled(page);
 
-      await openConfiguration(page, saved.name, saved.text);
+      await openConfiguration(page, saved.name, saved.text, phone);
       // The bitrate, and the four push addresses the file leaves out for their stream keys.
       await expect(page.getByTestId('snapshot-field')).toHaveCount(5);
       await expectNoSeriousFaults(page, 'compare');
@@ -199,8 +219,16 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expectNoSeriousFaults(page, 'restore results');
     });
 
-    test('the link warning, the way back and a select', async ({ page, appUrl }) => {
-      await signInOn(page, appUrl, language);
+    test('the link warning, the way back and a select', async ({
+      page,
+      appUrl,
+      sim,
+      deviceAddress,
+      phone,
+    }) => {
+      // The phone reaches the device at its wired address: a netmask change cuts it off.
+      if (phone) sim.state.writeSystem([['ip', '127.0.0.1']]);
+      await signInOn(page, appUrl, language, deviceAddress);
       await openSystemPart(page, 'network');
       const section = page.locator('app-system-section');
       await section.getByLabel(texts.netmask, { exact: true }).fill('255.255.0.0');
@@ -208,13 +236,13 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expect(shownAlert(page)).toBeVisible();
       await expectNoSeriousFaults(page, 'link warning');
 
-      await page.route('**/api/get_sys.xml', (route) => route.abort('connectionrefused'));
+      const unroute = await routeDeviceRequests(page, phone, /^\/get_sys\.xml$/, { abort: true });
       await lastButton(page).click();
       await expect(shownAlert(page).locator('button')).toHaveCount(2);
       await expectNoSeriousFaults(page, 'way back offer');
       await shownAlert(page).locator('button').first().click();
       await expect(shownAlert(page)).toHaveCount(0);
-      await page.unroute('**/api/get_sys.xml');
+      await unroute();
 
       await openSystemPart(page, 'system');
       await section.locator('ion-select').filter({ hasText: texts.language }).click();
@@ -226,8 +254,9 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       page,
       appUrl,
       sim,
+      deviceAddress,
     }) => {
-      await signInOn(page, appUrl, language);
+      await signInOn(page, appUrl, language, deviceAddress);
       await openSystemPart(page, 'system');
 
       await systemAction(page, 'reset').click();
@@ -246,8 +275,13 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expectNoSeriousFaults(page, 'device back');
     });
 
-    test('reboot: a device back with another password', async ({ page, appUrl, sim }) => {
-      await signInOn(page, appUrl, language);
+    test('reboot: a device back with another password', async ({
+      page,
+      appUrl,
+      sim,
+      deviceAddress,
+    }) => {
+      await signInOn(page, appUrl, language, deviceAddress);
       await openSystemPart(page, 'system');
       await rebootAndWatch(page, sim);
       sim.setFault('unauthorized', { scope: '/get_sys.xml' });
@@ -255,10 +289,15 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       await expectNoSeriousFaults(page, 'sign-in refused');
     });
 
-    test('reboot: a device that does not come back', async ({ page, appUrl, sim }) => {
+    test('reboot: a device that does not come back', async ({
+      page,
+      appUrl,
+      sim,
+      deviceAddress,
+    }) => {
       // The page's clock runs on as usual until the test moves it past the watch's limit.
       await page.clock.install();
-      await signInOn(page, appUrl, language);
+      await signInOn(page, appUrl, language, deviceAddress);
       await openSystemPart(page, 'system');
       await rebootAndWatch(page, sim);
       sim.setFault('refused', { scope: '/get_sys.xml' });

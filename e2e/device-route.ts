@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { NativeRejection } from './native/bridge.ts';
 import type { Phone } from './native/phone.ts';
 
@@ -9,30 +9,30 @@ export type DeviceRouteAction = { abort: true } | { rewrite(url: URL): void };
  * Routes the app's requests to the device whose path and query match `pathAndQuery` (as the
  * device sees them: "/get_output.xml?input=0&output=3"), on every build: in the browser at the
  * page's `/api` forwarder, on a phone in its native HTTP client, where a lost request fails as
- * the phone's own client reports no connection.
+ * the phone's own client reports no connection. Resolves with the call that ends the routing.
  */
 export async function routeDeviceRequests(
   page: Page,
   phone: Phone | undefined,
   pathAndQuery: RegExp,
   action: DeviceRouteAction,
-): Promise<void> {
+): Promise<() => Promise<void>> {
   if (!phone) {
-    await page.route(
-      (url) =>
-        url.pathname.startsWith('/api/') && pathAndQuery.test(url.pathname.slice(4) + url.search),
-      (route) => {
-        if ('abort' in action) return route.abort();
-        const url = new URL(route.request().url());
-        action.rewrite(url);
-        return route.continue({ url: url.toString() });
-      },
-    );
-    return;
+    const matches = (url: URL) =>
+      url.pathname.startsWith('/api/') && pathAndQuery.test(url.pathname.slice(4) + url.search);
+    const handler = (route: Route) => {
+      if ('abort' in action) return route.abort();
+      const url = new URL(route.request().url());
+      action.rewrite(url);
+      return route.continue({ url: url.toString() });
+    };
+    await page.route(matches, handler);
+    return () => page.unroute(matches, handler);
   }
   const { plugin } = phone.http;
+  const originals = { get: plugin['get'], request: plugin['request'] };
   for (const name of ['get', 'request'] as const) {
-    const answer = plugin[name];
+    const answer = originals[name];
     if (!answer) continue;
     plugin[name] = async (options, call) => {
       const url = new URL(String(options['url']));
@@ -49,4 +49,10 @@ export async function routeDeviceRequests(
       return answer({ ...options, url: url.toString() }, call);
     };
   }
+  return async () => {
+    for (const name of ['get', 'request'] as const) {
+      const answer = originals[name];
+      if (answer) plugin[name] = answer;
+    }
+  };
 }
