@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, ON_PHONES, test } from './fixtures.ts';
 import { openSettingsTab, signInInEnglish } from './settings-screen.ts';
 
 const WIDTHS = [390, 768, 1280];
@@ -19,44 +19,44 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
 }
 
-test('at 1280 px the status cards keep each label and its value together, as on a tablet', async ({
-  page,
-  appUrl,
-  sim,
-}, testInfo) => {
-  await signInInEnglish(page, appUrl, sim);
-  const rows = page.getByTestId('status-card-system').locator('ion-item');
-  const spans: Record<number, number> = {};
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: 800 });
-    await expect
-      .poll(async () => (await rows.first().boundingBox())?.width ?? 0)
-      .toBeGreaterThan(0);
-    await shoot(page, testInfo, `status-${width}.png`);
-    spans[width] = Math.max(...(await rowSpans(rows)));
-  }
-  // The phone's column stretched to the window put values 1,200 px from their labels.
-  expect(spans[1280]).toBeLessThanOrEqual(600);
-  expect(spans[1280]).toBeLessThanOrEqual((spans[768] ?? 0) + 1);
-  // Two cards side by side use the width.
-  const [system, wifi] = await Promise.all(
-    ['status-card-system', 'status-card-wifi'].map((id) => page.getByTestId(id).boundingBox()),
-  );
-  expect(wifi?.y).toBe(system?.y);
-});
+test(
+  'at 1280 px the status cards keep each label and its value together, as on a tablet',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }, testInfo) => {
+    await signInInEnglish(page, appUrl, sim);
+    const rows = page.getByTestId('status-card-system').locator('ion-item');
+    const spans: Record<number, number> = {};
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect
+        .poll(async () => (await rows.first().boundingBox())?.width ?? 0)
+        .toBeGreaterThan(0);
+      await shoot(page, testInfo, `status-${width}.png`);
+      spans[width] = Math.max(...(await rowSpans(rows)));
+    }
+    // The phone's column stretched to the window put values 1,200 px from their labels.
+    expect(spans[1280]).toBeLessThanOrEqual(600);
+    expect(spans[1280]).toBeLessThanOrEqual((spans[768] ?? 0) + 1);
+    // Two cards side by side use the width.
+    const [system, wifi] = await Promise.all(
+      ['status-card-system', 'status-card-wifi'].map((id) => page.getByTestId(id).boundingBox()),
+    );
+    expect(wifi?.y).toBe(system?.y);
+  },
+);
 
-test('at 1280 px the settings form is a readable column, not the window', async ({
-  page,
-  appUrl,
-  sim,
-}, testInfo) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await signInInEnglish(page, appUrl, sim);
-  await openSettingsTab(page);
-  await shoot(page, testInfo, 'settings-1280.png');
-  const item = await page.getByTestId('channel-venc_framerate').locator('xpath=..').boundingBox();
-  expect(item?.width ?? 0).toBeGreaterThan(300);
-  expect(item?.width ?? 2000).toBeLessThanOrEqual(720);
-  const select = await page.getByTestId('channel-output').boundingBox();
-  expect(select?.width ?? 2000).toBeLessThanOrEqual(720);
-});
+test(
+  'at 1280 px the settings form is a readable column, not the window',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }, testInfo) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+    await shoot(page, testInfo, 'settings-1280.png');
+    const item = await page.getByTestId('channel-venc_framerate').locator('xpath=..').boundingBox();
+    expect(item?.width ?? 0).toBeGreaterThan(300);
+    expect(item?.width ?? 2000).toBeLessThanOrEqual(720);
+    const select = await page.getByTestId('channel-output').boundingBox();
+    expect(select?.width ?? 2000).toBeLessThanOrEqual(720);
+  },
+);
