@@ -4,8 +4,8 @@ import { FAULTS, isFault, type Fault } from './simulator.ts';
 export interface CommandLine {
   host: string;
   port: number;
-  username?: string;
-  password?: string;
+  username: string;
+  password: string;
   fault: Fault | null;
   latencyMs: number;
   /** Off with --lenient: writes are applied whatever names they carry. */
@@ -13,6 +13,13 @@ export interface CommandLine {
 }
 
 export const DEFAULT_PORT = 8090;
+
+/**
+ * The sign-in of an encoder as it leaves the factory, which the app tries first. The simulator
+ * started by hand takes it unless told otherwise; the tests' simulator keeps the samples' own
+ * password, so the app's first fetch meets a refusal there.
+ */
+export const FACTORY_SIGN_IN = { username: 'admin', password: 'admin' } as const;
 
 function wholeNumber(flag: string, value: string, max: number): number {
   const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
@@ -29,8 +36,8 @@ export function parseCommandLine(args: string[]): CommandLine {
     options: {
       host: { type: 'string', default: '127.0.0.1' },
       port: { type: 'string', default: String(DEFAULT_PORT) },
-      user: { type: 'string' },
-      password: { type: 'string' },
+      user: { type: 'string', default: FACTORY_SIGN_IN.username },
+      password: { type: 'string', default: FACTORY_SIGN_IN.password },
       fault: { type: 'string' },
       latency: { type: 'string', default: '0' },
       lenient: { type: 'boolean', default: false },

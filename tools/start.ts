@@ -3,6 +3,7 @@
 import { createSimulator } from '../simulator/simulator.ts';
 import { createAppServer } from './app-server.ts';
 import { BROWSER_BUILD_DIR, buildBrowserApp } from './build.ts';
+import { startSimulatorSignIn } from './start-device.ts';
 import { isAddressInUse, portTakenMessage, startPorts, type StartPort } from './start-ports.ts';
 
 const [appPort, simulatorPort] = startPorts(process.env);
@@ -23,8 +24,12 @@ if (process.env['SKIP_BUILD'] !== '1') buildBrowserApp();
 
 let device: string;
 let stopSimulator: (() => Promise<void>) | undefined;
+const signIn = startSimulatorSignIn(process.env);
 if (simulatorPort) {
-  const simulator = await listening(createSimulator({ port: simulatorPort.port }), simulatorPort);
+  const simulator = await listening(
+    createSimulator({ port: simulatorPort.port, ...signIn }),
+    simulatorPort,
+  );
   device = simulator.url;
   stopSimulator = () => simulator.close();
   console.log(`Encoder simulator listening on ${simulator.url}`);
@@ -37,8 +42,8 @@ const app = await listening(
   appPort,
 );
 console.log(`Device requests (/api/*) and streams (/stream/*) go to ${device}`);
+if (stopSimulator) console.log(signIn.hint);
 console.log(`App ready: ${app.url}/`);
-if (stopSimulator) console.log('Sign in with user "admin" and the device password "mossy".');
 
 const stop = async () => {
   await app.close();
