@@ -43,6 +43,26 @@ describe('field checks', () => {
     expect(firstFieldProblem(values, CHECKS)).toEqual(problem);
   });
 
+  it.each([
+    // A value as the device reported it goes back as it was read, whatever its form.
+    [{ fps: '0', dns: '008.008.008.008' }, undefined],
+    [
+      { fps: '0', dns: '8.8.8' },
+      { labelKey: 'system-network-dns0', ipv4: true },
+    ],
+    [
+      { fps: '61', dns: '008.008.008.008' },
+      { labelKey: 'settings-fps', range: [5, 60] },
+    ],
+    [
+      { fps: ' 0 ', dns: '008.008.008.008' },
+      { labelKey: 'settings-fps', range: [5, 60] },
+    ],
+  ])('checks in %j only what differs from the values as read', (values, problem) => {
+    const asRead = { fps: '0', dns: '008.008.008.008' };
+    expect(firstFieldProblem(values, CHECKS, asRead)).toEqual(problem);
+  });
+
   it('names the field by its label without the colon', () => {
     const labels: Record<string, string> = {
       'settings-fps': 'FPS:',

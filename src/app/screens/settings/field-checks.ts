@@ -28,14 +28,18 @@ function breaks(rule: FieldRule, text: string): boolean {
 
 /**
  * The first field whose value breaks its rule, in the order of `checks`. An empty field is left
- * to the device, as it was read: a device that lacks a field sends it empty.
+ * to the device, as it was read: a device that lacks a field sends it empty. So is a value still
+ * as `asRead` holds it: what the device reported goes back as it was read, in whatever form the
+ * device writes it (an address with leading zeros), and only what the user typed is checked.
  */
 export function firstFieldProblem(
   values: object,
   checks: readonly FieldCheck[],
+  asRead?: object,
 ): FieldProblem | undefined {
   for (const { field, labelKey, rule } of checks) {
     const value: unknown = (values as Record<string, unknown>)[field];
+    if (asRead !== undefined && value === (asRead as Record<string, unknown>)[field]) continue;
     const text = typeof value === 'string' ? value.trim() : '';
     if (text !== '' && breaks(rule, text)) {
       return 'ipv4' in rule ? { labelKey, ipv4: true } : { labelKey, range: rule.range };

@@ -277,12 +277,13 @@ export interface ChannelWrite {
  */
 export function channelApply(
   reading: ChannelReading,
-  state: { waiting: boolean; local: boolean },
+  state: { waiting: boolean; local: boolean; asRead?: ChannelSettings },
 ): ApplyDecision<ChannelWrite> {
   if (state.waiting) return { refused: { waiting: true } };
   if (state.local) return { refused: { local: true } };
   const { channelSettings, encoded_size_select: size } = reading;
-  const problem = firstFieldProblem(channelSettings, channelChecks(channelSettings));
+  // A value as the device reported it goes back as read, whatever its form.
+  const problem = firstFieldProblem(channelSettings, channelChecks(channelSettings), state.asRead);
   if (problem) return { refused: { problem } };
   if (size === undefined) return { refused: { notice: 'alert-detail-channel-not-read' } };
   const written = channeltoJson(channelSettings, size);

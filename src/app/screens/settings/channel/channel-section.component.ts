@@ -190,6 +190,7 @@ export class ChannelSectionComponent {
     const decision = channelApply(this.reading(), {
       waiting: this.picking(),
       local: this.store.isLocal(),
+      asRead: this.applied().channelSettings,
     });
     if ('refused' in decision) {
       this.store.refuse(decision.refused);

@@ -321,12 +321,18 @@ export function sameOsdSettings(a: OsdSettings, b: OsdSettings): boolean {
  */
 export function osdApply(
   settings: OsdSettings,
-  state: { waiting: boolean; local: boolean; read: boolean; selectors: OsdSelectors },
+  state: {
+    waiting: boolean;
+    local: boolean;
+    read: boolean;
+    selectors: OsdSelectors;
+    asRead?: OsdSettings;
+  },
 ): ApplyDecision<OsdWrite> {
   if (state.waiting) return { refused: { waiting: true } };
   if (state.local) return { refused: { local: true } };
   if (!state.read) return { refused: { notice: 'settings-not-read' } };
-  const problem = firstFieldProblem(settings, osdChecks(settings));
+  const problem = firstFieldProblem(settings, osdChecks(settings), state.asRead);
   if (problem) return { refused: { problem } };
   return { write: osdtoJson(settings, state.selectors) };
 }

@@ -122,6 +122,7 @@ export class OsdSectionComponent {
       local: this.store.isLocal(),
       read: this.store.osd() !== undefined,
       selectors: this.store.osdSelectors(),
+      asRead: this.applied(),
     });
     if ('refused' in decision) {
       this.store.refuse(decision.refused);

@@ -380,8 +380,12 @@ export const ADDRESS_EXAMPLES = {
 export const MISSING_PROFILE_KEY = 'wifi-profile-missing';
 
 /** A Network or System Apply: refused while a field breaks its rule; otherwise the 19 fields. */
-export function systemApply(view: SystemView): ApplyDecision<ParameterRecord> {
-  const problem = firstFieldProblem(view.systemSettings, systemChecks(view));
+export function systemApply(view: SystemView, asRead?: SystemView): ApplyDecision<ParameterRecord> {
+  const problem = firstFieldProblem(
+    view.systemSettings,
+    systemChecks(view),
+    asRead?.systemSettings,
+  );
   return problem ? { refused: { problem } } : { write: systemParams(view.systemSettings) };
 }
 
@@ -389,10 +393,12 @@ export function systemApply(view: SystemView): ApplyDecision<ParameterRecord> {
  * A Wi-Fi Apply: refused for a station profile the device does not list and while a field of
  * the selected profile breaks its rule; otherwise the station or access-point set.
  */
-export function wifiApply(view: SystemView): ApplyDecision<ParameterRecord> {
+export function wifiApply(view: SystemView, asRead?: SystemView): ApplyDecision<ParameterRecord> {
   const outcome = wifiSaveParams(view);
   if ('missingProfile' in outcome) return { refused: { notice: MISSING_PROFILE_KEY } };
-  const problem = firstFieldProblem(selectedProfile(view) ?? {}, wifiChecks(view));
+  const profileAsRead =
+    asRead && selectedProfile(getWifiSetting(asRead, view.systemEnable.wifi_type));
+  const problem = firstFieldProblem(selectedProfile(view) ?? {}, wifiChecks(view), profileAsRead);
   return problem ? { refused: { problem } } : { write: outcome.params };
 }
 

@@ -245,7 +245,7 @@ export class SystemSectionComponent {
 
   protected async btnSystemSaveClick(): Promise<void> {
     const view = this.view();
-    const decision = systemApply(view);
+    const decision = systemApply(view, this.applied());
     if ('refused' in decision) return this.store.refuse(decision.refused);
     return this.save('system', decision.write, view, (shown) => systemParams(shown.systemSettings));
   }
@@ -256,7 +256,7 @@ export class SystemSectionComponent {
 
   protected async btnWifiSaveClick(): Promise<void> {
     const view = this.view();
-    const decision = wifiApply(view);
+    const decision = wifiApply(view, this.applied());
     if ('refused' in decision) return this.store.refuse(decision.refused);
     const wifiType = view.systemEnable.wifi_type;
     await this.save('wifi', decision.write, view, (shown) => {
