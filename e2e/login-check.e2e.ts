@@ -206,3 +206,37 @@ test(
     await expect(page.getByText('All steps passed: tap Login')).toBeVisible();
   },
 );
+
+test.describe('on the phone, what to try', { tag: ON_PHONES }, () => {
+  test.skip(({ build }) => build === 'browser', 'the phone asks the typed address itself');
+
+  for (const { what, fault, advice } of [
+    {
+      what: 'nothing listens at the address',
+      fault: 'refused' as const,
+      advice:
+        "Join the device's access point (Connect to Encoder AP) or the network it is on, then check the IP address.",
+    },
+    {
+      what: 'the address does not answer',
+      fault: 'no-answer' as const,
+      advice:
+        "Join the device's access point and check the IP address. A device that is starting up answers after a while: try again.",
+    },
+  ]) {
+    test(`the check says what to try when ${what}`, async ({
+      page,
+      appUrl,
+      sim,
+      deviceAddress,
+    }) => {
+      await page.goto(appUrl + '/login');
+      const fields = loginFields(page);
+      await fields.host.fill(deviceAddress);
+      sim.setFault(fault);
+      await page.getByRole('button', { name: 'Check Connection' }).click();
+
+      await expect(reportSteps(page).last()).toContainText(advice, { timeout: 10_000 });
+    });
+  }
+});

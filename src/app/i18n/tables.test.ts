@@ -49,6 +49,9 @@ const UNSHOWN_KEYS = [
   'user-about',
   // Says less than the file holds: the stream keys go with the passwords too.
   'snapshot-passwords-warning',
+  // Reworded under keys of their own.
+  'check-try-wifi',
+  'check-try-timeout',
   ZH_ONLY_KEY,
 ];
 

@@ -152,7 +152,7 @@ describe('checkConnection', () => {
       'a refused connection',
       { fail: transportError(0, 'fetch failed: connect ECONNREFUSED 127.0.0.1:8090') },
       false,
-      { step: 'reach', mark: 'fail', text: 'check-reach-failed', advice: 'check-try-wifi' },
+      { step: 'reach', mark: 'fail', text: 'check-reach-failed', advice: 'check-try-join-ap' },
     ],
     [
       'the 3-second time-out',
@@ -163,7 +163,7 @@ describe('checkConnection', () => {
         mark: 'fail',
         text: 'check-reach-timeout',
         params: { seconds: '3' },
-        advice: 'check-try-timeout',
+        advice: 'check-try-starting',
       },
     ],
     [

@@ -86,7 +86,7 @@ export function classifyFailure(failure: unknown, viaForwarder: boolean): CheckF
     return { step: 'answer', text: 'check-answer-none', advice: 'check-try-address' };
   }
   if (!isTransportError(failure)) {
-    return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-wifi' };
+    return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-join-ap' };
   }
   const { status } = failure;
   if (status === 0 && failure.error === TIMEOUT_ERROR) {
@@ -94,10 +94,10 @@ export function classifyFailure(failure: unknown, viaForwarder: boolean): CheckF
       step: 'reach',
       text: 'check-reach-timeout',
       params: { seconds: String(REQUEST_TIMEOUT_MS / 1000) },
-      advice: 'check-try-timeout',
+      advice: 'check-try-starting',
     };
   }
-  if (status === 0) return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-wifi' };
+  if (status === 0) return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-join-ap' };
   if (viaForwarder && FORWARDER_UNREACHABLE.has(status)) {
     return { step: 'reach', text: 'check-reach-server', advice: 'check-try-server' };
   }
