@@ -38,6 +38,7 @@ import {
   type DocumentNode,
 } from '../../core';
 import { DeviceLanguage } from '../../i18n/device-language';
+import { APP_FOREGROUND } from '../../platform/app-foreground';
 import { deviceStream, playbackOn } from '../../platform/player';
 import { TEXT_SHARING } from '../../platform/text-sharing';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
@@ -125,6 +126,15 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       (reason: unknown) => this.log.error('share sheet unknown:', describeFailure(reason)),
     );
     inject(DestroyRef).onDestroy(() => this.stopAutoRunning());
+    // Back in the foreground, or on a network again, the device may answer once more.
+    const foreground = inject(APP_FOREGROUND);
+    this.visibility.setForeground(foreground.inForeground());
+    inject(DestroyRef).onDestroy(
+      foreground.watch((change) => {
+        if (change === 'network') this.poller.networkChanged();
+        else this.visibility.setForeground(change === 'foreground');
+      }),
+    );
     // The cards are the signed-in device's: another sign-in starts from none.
     inject(DestroyRef).onDestroy(
       this.session.onSignInChange(() => {

@@ -37,6 +37,11 @@ export class StatusPoller {
     this.ticker = setInterval(() => this.tick(), POLL_PERIOD_MS);
   }
 
+  /** The phone's network changed: while the timers run, the next tick reads the device again. */
+  networkChanged(): void {
+    if (this.ticker !== undefined) this.session.REFLESH = true;
+  }
+
   stopAutoRunning(): void {
     if (this.ticker !== undefined) {
       clearInterval(this.ticker);

@@ -64,3 +64,54 @@ describe('ScreenVisibility over the status timers', () => {
     expect(hidden).toHaveBeenCalledOnce();
   });
 });
+
+describe('the status screen and the app foreground', () => {
+  let session: { REFLESH: boolean };
+  let fetch: ReturnType<typeof vi.fn<() => void>>;
+  let poller: StatusPoller;
+  let visibility: ScreenVisibility;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    session = { REFLESH: false };
+    fetch = vi.fn<() => void>();
+    poller = new StatusPoller(session, fetch);
+    visibility = new ScreenVisibility({
+      shown: () => poller.enter(),
+      hidden: () => poller.stopAutoRunning(),
+    });
+    visibility.setTabSelected(true);
+    vi.advanceTimersByTime(1000);
+    fetch.mockClear();
+  });
+
+  afterEach(() => {
+    poller.stopAutoRunning();
+    vi.useRealTimers();
+  });
+
+  it('stops in the background and reads again, once, on the return to the foreground', () => {
+    visibility.setForeground(false);
+    expect(vi.getTimerCount()).toBe(0);
+    session.REFLESH = true;
+    vi.advanceTimersByTime(5000);
+    expect(fetch).not.toHaveBeenCalled();
+
+    visibility.setForeground(true);
+    vi.advanceTimersByTime(1000);
+    expect(fetch).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(5000);
+    expect(fetch).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { where: 'shown', hide: () => undefined, reads: 1 },
+    { where: 'on another tab', hide: () => visibility.setTabSelected(false), reads: 0 },
+    { where: 'in the background', hide: () => visibility.setForeground(false), reads: 0 },
+  ])('reads again after a network change only while $where', ({ hide, reads }) => {
+    hide();
+    poller.networkChanged();
+    vi.advanceTimersByTime(500);
+    expect(fetch).toHaveBeenCalledTimes(reads);
+  });
+});

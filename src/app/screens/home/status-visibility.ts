@@ -4,21 +4,27 @@ export interface VisibilityChanges {
 }
 
 /**
- * The status screen is in view while its tab is the selected one and no screen is pushed over
- * the tab shell. Each change of that is reported once, so every entry starts one set of timers
- * and every cover or tab switch stops them.
+ * The status screen is in view while its tab is the selected one, no screen is pushed over the
+ * tab shell and the app is in the foreground. Each change of that is reported once, so every
+ * entry (a return to the foreground included) starts one set of timers and every cover, tab
+ * switch or trip to the background stops them.
  */
 export class ScreenVisibility {
   private readonly changes: VisibilityChanges;
   private tabSelected = false;
   private covered = false;
+  private foreground = true;
 
   constructor(changes: VisibilityChanges) {
     this.changes = changes;
   }
 
   get visible(): boolean {
-    return this.tabSelected && !this.covered;
+    return this.tabSelected && !this.covered && this.foreground;
+  }
+
+  setForeground(foreground: boolean): void {
+    this.update(() => (this.foreground = foreground));
   }
 
   setTabSelected(selected: boolean): void {

@@ -19,6 +19,7 @@ import {
   RecentDevices,
   SessionState,
 } from '../../core';
+import { APP_FOREGROUND, createBrowserAppForeground } from '../../platform/app-foreground';
 import { PREFERENCES } from '../../platform/preferences';
 import { TEXT_SHARING } from '../../platform/text-sharing';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
@@ -126,6 +127,7 @@ function openStatusScreen(device: FlakyDevice) {
       },
       { provide: MEDIA_PLAYER, useValue: { play: async () => undefined } },
       { provide: PREFERENCES, useValue: { get: async () => null, set: async () => undefined } },
+      { provide: APP_FOREGROUND, useValue: createBrowserAppForeground() },
       {
         provide: TEXT_SHARING,
         useValue: {
