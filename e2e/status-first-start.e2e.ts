@@ -16,8 +16,14 @@ test(
     await expect(alert).toContainText(REFUSED);
     await alert.getByRole('button', { name: 'Cancel' }).click();
 
-    const empty = page.getByTestId('status-empty');
-    await expect(empty).toContainText('No device is signed in yet.');
+    // The phone starts with the simulator's address stored by an earlier sign-in: that device is
+    // signed in, and refuses the default password. The browser has nothing stored.
+    const empty = page.getByTestId(phone ? 'status-refused' : 'status-empty');
+    await expect(empty).toContainText(
+      phone
+        ? `The device at \u2068${deviceAddress}\u2069 refused the user name or password.`
+        : 'No device is signed in yet.',
+    );
     await expect(page.locator('[data-testid^="status-card-"]')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
 

@@ -101,3 +101,25 @@ describe('SessionState', () => {
     expect(lines[0]).toContain('user not authenticated');
   });
 });
+
+describe('SessionState: whether a device is signed in', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['nothing stored: the defaults are no sign-in', {}, false],
+    ['a stored address', { [ADDRESS]: '10.1.1.1' }, true],
+    ['a stored empty address', { [ADDRESS]: '' }, true],
+    ['only a stored user name', { [USER]: 'op' }, false],
+  ])('after init with %s: %s', async (_name, stored, signedIn) => {
+    const session = new SessionState(config, '1');
+    await session.init(createMemoryStore(stored), captureLog().log);
+    expect(session.hasSignIn).toBe(signedIn);
+  });
+
+  it('is set by a sign-in before its listeners run, and cleared by a sign-out', () => {
+    const session = new SessionState(config, '1');
+    const seen: boolean[] = [];
+    session.onSignInChange(() => seen.push(session.hasSignIn));
+    session.signIn({ host: '10.0.0.2', username: 'admin', password: 'pw' });
+    session.signOut();
+    expect(seen).toEqual([true, false]);
+  });
+});

@@ -31,6 +31,11 @@ export class SessionState {
   REFLESH = false;
   /** The last status fetch reached the device. */
   hasLogins = false;
+  /**
+   * A device is signed in: by the user in this run, or by a sign-in an earlier run stored. Before
+   * the first sign-in the app tries the default sign-in, which is no device the user chose.
+   */
+  hasSignIn = false;
   readonly VERSION: string;
   private readonly config: AppConfig;
   private signInCount = 0;
@@ -64,12 +69,14 @@ export class SessionState {
     this.hostHTTP = values.host;
     this.username = values.username;
     this.password = values.password;
+    this.hasSignIn = true;
     this.nextSignIn();
   }
 
   /** The sign-in ends; the values stay, so the login form can show the device just left. */
   signOut(): void {
     this.hasLogins = false;
+    this.hasSignIn = false;
     this.nextSignIn();
   }
 
@@ -93,7 +100,13 @@ export class SessionState {
    */
   async init(store: SecureStore, log: Logger): Promise<void> {
     const entries: [key: string, apply: (value: string) => void][] = [
-      [this.config.CONSTANTS_UBASE_PATH, (value) => (this.hostHTTP = value)],
+      [
+        this.config.CONSTANTS_UBASE_PATH,
+        (value) => {
+          this.hostHTTP = value;
+          this.hasSignIn = true;
+        },
+      ],
       [this.config.CONSTANTS_USER_NAME, (value) => (this.username = value)],
       [this.config.CONSTANTS_USER_PASSWORD, (value) => (this.password = value)],
     ];

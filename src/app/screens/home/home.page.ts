@@ -50,6 +50,8 @@ import { streamEntries, type StreamAddress, type StreamEntry } from './streams-c
 import { fetchStatus } from './status-fetch';
 import { StatusPoller } from './status-poller';
 import { coversTabShell } from '../shell/tab-shell-url';
+import { isolated } from '../shared/isolated';
+import { fetchFailure, statusNotice, type FetchFailure } from './status-notice';
 import { ScreenVisibility } from './status-visibility';
 
 interface AddressAction {
@@ -112,6 +114,17 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly cardAge = signal(NO_READING);
   /** Set while the cards show an older reading because a fetch has failed since. */
   protected readonly readAt = computed(() => readAtTime(this.cardAge()));
+  private readonly signedIn = signal(this.session.hasSignIn);
+  /** Why the last fetch failed; cleared by the next reading. */
+  private readonly failure = signal<FetchFailure | undefined>(undefined);
+  protected readonly notice = computed(() =>
+    statusNotice({
+      signedIn: this.signedIn(),
+      hasReading: this.hasReading(),
+      failure: this.failure(),
+    }),
+  );
+  protected readonly isolated = isolated;
 
   private readonly poller = new StatusPoller(this.session, () => void this.getStatus());
   private readonly visibility = new ScreenVisibility({
@@ -141,6 +154,8 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
         this.reading.set(undefined);
         this.cardAge.set(NO_READING);
         this.revealed.set(new Set());
+        this.failure.set(undefined);
+        this.signedIn.set(this.session.hasSignIn);
       }),
     );
     // Ionic sends a tab's page no lifecycle event when a screen outside the tab shell (the
@@ -256,7 +271,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       systemArrived: ({ hostname, mac }) => this.rememberDevice(target, hostname, mac),
       languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
       statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
-      failed: (reason) => this.fetchFailed(reason),
+      failed: (reason) => this.fetchFailed(target.host, reason),
     });
   }
 
@@ -265,10 +280,12 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     if (this.config.isDebug) this.log.info('statusSys:', toLogJson(reading.statusSys));
     this.reading.set(reading);
     this.cardAge.set(readNow(new Date()));
+    this.failure.set(undefined);
   }
 
-  private fetchFailed(reason: unknown): void {
+  private fetchFailed(address: string, reason: unknown): void {
     this.cardAge.update(fetchFailed);
+    this.failure.set(fetchFailure(address, reason));
     this.showAlert(reason);
   }
 
