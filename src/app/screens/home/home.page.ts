@@ -50,6 +50,8 @@ import { streamEntries, type StreamAddress, type StreamEntry } from './streams-c
 import { fetchStatus } from './status-fetch';
 import { StatusPoller } from './status-poller';
 import { coversTabShell } from '../shell/tab-shell-url';
+import { DeviceHeaderComponent } from '../shared/device-header.component';
+import { DeviceIdentity } from '../shared/device-identity';
 import { isolated } from '../shared/isolated';
 import { fetchFailure, statusNotice, type FetchFailure } from './status-notice';
 import { ScreenVisibility } from './status-visibility';
@@ -87,6 +89,7 @@ const ADDRESS_ACTIONS: readonly AddressAction[] = [
     IonList,
     IonItem,
     IonLabel,
+    DeviceHeaderComponent,
   ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
@@ -102,6 +105,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly recentDevices = inject(RecentDevices);
   private readonly player = inject(MEDIA_PLAYER);
   private readonly sharing = inject(TEXT_SHARING);
+  private readonly identity = inject(DeviceIdentity);
 
   /** The last status document read; stays as it is when a fetch fails. */
   private readonly reading = signal<StatusReading | undefined>(undefined);
@@ -268,19 +272,26 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
       debug: this.config.isDebug,
-      systemArrived: ({ hostname, mac }) => this.rememberDevice(target, hostname, mac),
+      systemArrived: ({ hostname, mac }) => {
+        this.identity.read(target, { hostname, mac });
+        this.rememberDevice(target, hostname, mac);
+      },
       languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
-      statusArrived: (statusRoot) => this.statusSrc2set(statusRoot),
+      statusArrived: (statusRoot) => {
+        const { statusSys } = this.statusSrc2set(statusRoot);
+        this.identity.read(target, { firmware: statusSys.version });
+      },
       failed: (reason) => this.fetchFailed(target.host, reason),
     });
   }
 
-  private statusSrc2set(statusRoot: DocumentNode | undefined): void {
+  private statusSrc2set(statusRoot: DocumentNode | undefined): StatusReading {
     const reading = statusSrc2set(statusRoot, this.reading()?.strength);
     if (this.config.isDebug) this.log.info('statusSys:', toLogJson(reading.statusSys));
     this.reading.set(reading);
     this.cardAge.set(readNow(new Date()));
     this.failure.set(undefined);
+    return reading;
   }
 
   private fetchFailed(address: string, reason: unknown): void {

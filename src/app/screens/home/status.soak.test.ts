@@ -25,6 +25,7 @@ import { TEXT_SHARING } from '../../platform/text-sharing';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { DeviceLanguage } from '../../i18n/device-language';
+import { DeviceIdentity } from '../shared/device-identity';
 import type { StatusCard } from './home-records';
 import { HomePage } from './home.page';
 import { POLL_PERIOD_MS } from './status-poller';
@@ -174,6 +175,7 @@ function openStatusScreen(device: FlakyDevice) {
         },
       },
       { provide: DeviceLanguage, useFactory: () => new DeviceLanguage() },
+      { provide: DeviceIdentity, useFactory: () => new DeviceIdentity() },
     ],
     root,
   );

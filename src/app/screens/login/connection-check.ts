@@ -97,7 +97,8 @@ export function classifyFailure(failure: unknown, viaForwarder: boolean): CheckF
       advice: 'check-try-starting',
     };
   }
-  if (status === 0) return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-join-ap' };
+  if (status === 0)
+    return { step: 'reach', text: 'check-reach-failed', advice: 'check-try-join-ap' };
   if (viaForwarder && FORWARDER_UNREACHABLE.has(status)) {
     return { step: 'reach', text: 'check-reach-server', advice: 'check-try-server' };
   }

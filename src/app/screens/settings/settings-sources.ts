@@ -2,6 +2,8 @@ import { inject, Injectable, signal, type Signal } from '@angular/core';
 import { ConfigService, SessionState, type DeviceTarget, type DocumentNode } from '../../core';
 import { DeviceLanguage } from '../../i18n/device-language';
 import { LOGGER } from '../../platform/tokens';
+import { DeviceIdentity } from '../shared/device-identity';
+import { readFields } from '../shared/system-reading';
 import { UiService } from '../shell/ui.service';
 import {
   getSystemInfo,
@@ -28,6 +30,7 @@ export class SettingsSources {
   private readonly ui = inject(UiService);
   private readonly language = inject(DeviceLanguage);
   private readonly log = inject(LOGGER);
+  private readonly identity = inject(DeviceIdentity);
 
   private readonly systemSource = signal<DocumentNode | undefined>(undefined);
   private readonly leaseSource = signal<DhcpLease | undefined>(undefined);
@@ -119,6 +122,7 @@ export class SettingsSources {
       systemArrived: (sysRoot) => {
         this.leaseSource.set(undefined);
         this.systemSource.set(sysRoot);
+        this.identity.read(target, readFields(sysRoot, ['hostname', 'mac']));
       },
       languageChange: (deviceLanguage) => this.language.languageChange(deviceLanguage),
       dhcpLeaseArrived: (lease) => this.leaseSource.set(lease),

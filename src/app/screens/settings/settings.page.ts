@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { APP_LIFECYCLE } from '../../platform/tokens';
+import { DeviceHeaderComponent } from '../shared/device-header.component';
 import { coversTabShell } from '../shell/tab-shell-url';
 import { ChannelSectionComponent } from './channel/channel-section.component';
 import { OsdSectionComponent } from './osd/osd-section.component';
@@ -60,6 +61,7 @@ const SETTINGS_URL = '/tabs/settings';
     OsdSectionComponent,
     SystemSectionComponent,
     SnapshotActionsComponent,
+    DeviceHeaderComponent,
   ],
 })
 export class SettingsPage implements ViewWillEnter, ViewWillLeave {
