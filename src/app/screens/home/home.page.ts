@@ -54,6 +54,7 @@ import { DeviceHeaderComponent } from '../shared/device-header.component';
 import { DeviceIdentity } from '../shared/device-identity';
 import { isolated } from '../shared/isolated';
 import { fetchFailure, statusNotice, type FetchFailure } from './status-notice';
+import { LiveReading } from './status-live';
 import { ScreenVisibility } from './status-visibility';
 
 interface AddressAction {
@@ -131,9 +132,18 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   protected readonly isolated = isolated;
 
   private readonly poller = new StatusPoller(this.session, () => void this.getStatus());
+  /** Off at every start: reading every 2 s is the user's choice for the moment. */
+  protected readonly live = signal(false);
+  private readonly liveReading = new LiveReading(() => this.getStatus(true));
   private readonly visibility = new ScreenVisibility({
-    shown: () => this.poller.enter(),
-    hidden: () => this.stopAutoRunning(),
+    shown: () => {
+      this.poller.enter();
+      this.liveReading.setVisible(true);
+    },
+    hidden: () => {
+      this.stopAutoRunning();
+      this.liveReading.setVisible(false);
+    },
   });
 
   constructor() {
@@ -142,7 +152,10 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       (can) => this.canShare.set(can),
       (reason: unknown) => this.log.error('share sheet unknown:', describeFailure(reason)),
     );
-    inject(DestroyRef).onDestroy(() => this.stopAutoRunning());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopAutoRunning();
+      this.liveReading.setOn(false);
+    });
     // Back in the foreground, or on a network again, the device may answer once more.
     const foreground = inject(APP_FOREGROUND);
     this.visibility.setForeground(foreground.inForeground());
@@ -189,6 +202,15 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
 
   protected btnRefreshClick(): void {
     void this.getStatus();
+  }
+
+  protected liveChange(event: Event): void {
+    this.setLive((event.target as HTMLInputElement).checked);
+  }
+
+  private setLive(on: boolean): void {
+    this.live.set(on);
+    this.liveReading.setOn(on);
   }
 
   protected btnSignInClick(): void {
@@ -264,12 +286,13 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     }
   }
 
-  getStatus(): Promise<void> {
+  /** `quiet`: a live read, which runs without the modal indicator so the screen stays usable. */
+  getStatus(quiet = false): Promise<void> {
     const target = this.configService.target();
     return fetchStatus({
       session: this.session,
       getInfo: (kind) => this.configService.getInfo(kind, undefined, target),
-      withLoading: (work) => this.ui.withLoading(work),
+      withLoading: (work) => (quiet ? work() : this.ui.withLoading(work)),
       log: this.log,
       debug: this.config.isDebug,
       systemArrived: ({ hostname, mac }) => {
@@ -294,7 +317,9 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     return reading;
   }
 
+  /** A failed read also ends Live: its alert would otherwise come back every 2 s. */
   private fetchFailed(address: string, reason: unknown): void {
+    this.setLive(false);
     this.cardAge.update(fetchFailed);
     this.failure.set(fetchFailure(address, reason));
     this.showAlert(reason);
