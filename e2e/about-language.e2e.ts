@@ -93,3 +93,50 @@ test(
     if (phone) expect(phone.preferences.entries.get('app-language')).toBe('device');
   },
 );
+
+test(
+  'after a reload on About, Sign Out is offered and following the device shows its language at once',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress, phone }) => {
+    await keptEnglish(page, phone);
+    await page.goto(appUrl);
+    await signInToSimulator(page, deviceAddress);
+    await expect(systemCardTitle(page)).toHaveText('System status');
+
+    // The app starts again on the About tab: the status tab has not read the device this time.
+    const reads = sim.journal.length;
+    await page.goto(appUrl + '/tabs/about');
+    await expect(page.getByRole('button', { name: 'Sign Out' })).toBeVisible();
+    expect(sim.journal.slice(reads).map((entry) => entry.path)).toEqual(['/get_sys.xml']);
+
+    await chooseAppLanguage(page, 'Follow the device', 'Confirm');
+    // The device is set to Chinese.
+    await expect(page.getByRole('tab', { name: '关于' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+    expect(await seriousViolations(page, 'app-about')).toEqual([]);
+  },
+);
+
+test(
+  'following the device while it cannot be read says so and keeps the texts',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, deviceAddress, phone }) => {
+    await keptEnglish(page, phone);
+    await page.goto(appUrl);
+    await signInToSimulator(page, deviceAddress);
+    await expect(systemCardTitle(page)).toHaveText('System status');
+    sim.setFault('refused');
+    await page.goto(appUrl + '/tabs/about');
+    await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+
+    await chooseAppLanguage(page, 'Follow the device', 'Confirm');
+    await expect(
+      page.getByText(
+        "The device could not be read: the app's texts follow its language once it is.",
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'About' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign Out' })).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  },
+);

@@ -98,4 +98,14 @@ describe('the device language', () => {
     expect(switches).toEqual(['en', 'zh']);
     expect(translate.getCurrentLang()).toBe('zh');
   });
+
+  it('knows the device language once one has been read or set, whatever the choice', async () => {
+    const server = new TableServer();
+    const { injector, language } = await start(server);
+    stop = () => injector.destroy();
+    await language.choose('en');
+    expect(language.knowsDeviceLanguage()).toBe(false);
+    await language.languageChange('chinese');
+    expect(language.knowsDeviceLanguage()).toBe(true);
+  });
 });

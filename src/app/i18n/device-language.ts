@@ -51,6 +51,11 @@ export class DeviceLanguage {
     return this.apply();
   }
 
+  /** A device language has been read or set in this run. */
+  knowsDeviceLanguage(): boolean {
+    return this.deviceCode !== undefined;
+  }
+
   async choose(choice: LanguageChoice): Promise<void> {
     this.choiceSource.set(choice);
     await this.apply();

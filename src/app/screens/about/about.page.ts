@@ -15,10 +15,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppConfig, SessionState } from '../../core';
-import { LANGUAGE_CHOICES } from '../../i18n/app-language';
+import { AppConfig, ConfigService, SessionState } from '../../core';
+import { FOLLOW_DEVICE, LANGUAGE_CHOICES } from '../../i18n/app-language';
 import { DeviceLanguage } from '../../i18n/device-language';
 import { LOGGER, SECURE_STORE, WIFI_JOINER } from '../../platform/tokens';
+import { UiService } from '../shell/ui.service';
+import { aboutReadsDevice, readDeviceForAbout } from './about-reading';
 import { signOut } from './sign-out';
 
 @Component({
@@ -51,6 +53,8 @@ export class AboutPage implements ViewWillEnter {
   private readonly wifi = inject(WIFI_JOINER);
   private readonly navCtrl = inject(NavController);
   private readonly appLanguage = inject(DeviceLanguage);
+  private readonly configService = inject(ConfigService);
+  private readonly ui = inject(UiService);
 
   protected readonly version = signal('');
   protected readonly hasLogins = signal(false);
@@ -61,11 +65,31 @@ export class AboutPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     this.version.set(this.session.VERSION);
     this.hasLogins.set(this.session.hasLogins);
+    if (aboutReadsDevice(this.session)) void this.readDevice();
   }
 
-  protected appLanguageChange(value: unknown): void {
+  /** Following the device takes its language at once: it is read for it. */
+  protected async appLanguageChange(value: unknown): Promise<void> {
     const choice = LANGUAGE_CHOICES.find((item) => item.choice === value)?.choice;
-    if (choice !== undefined) void this.appLanguage.choose(choice);
+    if (choice === undefined) return;
+    await this.appLanguage.choose(choice);
+    if (choice !== FOLLOW_DEVICE) return;
+    const reached = await this.readDevice();
+    if (reached === false && !this.appLanguage.knowsDeviceLanguage()) {
+      this.ui.notify('about-language-unread');
+    }
+  }
+
+  private async readDevice(): Promise<boolean | 'dropped'> {
+    const reached = await readDeviceForAbout({
+      session: this.session,
+      target: this.configService.target(),
+      readSystem: (target) => this.configService.getInfo('system', undefined, target),
+      languageChange: (deviceLanguage) => this.appLanguage.languageChange(deviceLanguage),
+      log: this.log,
+    });
+    this.hasLogins.set(this.session.hasLogins);
+    return reached;
   }
 
   protected async btnExit(): Promise<void> {
