@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { setTextAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert, signInToSimulator } from './login-screen.ts';
-import { field, openSystem, settled, toggle } from './settings-system-screen.ts';
+import { field, openSystem, seriousViolations, settled, toggle } from './settings-system-screen.ts';
 
 const isFocused = (target: Locator) => target.evaluate((element) => element.matches(':focus'));
 
@@ -33,6 +33,30 @@ function focusRingWidth(page: Page): Promise<number> {
     }
     return 0;
   });
+}
+
+/** Pixels of the app's primary colour, the focus ring's, in a part of the screen. */
+async function primaryPixels(page: Page, target: Locator): Promise<number> {
+  const box = await target.boundingBox();
+  if (!box) return 0;
+  const shot = await page.screenshot({ clip: box });
+  // Decoded in the page as an image, which its policy allows from data: addresses.
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    let count = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      const [r = 0, g = 0, b = 0] = [data[at], data[at + 1], data[at + 2]];
+      if (r < 60 && g > 50 && g < 120 && b > 190) count += 1;
+    }
+    return count;
+  }, shot.toString('base64'));
 }
 
 test.describe('keyboard', { tag: ON_PHONES }, () => {
@@ -75,6 +99,57 @@ test.describe('keyboard', { tag: ON_PHONES }, () => {
     await page.keyboard.press(' ');
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect(settings).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a tab reached with the keyboard shows a ring that can be seen', async ({
+    page,
+    appUrl,
+    deviceAddress,
+  }) => {
+    await page.goto(appUrl);
+    await signInToSimulator(page, deviceAddress);
+    await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
+    const about = page.locator('ion-tab-bar ion-tab-button').nth(2);
+    const before = await primaryPixels(page, about);
+
+    await tabTo(page, about.getByRole('tab'), 'Shift+Tab');
+    await expect(about).toHaveClass(/ion-focused/);
+    // The ring runs round the tab: a few hundred pixels of the primary colour, none before.
+    expect(await primaryPixels(page, about)).toBeGreaterThan(before + 200);
+  });
+
+  test('a skip link first in the focus order takes the keyboard to the tab bar', async ({
+    page,
+    appUrl,
+    deviceAddress,
+  }) => {
+    await page.goto(appUrl);
+    await signInToSimulator(page, deviceAddress);
+    await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
+    // The app opens again on the status tab, with nothing focused.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '系统状态' })).toBeVisible();
+    await settled(page);
+
+    // The first control the keyboard reaches is the skip link.
+    await page.evaluate(() => {
+      const reached: string[] = [];
+      Object.assign(window, { reached });
+      document.addEventListener('focusin', (event) => reached.push(String(event.target)), true);
+    });
+    const skip = page.getByRole('link', { name: '跳到标签栏' });
+    await tabTo(page, skip);
+    const reached = await page.evaluate(() => (window as unknown as { reached: string[] }).reached);
+    expect(reached).toHaveLength(1);
+    await expect(skip).toBeInViewport();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Enter');
+
+    const status = page.locator('ion-tab-bar').getByRole('tab', { name: '状态', exact: true });
+    expect(await isFocused(status)).toBe(true);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
   });
 
   test('fields and buttons show a focus ring', async ({ page, appUrl }) => {

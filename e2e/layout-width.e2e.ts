@@ -60,3 +60,20 @@ test(
     expect(select?.width ?? 2000).toBeLessThanOrEqual(720);
   },
 );
+
+test('from about 700 px the status cards stand side by side', async ({ page, appUrl, sim }) => {
+  await signInInEnglish(page, appUrl, sim);
+  const cardsTop = async () =>
+    Promise.all(
+      ['status-card-system', 'status-card-wifi'].map(
+        async (id) => (await page.getByTestId(id).boundingBox())?.y,
+      ),
+    );
+  for (const width of [700, 768]) {
+    await page.setViewportSize({ width, height: 900 });
+    await expect.poll(async () => new Set(await cardsTop()).size, `at ${width} px`).toBe(1);
+  }
+  // A phone keeps one column.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => new Set(await cardsTop()).size).toBe(2);
+});

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,6 +41,7 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly settingsSources = inject(SettingsSources);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private backButtonRegistration: BackButtonRegistration | undefined;
   private settingsPrefetched = false;
 
@@ -71,6 +72,17 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.removeBackButton();
+  }
+
+  /**
+   * The skip link puts the keyboard on the selected tab, which is otherwise reached only after
+   * every control of the screen. A tab's focusable part is the button inside it.
+   */
+  protected skipToTabs(event: Event): void {
+    event.preventDefault();
+    const tabs = this.host.nativeElement.querySelectorAll('ion-tab-button');
+    const tab = [...tabs].find((button) => button.classList.contains('tab-selected')) ?? tabs[0];
+    tab?.shadowRoot?.querySelector<HTMLElement>('[part="native"]')?.focus();
   }
 
   private onBackButton(): void {
