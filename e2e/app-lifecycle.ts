@@ -15,12 +15,12 @@ async function showPage(page: Page, state: 'hidden' | 'visible'): Promise<void> 
 
 /** The user leaves the app: another tab in the browser, another app on the phone. */
 export async function toBackground(page: Page, phone: Phone | undefined): Promise<void> {
-  if (phone) await sendToBackground(phone.shell);
+  if (phone) await sendToBackground(phone.shell, phone.app);
   else await showPage(page, 'hidden');
 }
 
 export async function toForeground(page: Page, phone: Phone | undefined): Promise<void> {
-  if (phone) await bringToForeground(phone.shell);
+  if (phone) await bringToForeground(phone.shell, phone.app);
   else await showPage(page, 'visible');
 }
 

@@ -73,16 +73,3 @@ export async function pressBack(shell: NativeShell): Promise<void> {
   await shell.notifyListeners('App', 'backButton', { canGoBack });
   await shell.triggerJSEvent('backbutton', 'document');
 }
-
-/**
- * The app leaves the foreground and comes back, as AppPlugin.java's `handleOnPause` and
- * `handleOnResume` tell it (`resume` only after a pause) and AppPlugin.swift's observers of the
- * application's resign-active and become-active notifications.
- */
-export async function sendToBackground(shell: NativeShell): Promise<void> {
-  await shell.notifyListeners('App', 'pause', null);
-}
-
-export async function bringToForeground(shell: NativeShell): Promise<void> {
-  await shell.notifyListeners('App', 'resume', null);
-}
