@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import { expect, ON_PHONES, test, withoutTransitions } from './fixtures.ts';
+import { signInToSimulator } from './login-screen.ts';
+import { shownAlert } from './overlays.ts';
+import { seriousViolations } from './settings-system-screen.ts';
+import { settled } from './settings-screen.ts';
+
+/** What the walk tells its states by, in the device's two languages. */
+const LANGUAGES = {
+  english: {
+    status: 'System status',
+    live: 'Live',
+    cancel: 'Cancel',
+    retry: 'Retry',
+    signIn: 'Sign in',
+    skip: 'Skip to the tab bar',
+    signOut: 'Sign Out',
+    scanFailed: 'The scan failed: no code was read.',
+    joined: 'Joined',
+  },
+  chinese: {
+    status: '系统状态',
+    live: '实时',
+    cancel: '取消',
+    retry: '重试',
+    signIn: '登录',
+    skip: '跳到标签栏',
+    signOut: '退出登录',
+    scanFailed: '扫描失败：未读取到二维码。',
+    joined: '已连接',
+  },
+} as const;
+
+type Language = keyof typeof LANGUAGES;
+
+const WIDTHS = [390, 1280];
+
+/** Axe finds nothing serious in the state on show, at a phone's width and a window's. */
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    expect(await seriousViolations(page), `${state} at ${width} px`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+for (const language of ['english', 'chinese'] as const satisfies Language[]) {
+  const texts = LANGUAGES[language];
+
+  test(`the installer's new states have no serious accessibility faults (${language})`, async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    sim.state.writeSystem([['language', language]]);
+    // Overlays come in at once: axe reads them whole, not halfway through a fade.
+    await withoutTransitions(page);
+    await page.goto(appUrl);
+    await signInToSimulator(page);
+    await expect(page.getByRole('heading', { name: texts.status })).toBeVisible();
+    await settled(page);
+
+    // The device named at the top, and Live on.
+    await page.getByRole('switch', { name: texts.live }).check();
+    await expect(page.getByTestId('device-identity')).toBeVisible();
+    await expectAccessible(page, 'identity and Live');
+
+    // The device stops answering: the cards are kept under the notice.
+    sim.setFault('refused');
+    await expect(shownAlert(page)).toBeVisible({ timeout: 10_000 });
+    await shownAlert(page).getByRole('button', { name: texts.cancel }).click();
+    await expect(page.getByTestId('status-unreachable')).toBeVisible();
+    await expectAccessible(page, 'unreachable');
+
+    // It answers again, refusing the password now.
+    sim.setFault(null);
+    sim.state.password = 'changed-elsewhere';
+    await page.getByRole('button', { name: texts.retry }).click();
+    await shownAlert(page).getByRole('button', { name: texts.cancel }).click();
+    await expect(page.getByTestId('status-refused')).toBeVisible();
+    await expect(
+      page.getByTestId('status-refused').getByRole('button', { name: texts.signIn }),
+    ).toBeVisible();
+    await expectAccessible(page, 'refused');
+
+    // The keyboard's way to the tabs, and the ring on the tab it lands on.
+    sim.state.password = 'mossy';
+    await page.reload();
+    await expect(page.getByRole('heading', { name: texts.status })).toBeVisible();
+    await settled(page);
+    const skip = page.getByRole('link', { name: texts.skip });
+    for (
+      let presses = 0;
+      presses < 3 && !(await skip.evaluate((link) => link.matches(':focus')));
+      presses += 1
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(skip).toBeFocused();
+    await expectAccessible(page, 'skip link');
+    await skip.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-tab-bar ion-tab-button.ion-focused')).toHaveCount(1);
+    await expectAccessible(page, 'focused tab');
+
+    // Started again on About: Sign Out is offered without the status tab.
+    await page.goto(appUrl + '/tabs/about');
+    await expect(page.getByRole('button', { name: texts.signOut })).toBeVisible();
+    await expectAccessible(page, 'About after a new start');
+  });
+
+  test.describe(`on the phone (${language})`, { tag: ON_PHONES }, () => {
+    test.skip(({ build }) => build === 'browser', "the phones' scanner and Wi-Fi");
+
+    test('a failed scan and a joined access point have no serious accessibility faults', async ({
+      page,
+      appUrl,
+      sim,
+      phone,
+      deviceAddress,
+    }) => {
+      if (!phone) return;
+      sim.state.writeSystem([['language', language]]);
+      await withoutTransitions(page);
+      await page.goto(appUrl);
+      await signInToSimulator(page, deviceAddress);
+      await expect(page.getByRole('heading', { name: texts.status })).toBeVisible();
+      // The login screen in the device's language: from the refused notice after a password change.
+      sim.state.password = 'changed-elsewhere';
+      await page.getByTestId('status-refresh').click();
+      await shownAlert(page).locator('button').last().click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      // A toast goes by itself: each width is drawn with one of its own.
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: 844 });
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+        phone.scanner.script.push({ failure: true });
+        await page.locator('app-login .actions ion-button').nth(1).click();
+        await expect(page.locator('ion-toast').filter({ hasText: texts.scanFailed })).toBeVisible();
+        expect(await seriousViolations(page), `scan failed at ${width} px`).toEqual([]);
+
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+        phone.scanner.script.push({ code: 'WIFI:S:VU_Rizirir;T:WPA;P:enc0der-ap;;' });
+        await page.locator('app-login .actions ion-button').first().click();
+        await expect(page.locator('ion-toast').filter({ hasText: texts.joined })).toBeVisible();
+        expect(await seriousViolations(page), `joined at ${width} px`).toEqual([]);
+      }
+    });
+  });
+}
