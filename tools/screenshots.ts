@@ -32,6 +32,19 @@ interface Shot {
   name: string;
   /** Brings the signed-in app to the screen to draw. */
   open(page: Page): Promise<void>;
+  /** Draws only this part of the screen. */
+  clip?(page: Page): Promise<{ x: number; y: number; width: number; height: number }>;
+}
+
+/** The status screen's title bar and the names of the device under it. */
+async function statusHeader(page: Page) {
+  const names = await page.locator('app-home app-device-header').boundingBox();
+  return {
+    x: 0,
+    y: 0,
+    width: PHONE.width,
+    height: Math.ceil((names?.y ?? 0) + (names?.height ?? 0) + 8),
+  };
 }
 
 const tab = (index: number) => (page: Page) =>
@@ -44,6 +57,7 @@ async function settingsSection(page: Page, index: number): Promise<void> {
 
 const SHOTS: Shot[] = [
   { name: 'status', open: tab(0) },
+  { name: 'status-header', open: tab(0), clip: statusHeader },
   {
     name: 'streams',
     open: async (page) => {
@@ -112,7 +126,11 @@ async function drawLanguage(browser: Browser, appUrl: string, sim: Simulator, la
   for (const shot of SHOTS) {
     await shot.open(page);
     await settled(page);
-    await page.screenshot({ path: resolve(OUT_DIR, `${language}-${shot.name}.png`) });
+    const clip = await shot.clip?.(page);
+    await page.screenshot({
+      path: resolve(OUT_DIR, `${language}-${shot.name}.png`),
+      ...(clip ? { clip } : {}),
+    });
     console.log(`${language}-${shot.name}.png`);
   }
   await context.close();
