@@ -8,6 +8,7 @@ export const SCREENSHOTS_DIR = 'docs/screenshots/';
 
 /** The screens the table shows, by the name of their picture, with their column titles. */
 export const TABLE_SHOTS = [
+  { name: 'status-header', title: 'Status header' },
   { name: 'status', title: 'Status' },
   { name: 'streams', title: 'Streams' },
   { name: 'settings-stream', title: 'Stream settings' },

@@ -61,6 +61,7 @@ const NOT_KEYS = [
   'settings-outline', // an icon
   'play-circle-outline', // an icon
   'wifi-mode', // a snapshot section's id
+  'sign-in', // the kind of a search find that asks for one
 ];
 
 const APP_FOLDER = new URL('../', import.meta.url);
