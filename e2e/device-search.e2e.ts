@@ -243,9 +243,10 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
 
     await page.getByRole('button', { name: 'Find encoders' }).click();
     await expect(page.getByText('Tried 253 of 253 addresses')).toBeVisible({ timeout: 10_000 });
+    // The stand's six encoders, the open one and the stranger asking for a sign-in.
     await expect(
       page.getByRole('region', { name: 'Encoders on this network' }).getByRole('listitem'),
-    ).toHaveCount(6);
+    ).toHaveCount(8);
     expect(phone.wifi.bound).toBeUndefined();
   });
 
@@ -295,6 +296,8 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await expect.poll(() => gate.held()).toBeGreaterThanOrEqual(32);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    // Gone once the screen has: the address changes before the screen is taken down.
+    await expect(page.locator('app-login')).toHaveCount(0);
     const atLeaving = gate.started();
     gate.release();
     await expect.poll(() => gate.settled()).toBe(atLeaving);

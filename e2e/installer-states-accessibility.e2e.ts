@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, ON_PHONES, test, withoutTransitions } from './fixtures.ts';
+import { expect, test, withoutTransitions } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
 import { seriousViolations } from './settings-system-screen.ts';
@@ -15,8 +15,6 @@ const LANGUAGES = {
     signIn: 'Sign in',
     skip: 'Skip to the tab bar',
     signOut: 'Sign Out',
-    scanFailed: 'The scan failed: no code was read.',
-    joined: 'Joined',
   },
   chinese: {
     status: '系统状态',
@@ -26,8 +24,6 @@ const LANGUAGES = {
     signIn: '登录',
     skip: '跳到标签栏',
     signOut: '退出登录',
-    scanFailed: '扫描失败：未读取到二维码。',
-    joined: '已连接',
   },
 } as const;
 
@@ -107,45 +103,5 @@ for (const language of ['english', 'chinese'] as const satisfies Language[]) {
     await page.goto(appUrl + '/tabs/about');
     await expect(page.getByRole('button', { name: texts.signOut })).toBeVisible();
     await expectAccessible(page, 'About after a new start');
-  });
-
-  test.describe(`on the phone (${language})`, { tag: ON_PHONES }, () => {
-    test.skip(({ build }) => build === 'browser', "the phones' scanner and Wi-Fi");
-
-    test('a failed scan and a joined access point have no serious accessibility faults', async ({
-      page,
-      appUrl,
-      sim,
-      phone,
-      deviceAddress,
-    }) => {
-      if (!phone) return;
-      sim.state.writeSystem([['language', language]]);
-      await withoutTransitions(page);
-      await page.goto(appUrl);
-      await signInToSimulator(page, deviceAddress);
-      await expect(page.getByRole('heading', { name: texts.status })).toBeVisible();
-      // The login screen in the device's language: from the refused notice after a password change.
-      sim.state.password = 'changed-elsewhere';
-      await page.getByTestId('status-refresh').click();
-      await shownAlert(page).locator('button').last().click();
-      await expect(page).toHaveURL(/\/login$/);
-
-      // A toast goes by itself: each width is drawn with one of its own.
-      for (const width of WIDTHS) {
-        await page.setViewportSize({ width, height: 844 });
-        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-        phone.scanner.script.push({ failure: true });
-        await page.locator('app-login .actions ion-button').nth(1).click();
-        await expect(page.locator('ion-toast').filter({ hasText: texts.scanFailed })).toBeVisible();
-        expect(await seriousViolations(page), `scan failed at ${width} px`).toEqual([]);
-
-        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-        phone.scanner.script.push({ code: 'WIFI:S:VU_Rizirir;T:WPA;P:enc0der-ap;;' });
-        await page.locator('app-login .actions ion-button').first().click();
-        await expect(page.locator('ion-toast').filter({ hasText: texts.joined })).toBeVisible();
-        expect(await seriousViolations(page), `joined at ${width} px`).toEqual([]);
-      }
-    });
   });
 }

@@ -162,7 +162,7 @@ test(
       await checkWith(page, 'mossy', `127.0.0.1:${await closedPort()}`);
       await expect(reportSteps(page)).toHaveText([
         /^(passed|note): Phone's network/,
-        /^failed: The device cannot be reached at this address\.\s*Join the encoder's AP/,
+        /^failed: The device cannot be reached at this address\.\s*Join the device's access point/,
       ]);
       return;
     }
