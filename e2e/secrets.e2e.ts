@@ -325,7 +325,10 @@ test(
       await page.getByTestId('channel-apply').click();
       await expect(page.locator('ion-toast')).toContainText('Saved.');
       await look('stream Apply');
-      await page.getByTestId('channel-play-ts').click();
+      // An iPhone's player plays HLS only.
+      await page
+        .getByTestId(phone?.platform === 'ios' ? 'channel-play-hls' : 'channel-play-ts')
+        .click();
       if (phone) {
         await expect.poll(() => phone.player.played.length).toBe(1);
       } else {
