@@ -155,6 +155,9 @@ test.describe('keyboard', { tag: ON_PHONES }, () => {
   test('fields and buttons show a focus ring', async ({ page, appUrl }) => {
     await page.goto(appUrl);
     await openLoginFromAlert(page);
+    // The leaving alert hands the focus back by script, which draws no ring: start from none.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
     await tabTo(page, loginFields(page).host);
     expect(await focusRingWidth(page)).toBeGreaterThanOrEqual(2);
