@@ -1,12 +1,19 @@
 import { App } from '@capacitor/app';
 import type { Logger } from '../core/ports';
 import { describeFailure } from '../core/log';
-import type { AppLifecycle } from './app-lifecycle';
+import { onNetworkBack, type AppLifecycle } from './app-lifecycle';
 
-/** The shells' own pause and resume, and the app's active state, through @capacitor/app. */
-export function createCapacitorAppLifecycle(log: Logger): AppLifecycle {
+/**
+ * The shells' own pause and resume, and the app's active state, through @capacitor/app; a
+ * connection coming back is the web view's own event, as in the browser.
+ */
+export function createCapacitorAppLifecycle(
+  log: Logger,
+  window: Pick<Window, 'addEventListener' | 'removeEventListener'> = globalThis.window,
+): AppLifecycle {
   return {
     on(event, listener) {
+      if (event === 'network') return onNetworkBack(listener, window);
       // The listener is in place only once the bridge has answered: a stop that comes sooner
       // takes it out then.
       const adding =

@@ -37,6 +37,17 @@ describe('createBrowserAppLifecycle', () => {
     expect(listener).toHaveBeenCalledTimes(heard);
   });
 
+  it('hears network at each online event of the page, until stopped', () => {
+    const window = new EventTarget();
+    const listener = vi.fn();
+    const lifecycle = createBrowserAppLifecycle(fakeTab() as unknown as Document, window);
+    const stop = lifecycle.on('network', listener);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('hears nothing more once stopped', () => {
     const tab = fakeTab();
     const listener = vi.fn();
@@ -49,6 +60,17 @@ describe('createBrowserAppLifecycle', () => {
 
 describe('createCapacitorAppLifecycle', () => {
   beforeEach(() => vi.resetAllMocks());
+
+  it('hears network at the web view’s online event, without the plugin', () => {
+    const window = new EventTarget();
+    const listener = vi.fn();
+    const stop = createCapacitorAppLifecycle(log, window).on('network', listener);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(plugin.addListener).not.toHaveBeenCalled();
+  });
 
   it('listens to the shell event of the same name and removes the listener when stopped, even before it was in place', async () => {
     const remove = vi.fn(async () => undefined);

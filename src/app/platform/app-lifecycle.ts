@@ -1,8 +1,10 @@
 /**
  * The app going to the background (the phone locked, another app in front, the tab hidden), its
- * coming back, and its becoming the active app (iOS: also after a system prompt, and at launch).
+ * coming back, its becoming the active app (iOS: also after a system prompt, and at launch), and
+ * a network connection coming back (the web view's `online` event, on every build: no network
+ * plugin is installed, so a move from one network to another is not told).
  */
-export type AppLifecycleEvent = 'pause' | 'resume' | 'active';
+export type AppLifecycleEvent = 'pause' | 'resume' | 'active' | 'network';
 
 /** Tells when the app leaves the foreground and when it comes back. */
 export interface AppLifecycle {
@@ -17,10 +19,22 @@ type VisibilitySource = Pick<
   'visibilityState' | 'addEventListener' | 'removeEventListener'
 >;
 
+type OnlineSource = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+/** Runs `listener` at each `online` event of the web view; the returned call stops it. */
+export function onNetworkBack(listener: () => void, window: OnlineSource): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
 /** Browser build: a tab that is hidden is paused, one shown again has resumed and is active. */
-export function createBrowserAppLifecycle(source: VisibilitySource = document): AppLifecycle {
+export function createBrowserAppLifecycle(
+  source: VisibilitySource = document,
+  window: OnlineSource = globalThis.window,
+): AppLifecycle {
   return {
     on(event, listener) {
+      if (event === 'network') return onNetworkBack(listener, window);
       const changed = () => {
         if ((source.visibilityState === 'hidden') === (event === 'pause')) listener();
       };

@@ -8,8 +8,6 @@ import { createFetchTransport } from '../core/transport-fetch';
 import { createBrowserAppExit } from './app-exit.browser';
 import { createBrowserAppLifecycle, foregroundGate, type AppLifecycle } from './app-lifecycle';
 import type { AppExit, BackButton } from './back-button';
-import { APP_FOREGROUND, createBrowserAppForeground } from './app-foreground';
-import { createCapacitorAppForeground } from './app-foreground.capacitor';
 import { createIonicBackButton } from './back-button.ionic';
 import type { ImagePicker } from './image-picker';
 import { createBrowserImagePicker } from './image-picker.browser';
@@ -157,11 +155,6 @@ export function providePlatformPorts(
       provide: APP_LIFECYCLE,
       useFactory: () =>
         phone ? capacitorAppLifecycle(inject(LOGGER)) : createBrowserAppLifecycle(),
-    },
-    {
-      provide: APP_FOREGROUND,
-      useFactory: () =>
-        phone ? createCapacitorAppForeground(inject(LOGGER)) : createBrowserAppForeground(),
     },
   ];
 }

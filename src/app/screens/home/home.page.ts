@@ -38,10 +38,9 @@ import {
   type DocumentNode,
 } from '../../core';
 import { DeviceLanguage } from '../../i18n/device-language';
-import { APP_FOREGROUND } from '../../platform/app-foreground';
 import { deviceStream, playbackOn } from '../../platform/player';
 import { TEXT_SHARING } from '../../platform/text-sharing';
-import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
+import { APP_LIFECYCLE, LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { cantConnectMessage } from './cant-connect';
 import { fetchFailed, NO_READING, readAtTime, readNow } from './card-age';
@@ -157,14 +156,25 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
       this.liveReading.setOn(false);
     });
     // Back in the foreground, or on a network again, the device may answer once more.
-    const foreground = inject(APP_FOREGROUND);
-    this.visibility.setForeground(foreground.inForeground());
-    inject(DestroyRef).onDestroy(
-      foreground.watch((change) => {
-        if (change === 'network') this.poller.networkChanged();
-        else this.visibility.setForeground(change === 'foreground');
-      }),
+    const lifecycle = inject(APP_LIFECYCLE);
+    let heard = false;
+    const setForeground = (foreground: boolean) => {
+      heard = true;
+      this.visibility.setForeground(foreground);
+    };
+    const stops = [
+      lifecycle.on('pause', () => setForeground(false)),
+      lifecycle.on('resume', () => setForeground(true)),
+      lifecycle.on('network', () => this.poller.networkChanged()),
+    ];
+    // A change heard while the state was asked is newer than the answer.
+    lifecycle.isActive().then(
+      (active) => {
+        if (!heard) this.visibility.setForeground(active);
+      },
+      (reason: unknown) => this.log.error('app state unknown:', describeFailure(reason)),
     );
+    inject(DestroyRef).onDestroy(() => stops.forEach((stop) => stop()));
     // The cards are the signed-in device's: another sign-in starts from none.
     inject(DestroyRef).onDestroy(
       this.session.onSignInChange(() => {

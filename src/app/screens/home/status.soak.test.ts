@@ -19,10 +19,10 @@ import {
   RecentDevices,
   SessionState,
 } from '../../core';
-import { APP_FOREGROUND, createBrowserAppForeground } from '../../platform/app-foreground';
+import { createBrowserAppLifecycle } from '../../platform/app-lifecycle';
 import { PREFERENCES } from '../../platform/preferences';
 import { TEXT_SHARING } from '../../platform/text-sharing';
-import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
+import { APP_LIFECYCLE, LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { DeviceLanguage } from '../../i18n/device-language';
 import { DeviceIdentity } from '../shared/device-identity';
@@ -128,7 +128,7 @@ function openStatusScreen(device: FlakyDevice) {
       },
       { provide: MEDIA_PLAYER, useValue: { play: async () => undefined } },
       { provide: PREFERENCES, useValue: { get: async () => null, set: async () => undefined } },
-      { provide: APP_FOREGROUND, useValue: createBrowserAppForeground() },
+      { provide: APP_LIFECYCLE, useValue: createBrowserAppLifecycle() },
       {
         provide: TEXT_SHARING,
         useValue: {
