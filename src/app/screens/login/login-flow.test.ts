@@ -4,7 +4,7 @@ import type { Logger, SecureStore } from '../../core/ports';
 import type { RecentCheck } from '../../core/recent-devices';
 import { deviceSettings } from '../../../environments/environment';
 import type { PlatformName } from '../../platform/platform-info';
-import type { QrScanResult } from '../../platform/qr-scanner';
+import { QrScanFailure, type QrScanResult } from '../../platform/qr-scanner';
 import type { JoinPermission, WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
 import { StatusPoller } from '../home/status-poller';
 import { SessionState } from '../../core/session-state';
@@ -236,21 +236,50 @@ describe('signIn under a running status tick, with a store as slow as the phone 
 describe('scanQrText', () => {
   const passThroughGuard = { whileScanning: <T>(scan: () => Promise<T>) => scan() };
 
-  it.each<[string, () => Promise<QrScanResult>, string | undefined]>([
+  const refused = new QrScanFailure('camera-refused', new Error('camera access'));
+  const noCamera = new QrScanFailure('no-camera', new DOMException('none', 'NotFoundError'));
+
+  it.each<[string, () => Promise<QrScanResult>, string | undefined, string[]]>([
     [
       'a scanned code',
       async () => ({ cancelled: false, text: 'I:1.2.3.4;P:secret-pw;' }),
       'I:1.2.3.4;P:secret-pw;',
+      [],
     ],
-    ['a cancel', async () => ({ cancelled: true }), undefined],
-    ['a scanner failure', () => Promise.reject(new Error('camera busy')), undefined],
-  ])('gives the text for %s, else nothing', async (_case, scan, expected) => {
+    ['a cancel', async () => ({ cancelled: true }), undefined, []],
+    ['a refused camera', () => Promise.reject(refused), undefined, ['scan-camera-refused']],
+    ['no camera', () => Promise.reject(noCamera), undefined, ['scan-no-camera']],
+    [
+      'a failure the scanner gave no reason for',
+      () => Promise.reject(new Error('camera busy')),
+      undefined,
+      ['scan-failed'],
+    ],
+  ])('gives the text for %s, else nothing, and tells %j', async (_case, scan, expected, told) => {
     const { log, lines } = recordingLog();
+    const notified: string[] = [];
 
-    const text = await scanQrText({ scanner: { scan }, guard: passThroughGuard, log });
+    const text = await scanQrText({
+      scanner: { scan },
+      guard: passThroughGuard,
+      log,
+      notify: (key) => notified.push(key),
+    });
 
     expect(text).toBe(expected);
+    expect(notified).toEqual(told);
     expect(lines.join('\n')).not.toContain('secret-pw');
+  });
+
+  it("logs a failure with the platform's own error", async () => {
+    const { log, lines } = recordingLog();
+    await scanQrText({
+      scanner: { scan: () => Promise.reject(refused) },
+      guard: passThroughGuard,
+      log,
+      notify: () => undefined,
+    });
+    expect(lines).toEqual([expect.stringContaining('(camera-refused): Error: camera access')]);
   });
 
   it('runs the scan inside the guard', async () => {
@@ -272,7 +301,7 @@ describe('scanQrText', () => {
       },
     };
 
-    await scanQrText({ scanner, guard, log: recordingLog().log });
+    await scanQrText({ scanner, guard, log: recordingLog().log, notify: () => undefined });
 
     expect(order).toEqual(['guard up', 'scan', 'guard released']);
   });

@@ -4,7 +4,12 @@ import { describeFailure } from '../../core/log';
 import type { Logger, SecureStore } from '../../core/ports';
 import type { RecentCheck, RecentDevice } from '../../core/recent-devices';
 import type { PlatformName } from '../../platform/platform-info';
-import type { QrScanner } from '../../platform/qr-scanner';
+import {
+  QrScanFailure,
+  scanFailureReason,
+  type QrScanner,
+  type ScanFailureReason,
+} from '../../platform/qr-scanner';
 import type { JoinPermission, WifiJoiner } from '../../platform/wifi-joiner';
 import { isolated } from '../shared/isolated';
 import type { WifiQr } from '../shared/qr-fields';
@@ -80,12 +85,21 @@ export interface ScanDeps {
   scanner: QrScanner;
   guard: { whileScanning<T>(scan: () => Promise<T>): Promise<T> };
   log: Logger;
+  /** A short notice to the user, by translation key. */
+  notify(messageKey: string): void;
 }
+
+/** What the user is told when a scan read nothing although they did not give up. */
+const SCAN_FAILURE_NOTICES: Record<ScanFailureReason, string> = {
+  'camera-refused': 'scan-camera-refused',
+  'no-camera': 'scan-no-camera',
+  failed: 'scan-failed',
+};
 
 /**
  * One QR scan under the back-button guard: the scanned text, or undefined when the user
- * cancelled or the scanner failed (both only logged). The text itself is never logged: the
- * device's codes carry passwords.
+ * cancelled (only logged) or the scan failed (logged, and the user told why). The text itself
+ * is never logged: the device's codes carry passwords.
  */
 export async function scanQrText(deps: ScanDeps): Promise<string | undefined> {
   try {
@@ -96,7 +110,10 @@ export async function scanQrText(deps: ScanDeps): Promise<string | undefined> {
     }
     return result.text;
   } catch (error) {
-    deps.log.error(`QR scan failed: ${describeFailure(error)}`);
+    const reason = scanFailureReason(error);
+    const cause = error instanceof QrScanFailure ? error.platformError : error;
+    deps.log.error(`QR scan failed (${reason}): ${describeFailure(cause)}`);
+    deps.notify(SCAN_FAILURE_NOTICES[reason]);
     return undefined;
   }
 }

@@ -249,7 +249,12 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
   }
 
   private scan(): Promise<string | undefined> {
-    return scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
+    return scanQrText({
+      scanner: this.scanner,
+      guard: this.guard,
+      log: this.log,
+      notify: (key) => this.ui.notify(key),
+    });
   }
 
   private async goHome(): Promise<void> {

@@ -1,0 +1,78 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { expect, keepToLoopback, ON_PHONES, test, type Build } from './fixtures.ts';
+import { openLoginFromAlert } from './login-screen.ts';
+
+const NOTICES = {
+  refused:
+    'The camera may not be used, so nothing was scanned. Allow this app to use the camera, then scan again.',
+  noCamera: 'No camera was found, so nothing was scanned.',
+  failed:
+    'The scan failed and nothing was read. The camera may be missing or in use by another app: check it, then scan again.',
+};
+
+const notice = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/**
+ * A browser of its own with a camera the page must ask for, whose asking the user turns down
+ * (a headless Chromium answers every permission prompt with no).
+ */
+async function launchAskingForCamera(): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await keepToLoopback(context);
+  return { browser, page: await context.newPage() };
+}
+
+test.describe('a scan that reads nothing says why', { tag: ON_PHONES }, () => {
+  let browser: Browser | undefined;
+
+  test.afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  // The phones' scanner has no answer of its own for a missing camera: it fails as for anything.
+  const NO_CAMERA_NOTICE: Record<Build, string> = {
+    browser: NOTICES.noCamera,
+    android: NOTICES.failed,
+    ios: NOTICES.failed,
+  };
+
+  test('a scan without a camera says so, and a second one again', async ({
+    page,
+    appUrl,
+    build,
+    phone,
+  }) => {
+    // The test browser has no camera at all.
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    for (const button of ['Scan to Login', 'Connect to Encoder AP']) {
+      phone?.scanner.script.push({ noCamera: true });
+      await page.getByRole('button', { name: button }).click();
+      await expect(notice(page, NO_CAMERA_NOTICE[build])).toBeVisible();
+      // The browser's scanner screen has gone again.
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await notice(page, NO_CAMERA_NOTICE[build]).evaluate((toast) =>
+        (toast as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+      );
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    }
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a scan with the camera refused says how to allow it', async ({ page, appUrl, phone }) => {
+    let shown = page;
+    if (phone) phone.scanner.script.push({ cameraDenied: true });
+    else ({ browser, page: shown } = await launchAskingForCamera());
+    await shown.goto(appUrl);
+    await openLoginFromAlert(shown);
+    await shown.getByRole('button', { name: 'Scan to Login' }).click();
+    await expect(notice(shown, NOTICES.refused)).toBeVisible();
+    await expect(shown.locator('ion-modal')).toHaveCount(0);
+  });
+});
