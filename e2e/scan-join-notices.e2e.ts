@@ -1,7 +1,9 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 import { expect, keepToLoopback, ON_PHONES, test, type Build } from './fixtures.ts';
-import { openLoginFromAlert } from './login-screen.ts';
+import { loginFields, openLoginFromAlert } from './login-screen.ts';
+
+const WIFI_CODE = 'WIFI:S:VU_Rizirir;T:WPA;P:enc0der-ap;;';
 
 const NOTICES = {
   refused:
@@ -74,5 +76,50 @@ test.describe('a scan that reads nothing says why', { tag: ON_PHONES }, () => {
     await shown.getByRole('button', { name: 'Scan to Login' }).click();
     await expect(notice(shown, NOTICES.refused)).toBeVisible();
     await expect(shown.locator('ion-modal')).toHaveCount(0);
+  });
+});
+
+test.describe("a join of the encoder's access point says so", { tag: ON_PHONES }, () => {
+  test.skip(({ build }) => build === 'browser', 'a browser joins no Wi-Fi network');
+
+  test("a join that fails leaves the IP field as typed; once joined, it holds the encoder's address on its access point", async ({
+    page,
+    appUrl,
+    phone,
+  }) => {
+    if (!phone) return;
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    const fields = loginFields(page);
+    await fields.host.fill('10.20.30.40');
+    const joinButton = page.getByRole('button', { name: 'Connect to Encoder AP' });
+
+    phone.wifi.joinResult = 'failed';
+    phone.scanner.script.push({ code: WIFI_CODE });
+    await joinButton.click();
+    const failed = notice(
+      page,
+      'The phone could not join the Wi-Fi network \u2068VU_Rizirir\u2069.',
+    );
+    await expect(failed).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(fields.host).toHaveValue('10.20.30.40');
+    await failed.evaluate((toast) =>
+      (toast as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+    );
+
+    phone.wifi.joinResult = 'joined';
+    phone.scanner.script.push({ code: WIFI_CODE });
+    await joinButton.click();
+    await expect(
+      notice(
+        page,
+        "The phone joined the Wi-Fi network \u2068VU_Rizirir\u2069. The IP field now holds the encoder's address on its access point, \u2068192.168.8.8\u2069.",
+      ),
+    ).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(fields.host).toHaveValue('192.168.8.8');
+    expect(phone.wifi.joins).toHaveLength(2);
+    await expect(page).toHaveURL(/\/login$/);
   });
 });

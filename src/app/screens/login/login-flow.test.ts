@@ -336,10 +336,29 @@ describe('connectAP', () => {
   }
 
   it.each<[PlatformName, JoinPermission, string[]]>([
-    ['android', 'granted', ['permission', 'loading open', 'join', 'loading closed']],
+    [
+      'android',
+      'granted',
+      [
+        'permission',
+        'loading open',
+        'join',
+        'loading closed',
+        `notice wifi-joined ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`,
+      ],
+    ],
     ['android', 'refused', ['permission', 'notice wifi-location-refused']],
     ['android', 'blocked', ['permission', 'notice wifi-location-blocked']],
-    ['ios', 'refused', ['loading open', 'join', 'loading closed']],
+    [
+      'ios',
+      'refused',
+      [
+        'loading open',
+        'join',
+        'loading closed',
+        `notice wifi-joined ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`,
+      ],
+    ],
     ['web', 'granted', []],
   ])('on %s with permission %s: %j', async (platform, permission, expected) => {
     const fake = fakeWifi(permission);
@@ -362,6 +381,45 @@ describe('connectAP', () => {
 
     expect(fake.joined).toEqual([{ ...code, algorithm }]);
   });
+
+  it.each<[string, Error | undefined, string[], string[]]>([
+    [
+      'a join',
+      undefined,
+      ['192.168.8.8'],
+      [
+        `notice wifi-joined-address ${JSON.stringify({
+          ssid: '\u2068encoder-ap\u2069',
+          address: '\u2068192.168.8.8\u2069',
+        })}`,
+      ],
+    ],
+    [
+      'a failed join',
+      new Error('network not found'),
+      [],
+      [`notice wifi-join-failed ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`],
+    ],
+  ])(
+    'after %s from the login form, fills %j into it and says %j',
+    async (_case, failure, filled, told) => {
+      const fake = fakeWifi('granted', failure);
+      const fills: string[] = [];
+
+      await connectAP(
+        { ssid: 'encoder-ap', password: 'pw' },
+        {
+          platform: 'android',
+          ...fake,
+          log: recordingLog().log,
+          form: { accessPointAddress: '192.168.8.8', fillAddress: (a) => fills.push(a) },
+        },
+      );
+
+      expect(fills).toEqual(filled);
+      expect(fake.events.filter((event) => event.startsWith('notice'))).toEqual(told);
+    },
+  );
 
   it('logs a failed join without the passphrase, closes the indicator, then says so', async () => {
     const fake = fakeWifi('granted', new Error('network not found'));

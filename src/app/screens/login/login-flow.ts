@@ -128,6 +128,11 @@ export interface ConnectApDeps {
   log: Logger;
   /** A short notice to the user, by translation key. */
   notify(messageKey: string, params?: Record<string, string>): void;
+  /**
+   * The login form, which takes the device's address on its own access point once joined: the
+   * address the device answers at there, ready for Login.
+   */
+  form?: { accessPointAddress: string; fillAddress(address: string): void };
 }
 
 /** What the user is told when the permission to join is not given. */
@@ -137,8 +142,9 @@ const PERMISSION_NOTICES: Record<Exclude<JoinPermission, 'granted'>, string> = {
 };
 
 /**
- * Joins the network of a scanned Wi-Fi code. Android joins only with location access: without
- * it, and when the join fails, the user is told; the reason is logged.
+ * Joins the network of a scanned Wi-Fi code, and tells the user how that ended: joined (with
+ * the address put into the login form, when there is one), refused the location access Android
+ * joins only with, or failed; the reason is logged.
  */
 export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void> {
   if (deps.platform === 'web') return;
@@ -154,10 +160,18 @@ export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void
       }
     }
     await deps.withLoading(() => deps.wifi.join(network));
-    deps.log.info(`Joined the Wi-Fi network "${ssid}"`);
   } catch (error) {
     deps.log.error(`Joining the Wi-Fi network "${ssid}" failed: ${describeFailure(error)}`);
     deps.notify('wifi-join-failed', { ssid: isolated(shown(ssid)) });
+    return;
+  }
+  deps.log.info(`Joined the Wi-Fi network "${ssid}"`);
+  if (deps.form) {
+    const address = deps.form.accessPointAddress;
+    deps.form.fillAddress(address);
+    deps.notify('wifi-joined-address', { ssid: isolated(shown(ssid)), address: isolated(address) });
+  } else {
+    deps.notify('wifi-joined', { ssid: isolated(shown(ssid)) });
   }
 }
 

@@ -200,6 +200,11 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
       notify: (key, params) => this.ui.notify(key, params),
+      form: {
+        // The build's default address is where a factory device answers on its access point.
+        accessPointAddress: this.config.BASE_PATH,
+        fillAddress: (address) => this.login.update((form) => ({ ...form, host: address })),
+      },
     });
   }
 
