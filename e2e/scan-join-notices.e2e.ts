@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
+import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
 import { expect, keepToLoopback, ON_PHONES, test, type Build } from './fixtures.ts';
 import { loginFields, openLoginFromAlert } from './login-screen.ts';
 
@@ -121,5 +122,37 @@ test.describe("a join of the encoder's access point says so", { tag: ON_PHONES }
     await expect(fields.host).toHaveValue('192.168.8.8');
     expect(phone.wifi.joins).toHaveLength(2);
     await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('a Wi-Fi code scanned in the browser', () => {
+  let browser: Browser | undefined;
+
+  test.afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  test('says that a browser joins no network, and which one to join', async ({
+    appUrl,
+  }, testInfo) => {
+    const video = testInfo.outputPath('wifi-code.y4m');
+    writeQrVideo(video, WIFI_CODE);
+    let page: Page;
+    ({ browser, page } = await launchWithCamera(video));
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    const fields = loginFields(page);
+    await fields.host.fill('127.0.0.1');
+    await page.getByRole('button', { name: 'Connect to Encoder AP' }).click();
+
+    await expect(
+      notice(
+        page,
+        "A browser cannot join a Wi-Fi network: join \u2068VU_Rizirir\u2069 in the computer's own settings, then sign in.",
+      ),
+    ).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(fields.host).toHaveValue('127.0.0.1');
   });
 });

@@ -359,7 +359,11 @@ describe('connectAP', () => {
         `notice wifi-joined ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`,
       ],
     ],
-    ['web', 'granted', []],
+    [
+      'web',
+      'granted',
+      [`notice wifi-join-browser ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`],
+    ],
   ])('on %s with permission %s: %j', async (platform, permission, expected) => {
     const fake = fakeWifi(permission);
 

@@ -144,12 +144,16 @@ const PERMISSION_NOTICES: Record<Exclude<JoinPermission, 'granted'>, string> = {
 /**
  * Joins the network of a scanned Wi-Fi code, and tells the user how that ended: joined (with
  * the address put into the login form, when there is one), refused the location access Android
- * joins only with, or failed; the reason is logged.
+ * joins only with, failed, or not joined because a browser joins none; the reason is logged.
  */
 export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void> {
-  if (deps.platform === 'web') return;
   const network = { ...code, algorithm: code.algorithm ?? DEFAULT_WIFI_SECURITY };
   const ssid = network.ssid ?? '';
+  if (deps.platform === 'web') {
+    deps.log.info(`A browser joins no Wi-Fi network: "${ssid}" is not joined`);
+    deps.notify('wifi-join-browser', { ssid: isolated(shown(ssid)) });
+    return;
+  }
   try {
     if (deps.platform === 'android') {
       const permission = await deps.wifi.requestPermission();
