@@ -1,7 +1,6 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
-import { launchWithCamera, writeQrVideo } from './fake-camera.ts';
-import { expect, keepToLoopback, ON_PHONES, test, type Build } from './fixtures.ts';
+import type { Browser, Page } from '@playwright/test';
+import { launchAskingForCamera, launchWithCamera, writeQrVideo } from './fake-camera.ts';
+import { expect, ON_PHONES, test, type Build } from './fixtures.ts';
 import { loginFields, openLoginFromAlert } from './login-screen.ts';
 
 const WIFI_CODE = 'WIFI:S:VU_Rizirir;T:WPA;P:enc0der-ap;;';
@@ -15,20 +14,6 @@ const NOTICES = {
 };
 
 const notice = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-/**
- * A browser of its own with a camera the page must ask for, whose asking the user turns down
- * (a headless Chromium answers every permission prompt with no).
- */
-async function launchAskingForCamera(): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
-  });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await keepToLoopback(context);
-  return { browser, page: await context.newPage() };
-}
 
 test.describe('a scan that reads nothing says why', { tag: ON_PHONES }, () => {
   let browser: Browser | undefined;
