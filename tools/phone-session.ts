@@ -126,6 +126,9 @@ export async function startPhoneSession(options: PhoneSessionOptions): Promise<P
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless,
+      // The caller ends the session on these, so the profile and the fleet go with it.
+      handleSIGINT: false,
+      handleSIGTERM: false,
       args: [
         ...CHROMIUM_ARGS,
         // The toolbar's height above the phone's screen.
