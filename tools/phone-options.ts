@@ -42,7 +42,7 @@ export function phoneRun(args: readonly string[], env: NodeJS.ProcessEnv): Phone
     headless,
     notice:
       headless && !values.headless
-        ? 'No display (neither DISPLAY nor WAYLAND_DISPLAY is set): Chromium runs headless, as with `npm run phone -- --headless`. Open the DevTools address below from a Chromium that has a display (through `ssh -L` on another machine) to see and use the phone.'
+        ? 'No display (neither DISPLAY nor WAYLAND_DISPLAY is set): Chromium runs headless, as with `npm run phone -- --headless`. To see and use the phone, add the DevTools address below under chrome://inspect (Configure…) in a Chromium that has a display (forward it with `ssh -L` from another machine) and inspect the page.'
         : undefined,
     port,
   };
