@@ -14,6 +14,15 @@ export interface PhoneRun {
 export const PHONE_USAGE =
   'Usage: npm run phone [-- --ios] [-- --headless]   (PHONE_PORT moves the encoders from port 8190)';
 
+/** The port PHONE_PORT gives the fleet: 8190 unless set, 0 for a free one. */
+export function phonePort(env: NodeJS.ProcessEnv): number {
+  const port = Number(env['PHONE_PORT'] ?? 8190);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('PHONE_PORT must be a port number from 0 to 65535.');
+  }
+  return port;
+}
+
 /** The run `args` and `env` ask for; throws with the usage on anything it does not know. */
 export function phoneRun(args: readonly string[], env: NodeJS.ProcessEnv): PhoneRun {
   let values: { ios?: boolean; android?: boolean; headless?: boolean };
@@ -31,10 +40,7 @@ export function phoneRun(args: readonly string[], env: NodeJS.ProcessEnv): Phone
     throw new Error(`${(error as Error).message}\n${PHONE_USAGE}`, { cause: error });
   }
   if (values.ios && values.android) throw new Error(`One phone at a time.\n${PHONE_USAGE}`);
-  const port = Number(env['PHONE_PORT'] ?? 8190);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error('PHONE_PORT must be a port number from 0 to 65535.');
-  }
+  const port = phonePort(env);
   const display = Boolean(env['DISPLAY'] || env['WAYLAND_DISPLAY']);
   const headless = values.headless === true || !display;
   return {
