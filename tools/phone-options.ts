@@ -12,7 +12,7 @@ export interface PhoneRun {
 }
 
 export const PHONE_USAGE =
-  'Usage: npm run phone [-- --ios] [-- --headless]   (PHONE_PORT moves the encoders from port 8190)';
+  'Usage: npm run phone [-- [--ios] [--headless]]   (PHONE_PORT moves the encoders from port 8190)';
 
 /** The port PHONE_PORT gives the fleet: 8190 unless set, 0 for a free one. */
 export function phonePort(env: NodeJS.ProcessEnv): number {
