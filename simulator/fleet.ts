@@ -8,6 +8,8 @@ export interface FleetMember {
   host: string;
   hostname?: string;
   mac?: string;
+  /** The firmware version its status document reports. */
+  firmware?: string;
   /** Factory web password, which Basic authentication takes. */
   password?: string;
   fault?: Fault;
@@ -90,6 +92,9 @@ async function start(member: FleetMember, port: number, options: SimulatorOption
   if (member.hostname !== undefined)
     setTextAt(simulator.state.system, ['hostname'], member.hostname);
   if (member.mac !== undefined) setTextAt(simulator.state.system, ['mac'], member.mac);
+  if (member.firmware !== undefined) {
+    setTextAt(simulator.state.status, ['version'], member.firmware);
+  }
   if (member.fault) simulator.setFault(member.fault);
   return simulator;
 }
