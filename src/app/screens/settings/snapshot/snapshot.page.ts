@@ -177,7 +177,9 @@ export class SnapshotPage implements ViewDidEnter {
     this.outcomes.set(outcomeViews(result.outcomes));
     this.device.set(result.device);
     const lost = result.outcomes.find(
-      (outcome) => outcome.failure === 'reread' && dropping.has(outcome.section),
+      (outcome) =>
+        (outcome.failure === 'reread' || outcome.status === 'unconfirmed') &&
+        dropping.has(outcome.section),
     );
     const cut = lost && dropping.get(lost.section);
     if (cut !== undefined) await this.wayBackOffer.offer(cut.waysBack);
