@@ -15,6 +15,10 @@ export interface FleetMember {
   realm?: string;
   /** Off: it answers without credentials. */
   signIn?: boolean;
+  /** The firmware version its status document names. */
+  firmware?: string;
+  /** Milliseconds it waits before every reply. */
+  latencyMs?: number;
 }
 
 export interface Fleet {
@@ -90,7 +94,11 @@ async function start(member: FleetMember, port: number, options: SimulatorOption
   if (member.hostname !== undefined)
     setTextAt(simulator.state.system, ['hostname'], member.hostname);
   if (member.mac !== undefined) setTextAt(simulator.state.system, ['mac'], member.mac);
+  if (member.firmware !== undefined) {
+    setTextAt(simulator.state.status, ['version'], member.firmware);
+  }
   if (member.fault) simulator.setFault(member.fault);
+  if (member.latencyMs !== undefined) simulator.setLatency(member.latencyMs);
   return simulator;
 }
 
