@@ -33,6 +33,7 @@ import { WayBackOffer } from '../system/way-back-offer';
 import { SnapshotNavigation } from './snapshot-navigation';
 import { outcomeViews, savedAtText, sectionViews, type OutcomeView } from './snapshot-view';
 import { isolated } from '../../shared/isolated';
+import { SnapshotFieldsComponent } from './snapshot-fields.component';
 
 /** A snapshot beside the device: what differs, section by section, and the restore. */
 @Component({
@@ -58,6 +59,7 @@ import { isolated } from '../../shared/isolated';
     IonLabel,
     IonNote,
     IonCheckbox,
+    SnapshotFieldsComponent,
   ],
 })
 export class SnapshotPage implements ViewDidEnter {
