@@ -66,7 +66,10 @@ class FakeEncoder {
   /** Every Authorization header it was sent. */
   readonly credentials: string[] = [];
 
-  constructor(readonly options: EncoderOptions) {
+  readonly options: EncoderOptions;
+
+  constructor(options: EncoderOptions) {
+    this.options = options;
     this.system = setField(
       setField(sample('system.xml'), 'mac', options.mac),
       'hostname',
