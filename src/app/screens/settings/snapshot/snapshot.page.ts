@@ -34,6 +34,8 @@ import { SnapshotNavigation } from './snapshot-navigation';
 import { outcomeViews, savedAtText, sectionViews, type OutcomeView } from './snapshot-view';
 import { isolated } from '../../shared/isolated';
 import { SnapshotFieldsComponent } from './snapshot-fields.component';
+import { PLATFORM_INFO } from '../../../platform/tokens';
+import { SendStore } from '../../send/send-store';
 
 /** A snapshot beside the device: what differs, section by section, and the restore. */
 @Component({
@@ -71,6 +73,9 @@ export class SnapshotPage implements ViewDidEnter {
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(LOGGER);
   private readonly wayBackOffer = inject(WayBackOffer);
+  private readonly sendStore = inject(SendStore);
+  /** A send to several devices is the phones' own: the browser build reaches one device. */
+  protected readonly onPhone = inject(PLATFORM_INFO).platform !== 'web';
 
   protected readonly isolated = isolated;
   protected readonly snapshot = inject(SnapshotNavigation).take();
@@ -125,6 +130,12 @@ export class SnapshotPage implements ViewDidEnter {
 
   protected btnBackClick(): void {
     this.navCtrl.back();
+  }
+
+  protected async btnSendClick(): Promise<void> {
+    if (this.snapshot === undefined) return;
+    await this.sendStore.begin(this.snapshot);
+    await this.navCtrl.navigateForward('send');
   }
 
   protected tickChange(id: string, checked: boolean): void {
