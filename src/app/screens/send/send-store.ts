@@ -12,25 +12,13 @@ import {
   previewDevices,
   sendPorts,
   sendToDevices,
-  type DevicePreview,
   type DeviceResult,
   type ReadyPreview,
   type SendChoice,
 } from './send-runner';
-import { includedAtFirst } from './send-view';
+import { includedAtFirst, type SendRow } from './send-view';
 
 export type SendStep = 'pick' | 'preview' | 'sending' | 'results';
-
-/** One device of a send, from its check to its result. */
-export interface SendRow {
-  device: RecentDevice;
-  /** Undefined while it is being checked and read. */
-  preview?: DevicePreview;
-  include: boolean;
-  /** Sections written so far, while it is in progress. */
-  progress?: { done: number; total: number };
-  result?: DeviceResult;
-}
 
 /**
  * A send to several devices and its results, kept beyond the screen: the run goes on when the

@@ -3,8 +3,7 @@ import type { RecentDevice } from '../../core';
 import type { DeviceConfiguration } from '../settings/snapshot/snapshot-read';
 import { SECTIONS } from '../settings/snapshot/snapshot-sections';
 import type { DevicePreview, DeviceResult } from './send-runner';
-import type { SendRow } from './send-store';
-import { canInclude, includedAtFirst, previewShown, rowResult } from './send-view';
+import { canInclude, includedAtFirst, previewShown, rowResult, type SendRow } from './send-view';
 
 const device: RecentDevice = {
   id: '0'.repeat(32),

@@ -1,7 +1,18 @@
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
 import { sectionViews, type SectionView } from '../settings/snapshot/snapshot-view';
+import type { RecentDevice } from '../../core';
 import type { DevicePreview, DeviceResult, SendCause } from './send-runner';
-import type { SendRow } from './send-store';
+
+/** One device of a send, from its check to its result. */
+export interface SendRow {
+  device: RecentDevice;
+  /** Undefined while it is being checked and read. */
+  preview?: DevicePreview;
+  include: boolean;
+  /** Sections written so far, while it is in progress. */
+  progress?: { done: number; total: number };
+  result?: DeviceResult;
+}
 
 /** A text key with its values. */
 export interface Shown {

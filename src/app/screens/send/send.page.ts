@@ -27,7 +27,7 @@ import { UiService } from '../shell/ui.service';
 import { SnapshotFieldsComponent } from '../settings/snapshot/snapshot-fields.component';
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
 import { ADDRESS_GROUP, choiceProblem, SEND_GROUPS, type SendChoice } from './send-runner';
-import { SendStore, type SendRow } from './send-store';
+import { SendStore } from './send-store';
 import {
   canInclude,
   firmwareMark,
@@ -35,6 +35,7 @@ import {
   previewShown,
   rowResult,
   secondsText,
+  type SendRow,
   type Shown,
 } from './send-view';
 
