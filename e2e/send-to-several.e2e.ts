@@ -3,9 +3,9 @@ import { createFleet, type Fleet, type FleetMember } from '../simulator/fleet.ts
 import { RECENT_DEVICES_KEY, RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
 import { expect, ON_PHONES, test, withoutTransitions } from './fixtures.ts';
 import { signInToSimulator, simulatorAddress } from './login-screen.ts';
-import { settled } from './settings-screen.ts';
+import { openSettingsTab, settled, signInInEnglish } from './settings-screen.ts';
 import { seriousViolations } from './settings-system-screen.ts';
-import { writes } from './snapshot-screen.ts';
+import { openConfiguration, saveConfiguration, writes } from './snapshot-screen.ts';
 
 const PASSWORD = 'mossy';
 const SLOW_MS = 2000;
@@ -162,7 +162,11 @@ test.describe('sending one configuration to several encoders', { tag: ON_PHONES 
 
       const table = [];
       for (const member of [...STAND, GONE]) {
-        table.push(`${member.hostname} | ${(await outcome(member.host).innerText()).trim()}`);
+        const cause = row(member.host).getByTestId('send-cause');
+        const why = (await cause.count()) > 0 ? (await cause.innerText()).trim() : '';
+        table.push(
+          `${member.hostname} | ${(await outcome(member.host).innerText()).trim()} | ${why}`,
+        );
       }
       test.info().annotations.push({ type: 'send results', description: table.join('\n') });
       test.info().annotations.push({ type: 'send time', description: took });
@@ -203,3 +207,31 @@ test.describe('sending one configuration to several encoders', { tag: ON_PHONES 
     });
   }
 });
+
+test(
+  'an opened configuration file is sent from the compare screen; the device it came from already has it',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim, phone, build }) => {
+    test.skip(build === 'browser', 'the phone shells only');
+    if (!phone) return;
+    await signInInEnglish(page, appUrl, sim);
+    await openSettingsTab(page);
+    const saved = await saveConfiguration(page, phone);
+    await openConfiguration(page, saved.name, saved.text, phone);
+    await expect(page).toHaveURL(/\/snapshot$/);
+    await page.getByTestId('send-open').click();
+    await expect(page).toHaveURL(/\/send$/);
+    await expect(page.getByTestId('send-source')).toContainText('Configuration of');
+
+    // Signing in remembered the device: it is offered, and its compare finds nothing to send.
+    const own = simulatorAddress(sim);
+    await page.getByTestId('send-group-streams').click();
+    await page.getByTestId(`send-pick-${own}`).click();
+    await page.getByTestId('send-preview').click();
+    const row = page.getByTestId(`send-device-${own}`);
+    await expect(row.getByTestId('send-state')).toHaveText('It already has this configuration.');
+    await expect(row.getByTestId('send-include')).toHaveCount(0);
+    await page.getByTestId('send-start').click();
+    await expect(page.locator('ion-alert')).toContainText('Tick a device that has changes.');
+  },
+);
