@@ -11,7 +11,7 @@ const PASSWORD = 'mossy';
 const SLOW_MS = 2000;
 
 /**
- * The stand of the issue: three encoders of two firmware versions (one of them slow), one that
+ * The stand a send is tried on: three encoders of two firmware versions (one of them slow), one that
  * no longer takes the password the phone stored for it, and one that is gone.
  */
 const STAND = [

@@ -61,8 +61,8 @@ export const SEND_GROUPS: readonly SendGroup[] = [
   single('wifi-mode'),
 ];
 
-/** The group whose tick gives every device the snapshot's wired address. */
-export const ADDRESS_GROUP = 'address';
+/** The group whose tick gives the device the snapshot's wired address. */
+const ADDRESS_GROUP = 'address';
 
 export interface SendChoice {
   groups: ReadonlySet<string>;

@@ -26,7 +26,7 @@ import { isolated } from '../shared/isolated';
 import { UiService } from '../shell/ui.service';
 import { SnapshotFieldsComponent } from '../settings/snapshot/snapshot-fields.component';
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
-import { ADDRESS_GROUP, choiceProblem, SEND_GROUPS, type SendChoice } from './send-runner';
+import { choiceProblem, SEND_GROUPS, type SendChoice } from './send-runner';
 import { SendStore } from './send-store';
 import {
   canInclude,
@@ -92,7 +92,7 @@ export class SendPage implements ViewDidEnter {
   protected readonly hostname = signal(false);
   protected readonly picked = signal<ReadonlySet<string>>(new Set());
   protected readonly step = this.store.step;
-  protected readonly included = computed(
+  private readonly included = computed(
     () => this.store.rows().filter((row) => row.include && canInclude(row.preview)).length,
   );
 
@@ -142,10 +142,6 @@ export class SendPage implements ViewDidEnter {
 
   protected btnDoneClick(): void {
     void this.navCtrl.navigateRoot('/tabs/settings');
-  }
-
-  protected addressTicked(): boolean {
-    return this.ticked().has(ADDRESS_GROUP);
   }
 
   /** While the send runs: the device's progress, or that it waits for its turn. */
