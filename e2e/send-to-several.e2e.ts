@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createFleet, type Fleet, type FleetMember } from '../simulator/fleet.ts';
 import { RECENT_DEVICES_KEY, RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
@@ -8,6 +9,15 @@ import { seriousViolations } from './settings-system-screen.ts';
 import { openConfiguration, saveConfiguration, writes } from './snapshot-screen.ts';
 
 const PASSWORD = 'mossy';
+/** The texts the screen shows, by the device's language. */
+const TABLES = {
+  english: JSON.parse(
+    readFileSync(new URL('../public/assets/i18n/en.json', import.meta.url), 'utf8'),
+  ),
+  chinese: JSON.parse(
+    readFileSync(new URL('../public/assets/i18n/zh.json', import.meta.url), 'utf8'),
+  ),
+} as Record<'english' | 'chinese', Record<string, string>>;
 const SLOW_MS = 2000;
 
 /**
@@ -235,3 +245,78 @@ test(
     await expect(page.locator('ion-alert')).toContainText('Tick a device that has changes.');
   },
 );
+
+for (const language of ['english', 'chinese'] as const) {
+  test(
+    `Cancel stops the send after the device in progress (${language})`,
+    { tag: ON_PHONES },
+    async ({ page, appUrl, sim, phone, build }) => {
+      test.skip(build === 'browser', 'the phone shells only');
+      const text = (key: string) => TABLES[language][key];
+      test.setTimeout(120_000);
+      if (!phone) return;
+      // The first device written answers late, so that Cancel comes while it is in progress.
+      const stand = [
+        { host: '127.0.0.5', hostname: 'yard-5', mac: '02:00:00:00:20:05', latencyMs: 500 },
+        { host: '127.0.0.2', hostname: 'hall-2', mac: '02:00:00:00:20:02' },
+        { host: '127.0.0.3', hostname: 'gate-3', mac: '02:00:00:00:20:03' },
+      ];
+      const fleet = await createFleet(stand, { password: PASSWORD });
+      try {
+        const devices = stand.map((member, index) => ({
+          id: (index + 1).toString(16).padStart(32, '0'),
+          hostname: member.hostname,
+          address: `${member.host}:${fleet.port}`,
+          username: 'admin',
+          mac: member.mac,
+          lastSeen: 2_000_000_000_000 - index,
+        }));
+        phone.secureStorage.entries.set(
+          RECENT_DEVICES_KEY,
+          JSON.stringify({ version: 1, devices }),
+        );
+        for (const device of devices) {
+          phone.secureStorage.entries.set(RECENT_PASSWORD_PREFIX + device.id, PASSWORD);
+        }
+        sim.state.writeOutput(0, [['venc_bitrate', '3000']]);
+        sim.state.writeSystem([['language', language]]);
+        await withoutTransitions(page);
+        await page.goto(appUrl);
+        await signInToSimulator(page, simulatorAddress(sim));
+        await settled(page);
+        await page.locator('ion-tab-bar ion-tab-button').nth(1).click();
+        await page.getByTestId('send-open-device').click();
+        await page.getByTestId('send-group-streams').click();
+        for (const device of devices) await page.getByTestId(`send-pick-${device.address}`).click();
+        await page.getByTestId('send-preview').click();
+        await expect(page.getByTestId('send-start')).not.toHaveAttribute('aria-disabled', 'true', {
+          timeout: 60_000,
+        });
+        await page.getByTestId('send-start').click();
+        const row = (index: number) => page.getByTestId(`send-device-${devices[index].address}`);
+        await expect(row(0).getByTestId('send-state')).toBeVisible();
+        await page.getByTestId('send-cancel').click();
+        await expect(page.getByText(text('send-cancelling'))).toBeVisible();
+        await expectAccessible(page, 'cancelling');
+
+        await expect(page.getByTestId('send-took')).toBeVisible({ timeout: 30_000 });
+        await expect(row(0).getByTestId('send-result')).toHaveText(text('send-result-restored'));
+        for (const index of [1, 2]) {
+          await expect(row(index).getByTestId('send-result')).toHaveText(
+            text('send-result-not-sent'),
+          );
+        }
+        await expectAccessible(page, 'cancelled');
+        for (const member of stand) {
+          const sent = writes(fleet.members.get(member.host)!).map((entry) => entry.path);
+          expect([member.hostname, sent]).toEqual([
+            member.hostname,
+            member.hostname === 'yard-5' ? ['/set_output'] : [],
+          ]);
+        }
+      } finally {
+        await fleet.close();
+      }
+    },
+  );
+}
