@@ -9,6 +9,10 @@ const OFFSETS = {
   lighthouse: 5,
   /** The stand of simulators on 127.0.0.2 to 127.0.0.9, all on one port. */
   'search-stand': 6,
+  /** The eight devices a configuration is sent to, on 127.0.0.2 to 127.0.0.9. */
+  'send-stand': 7,
+  /** The device the configuration is read from. */
+  'send-source': 8,
 } as const;
 
 export type BenchListener = keyof typeof OFFSETS;

@@ -8,6 +8,7 @@ import { benchMemory } from './memory.ts';
 import { benchPhoneStart } from './phone-start.ts';
 import { removeReferenceApp } from './reference-app.ts';
 import { benchSearch } from './search.ts';
+import { benchSend } from './send.ts';
 import { benchSettings } from './settings.ts';
 import { benchSoak } from './soak.ts';
 
@@ -22,6 +23,7 @@ try {
   if (!only || only === 'memory') await benchMemory();
   if (!only || only === 'soak') await benchSoak();
   if (!only || only === 'search') await benchSearch();
+  if (!only || only === 'send') await benchSend();
 } catch (error) {
   if (!(error instanceof MissingBuild)) throw error;
   console.error(error.message);

@@ -17,6 +17,10 @@ export interface FleetMember {
   realm?: string;
   /** Off: it answers without credentials. */
   signIn?: boolean;
+  /** The firmware version its status document names. */
+  firmware?: string;
+  /** Milliseconds it waits before every reply. */
+  latencyMs?: number;
 }
 
 export interface Fleet {
@@ -96,6 +100,7 @@ async function start(member: FleetMember, port: number, options: SimulatorOption
     setTextAt(simulator.state.status, ['version'], member.firmware);
   }
   if (member.fault) simulator.setFault(member.fault);
+  if (member.latencyMs !== undefined) simulator.setLatency(member.latencyMs);
   return simulator;
 }
 

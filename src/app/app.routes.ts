@@ -32,4 +32,8 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./screens/settings/snapshot/snapshot.page').then((m) => m.SnapshotPage),
   },
+  {
+    path: 'send',
+    loadComponent: () => import('./screens/send/send.page').then((m) => m.SendPage),
+  },
 ];

@@ -8,7 +8,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConfigService, describeFailure } from '../../../core';
 import { SNAPSHOT_FILES } from '../../../platform/snapshot-files';
-import { LOGGER } from '../../../platform/tokens';
+import { LOGGER, PLATFORM_INFO } from '../../../platform/tokens';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SendStore } from '../../send/send-store';
 import { SnapshotNavigation } from './snapshot-navigation';
 import { SettingsStore } from '../settings-store';
 import {
@@ -20,7 +22,7 @@ import {
   type SnapshotCheck,
   type SnapshotRefusal,
 } from './snapshot-file';
-import { endedBySignOut, readConfiguration } from './snapshot-read';
+import { endedBySignOut, readConfiguration, type DeviceConfiguration } from './snapshot-read';
 import { readFailureReason, SnapshotUi } from './snapshot-ui';
 
 const REFUSAL_KEYS: Readonly<Record<SnapshotRefusal, string>> = {
@@ -43,6 +45,10 @@ export class SnapshotActionsComponent {
   private readonly ui = inject(SnapshotUi);
   private readonly navigation = inject(SnapshotNavigation);
   private readonly log = inject(LOGGER);
+  private readonly navCtrl = inject(NavController);
+  protected readonly sendStore = inject(SendStore);
+  /** A send to several devices is the phones' own: the browser build reaches one device. */
+  protected readonly onPhone = inject(PLATFORM_INFO).platform !== 'web';
 
   /** Whether the Wi-Fi and SRT passphrases go into the file. */
   protected readonly passwords = signal(false);
@@ -59,26 +65,8 @@ export class SnapshotActionsComponent {
    * all, and one ended by a sign-out leaves nothing said either.
    */
   protected async btnSnapshotSaveClick(): Promise<void> {
-    const target = this.configService.target();
-    let configuration;
-    try {
-      configuration = await this.ui.withProgress('snapshot-reading', (progress) =>
-        readConfiguration({
-          getInfo: (kind, record) => this.configService.getInfo(kind, record, target),
-          progress,
-        }),
-      );
-    } catch (reason) {
-      if (endedBySignOut(reason)) {
-        this.log.info('configuration not saved: the sign-in ended');
-        return;
-      }
-      this.log.error('configuration not read:', describeFailure(readFailureReason(reason)));
-      this.store.notice(
-        this.ui.text('snapshot-not-saved', { document: this.ui.failedDocument(reason) }),
-      );
-      return;
-    }
+    const configuration = await this.readSignedIn('snapshot-not-saved');
+    if (configuration === undefined) return;
     const snapshot = buildSnapshot(configuration, {
       passwords: this.passwords(),
       saved: new Date(),
@@ -92,6 +80,44 @@ export class SnapshotActionsComponent {
     }
     this.log.info('configuration saved');
     this.store.toast('snapshot-saved');
+  }
+
+  /** The signed-in device's configuration, sent to other devices without being saved to a file. */
+  protected async btnSendClick(): Promise<void> {
+    const configuration = await this.readSignedIn('send-not-read');
+    if (configuration === undefined) return;
+    await this.sendStore.begin(
+      buildSnapshot(configuration, { passwords: false, saved: new Date() }),
+    );
+    await this.navCtrl.navigateForward('send');
+  }
+
+  protected btnLastSendClick(): void {
+    void this.navCtrl.navigateForward('send');
+  }
+
+  /**
+   * Reads every document of the device signed in to now: a read that fails gives nothing (with
+   * `failedKey`'s notice), and one ended by a sign-out nothing said either.
+   */
+  private async readSignedIn(failedKey: string): Promise<DeviceConfiguration | undefined> {
+    const target = this.configService.target();
+    try {
+      return await this.ui.withProgress('snapshot-reading', (progress) =>
+        readConfiguration({
+          getInfo: (kind, record) => this.configService.getInfo(kind, record, target),
+          progress,
+        }),
+      );
+    } catch (reason) {
+      if (endedBySignOut(reason)) {
+        this.log.info('configuration not read: the sign-in ended');
+        return undefined;
+      }
+      this.log.error('configuration not read:', describeFailure(readFailureReason(reason)));
+      this.store.notice(this.ui.text(failedKey, { document: this.ui.failedDocument(reason) }));
+      return undefined;
+    }
   }
 
   protected async btnSnapshotOpenClick(): Promise<void> {

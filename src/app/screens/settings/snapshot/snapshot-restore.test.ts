@@ -67,8 +67,13 @@ class FakeEncoder {
   /** Names the device takes without applying them. */
   readonly ignored = new Set<string>();
   failWrites = false;
+  /** Each write's reply is lost: after the device applied it, or before it got there. */
+  loseReplies: 'applied' | 'not-applied' | undefined;
+  /** Every read after this many fails as unreachable. */
+  readsLeft = Infinity;
 
   readonly getInfo = async (kind: string, record?: ParameterRecord) => {
+    if ((this.readsLeft -= 1) < 0) throw { status: 0, error: 'connection refused' };
     const value = (name: string) => String(record?.find(([key]) => key === name)?.[1] ?? '');
     this.requests.push(kind + (record ? '?' + record.map((pair) => pair.join('=')).join('&') : ''));
     if (kind === 'status') return parseDocument(this.status);
@@ -80,7 +85,8 @@ class FakeEncoder {
 
   readonly setInfo = async (kind: SettingsWriteKind, record: ParameterRecord) => {
     this.writes.push({ kind, record });
-    if (this.failWrites) throw { status: 0, error: 'connection refused' };
+    if (this.failWrites) throw { status: 500, error: 'refused' };
+    if (this.loseReplies === 'not-applied') throw { status: 0, error: 'timeout' };
     const values = new Map(record.map(([name, value]) => [name, String(value)]));
     const apply = (
       xml: string,
@@ -106,6 +112,7 @@ class FakeEncoder {
         STATION_FIELDS.has(name) ? index : 0,
       );
     }
+    if (this.loseReplies === 'applied') throw 'is null';
   };
 
   read(): Promise<DeviceConfiguration> {
@@ -216,6 +223,30 @@ describe('restoring sections', () => {
     );
     expect(statuses(refused)).toEqual(['output-3 failed write', 'network failed write']);
   });
+
+  it.each([
+    ['applied', Infinity, 'output-0 restored'],
+    ['not-applied', Infinity, 'output-0 failed write'],
+    ['applied', 0, 'output-0 unconfirmed'],
+  ] as const)(
+    'reads a section back after its write reply is lost (the device %s it, reads left %s): %s',
+    async (lose, readsLeft, expected) => {
+      const encoder = new FakeEncoder();
+      const snapshot = await savedFrom(encoder);
+      encoder.outputs[0] = setField(encoder.outputs[0], 'venc_bitrate', '3000');
+      const now = await encoder.read();
+      encoder.loseReplies = lose;
+      // The read just before the write still answers; the read back after it does not.
+      encoder.readsLeft = readsLeft === 0 ? 1 : readsLeft;
+      const asked = encoder.requests.length;
+
+      const { outcomes } = await restoreSections([section('output-0')], snapshot, now, encoder);
+      expect(statuses(outcomes)).toEqual([expected]);
+      expect(encoder.writes).toHaveLength(1);
+      const reads = encoder.requests.slice(asked).filter((request) => request.startsWith('output'));
+      expect(reads).toHaveLength(readsLeft === 0 ? 1 : 2);
+    },
+  );
 
   it('sends the passphrases and web password the device has just before, when the snapshot has none', async () => {
     const encoder = new FakeEncoder();

@@ -1,4 +1,5 @@
-import type { ParameterRecord, SettingsWriteKind } from '../../../core';
+import { isDropped, type ParameterRecord, type SettingsWriteKind } from '../../../core';
+import { replyLost } from '../../shared/write-outcome';
 import type { Snapshot } from './snapshot-file';
 import { rereadDocument, type DeviceConfiguration, type GetInfo } from './snapshot-read';
 import { differs, type Section } from './snapshot-sections';
@@ -7,9 +8,10 @@ import { differs, type Section } from './snapshot-sections';
  * - restored: written, and the device reads back the snapshot's values;
  * - unchanged: the device already held them when the section came up, so nothing was sent
  *   (nor for a section whose every value shown is not in the snapshot);
- * - failed: a read or write failed, the device has no place for the values, or it kept others.
+ * - failed: a read or write failed, the device has no place for the values, or it kept others;
+ * - unconfirmed: a write's reply was lost and the section could not be read back either.
  */
-export type RestoreStatus = 'restored' | 'unchanged' | 'failed';
+export type RestoreStatus = 'restored' | 'unchanged' | 'failed' | 'unconfirmed';
 
 export type RestoreFailure = 'read' | 'write' | 'reread' | 'kept' | 'no-place';
 
@@ -79,18 +81,24 @@ async function restoreSection(
   }
   const writes = section.writes(snapshot, before);
   if (writes.length === 0) return failed('no-place');
+  // A lost reply says nothing of what the device took: the read back below decides.
+  let lost: { reason: unknown } | undefined;
   try {
     for (const write of writes) await steps.setInfo(write.kind, write.record);
   } catch (reason) {
-    return failed('write', reason);
+    if (isDropped(reason) || !replyLost(reason)) return failed('write', reason);
+    lost = { reason };
   }
   let after: DeviceConfiguration;
   try {
     after = await rereadDocument(steps.getInfo, section.target, before);
   } catch (reason) {
-    return failed('reread', reason);
+    if (lost === undefined || isDropped(reason)) return failed('reread', reason);
+    return { known, result: { section, status: 'unconfirmed', reason: lost.reason } };
   }
   known = after;
-  if (section.differences(snapshot, after).some(differs)) return failed('kept');
+  if (section.differences(snapshot, after).some(differs)) {
+    return lost === undefined ? failed('kept') : failed('write', lost.reason);
+  }
   return { known, result: { section, status: 'restored' } };
 }

@@ -30,6 +30,7 @@ const RESULT_KEYS: Readonly<Record<RestoreStatus, string>> = {
   restored: 'snapshot-result-restored',
   unchanged: 'snapshot-result-unchanged',
   failed: 'snapshot-result-failed',
+  unconfirmed: 'snapshot-result-unconfirmed',
 };
 
 export interface OutcomeView {

@@ -33,6 +33,9 @@ import { WayBackOffer } from '../system/way-back-offer';
 import { SnapshotNavigation } from './snapshot-navigation';
 import { outcomeViews, savedAtText, sectionViews, type OutcomeView } from './snapshot-view';
 import { isolated } from '../../shared/isolated';
+import { SnapshotFieldsComponent } from './snapshot-fields.component';
+import { PLATFORM_INFO } from '../../../platform/tokens';
+import { SendStore } from '../../send/send-store';
 
 /** A snapshot beside the device: what differs, section by section, and the restore. */
 @Component({
@@ -58,6 +61,7 @@ import { isolated } from '../../shared/isolated';
     IonLabel,
     IonNote,
     IonCheckbox,
+    SnapshotFieldsComponent,
   ],
 })
 export class SnapshotPage implements ViewDidEnter {
@@ -69,6 +73,9 @@ export class SnapshotPage implements ViewDidEnter {
   private readonly navCtrl = inject(NavController);
   private readonly log = inject(LOGGER);
   private readonly wayBackOffer = inject(WayBackOffer);
+  private readonly sendStore = inject(SendStore);
+  /** A send to several devices is the phones' own: the browser build reaches one device. */
+  protected readonly onPhone = inject(PLATFORM_INFO).platform !== 'web';
 
   protected readonly isolated = isolated;
   protected readonly snapshot = inject(SnapshotNavigation).take();
@@ -125,6 +132,12 @@ export class SnapshotPage implements ViewDidEnter {
     this.navCtrl.back();
   }
 
+  protected async btnSendClick(): Promise<void> {
+    if (this.snapshot === undefined) return;
+    await this.sendStore.begin(this.snapshot);
+    await this.navCtrl.navigateForward('send');
+  }
+
   protected tickChange(id: string, checked: boolean): void {
     this.ticked.update((ticked) => {
       const next = new Set(ticked);
@@ -177,7 +190,9 @@ export class SnapshotPage implements ViewDidEnter {
     this.outcomes.set(outcomeViews(result.outcomes));
     this.device.set(result.device);
     const lost = result.outcomes.find(
-      (outcome) => outcome.failure === 'reread' && dropping.has(outcome.section),
+      (outcome) =>
+        (outcome.failure === 'reread' || outcome.status === 'unconfirmed') &&
+        dropping.has(outcome.section),
     );
     const cut = lost && dropping.get(lost.section);
     if (cut !== undefined) await this.wayBackOffer.offer(cut.waysBack);

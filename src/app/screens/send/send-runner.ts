@@ -1,0 +1,343 @@
+import {
+  checkRecentDevice,
+  createDetachedClient,
+  isLostReply,
+  isSignInRefused,
+  type AppConfig,
+  type HttpTransport,
+  type Logger,
+  type RecentDevice,
+} from '../../core';
+import type { DeviceLink } from '../settings/system/link-guard';
+import type { Snapshot } from '../settings/snapshot/snapshot-file';
+import {
+  readConfiguration,
+  SnapshotReadError,
+  type DeviceConfiguration,
+} from '../settings/snapshot/snapshot-read';
+import {
+  restoreSections,
+  type RestoreFailure,
+  type RestoreSteps,
+  type SectionOutcome,
+} from '../settings/snapshot/snapshot-restore';
+import {
+  compareSnapshot,
+  differs,
+  restorePlan,
+  SECTIONS,
+  sectionLinkCut,
+  type Section,
+  type SectionComparison,
+} from '../settings/snapshot/snapshot-sections';
+
+/** What the send offers to tick: a section of the compare, or all outputs, or all zones. */
+export interface SendGroup {
+  id: string;
+  titleKey: string;
+  sections: readonly Section[];
+  risky: boolean;
+}
+
+function single(id: string): SendGroup {
+  const section = SECTIONS.find((entry) => entry.id === id)!;
+  return { id, titleKey: section.titleKeys[0], sections: [section], risky: section.risky };
+}
+
+function several(id: string, titleKey: string, prefix: string): SendGroup {
+  const sections = SECTIONS.filter((section) => section.id.startsWith(prefix));
+  return { id, titleKey, sections, risky: false };
+}
+
+/** In the order the compare lists the sections; the address last but one, as a restore writes it. */
+export const SEND_GROUPS: readonly SendGroup[] = [
+  single('network'),
+  single('language'),
+  single('wifi'),
+  single('4g'),
+  several('streams', 'send-group-streams', 'output-'),
+  several('osd', 'send-group-osd', 'zone-'),
+  single('address'),
+  single('wifi-mode'),
+];
+
+/** The group whose tick gives the device the snapshot's wired address. */
+const ADDRESS_GROUP = 'address';
+
+export interface SendChoice {
+  groups: ReadonlySet<string>;
+  /** Off, each device keeps its own host name. Its own MAC it always keeps. */
+  hostname: boolean;
+}
+
+export function chosenSections(choice: SendChoice): Section[] {
+  return SEND_GROUPS.filter((group) => choice.groups.has(group.id)).flatMap((group) => [
+    ...group.sections,
+  ]);
+}
+
+export type ChoiceProblem = 'no-section' | 'no-device' | 'address-to-several';
+
+/**
+ * Why the choice cannot be sent. One wired address given to several devices puts them all at
+ * the same address, where at most one can be reached.
+ */
+export function choiceProblem(choice: SendChoice, devices: number): ChoiceProblem | undefined {
+  if (chosenSections(choice).length === 0) return 'no-section';
+  if (devices === 0) return 'no-device';
+  if (devices > 1 && choice.groups.has(ADDRESS_GROUP)) return 'address-to-several';
+  return undefined;
+}
+
+/** The snapshot as one device is sent it: unless ticked, it keeps its own host name. */
+export function snapshotFor(
+  snapshot: Snapshot,
+  device: DeviceConfiguration,
+  choice: SendChoice,
+): Snapshot {
+  if (choice.hostname) return snapshot;
+  const hostname = device.system.systemSettings.hostname;
+  return {
+    ...snapshot,
+    documents: snapshot.documents.map((document) =>
+      document.document === 'system'
+        ? {
+            ...document,
+            record: {
+              ...document.record,
+              systemSettings: { ...document.record.systemSettings, hostname },
+            },
+          }
+        : document,
+    ),
+  };
+}
+
+/** Requests to one device, each naming it: address and the password stored for it. */
+export type DeviceLine = Pick<RestoreSteps, 'getInfo' | 'setInfo'>;
+
+/** Why nothing is asked of a device beyond the check. */
+export type NotReached = 'unreachable' | 'refused' | 'other' | 'no-password';
+
+export type Reach = { reached: true; line: DeviceLine } | { reached: false; why: NotReached };
+
+export interface SendPorts {
+  /** Checks the device at its address with its stored password; only then gives the line. */
+  reach(device: RecentDevice): Promise<Reach>;
+  /** How the phone reaches the device, for the writes that could cut it off. */
+  link(device: RecentDevice): DeviceLink;
+}
+
+export interface SendPortsDeps {
+  config: AppConfig;
+  transport: HttpTransport;
+  log: Logger;
+  passwordOf(device: RecentDevice): Promise<string | null>;
+}
+
+/**
+ * Each device is reached through a client of its own, over a session of its own: its password
+ * goes only to the address it was stored for, once the device there shows the MAC it was stored
+ * with, and the app's sign-in is left alone.
+ */
+export function sendPorts(deps: SendPortsDeps): SendPorts {
+  return {
+    async reach(device) {
+      let password: string | null;
+      try {
+        password = await deps.passwordOf(device);
+      } catch {
+        password = null;
+      }
+      if (password === null) return { reached: false, why: 'no-password' };
+      const check = await checkRecentDevice(device, password, deps);
+      if (check.outcome !== 'same') return { reached: false, why: check.outcome };
+      const client = createDetachedClient(
+        { host: device.address, username: device.username, password },
+        {
+          config: deps.config,
+          transport: deps.transport,
+          log: deps.log,
+          readPackagedFile: () => Promise.reject(new Error('a send reads no samples')),
+        },
+      );
+      return {
+        reached: true,
+        line: {
+          getInfo: (kind, record) => client.getInfo(kind, record),
+          setInfo: (kind, record) => client.setInfo(kind, record),
+        },
+      };
+    },
+    link: (device) => ({
+      host: device.address,
+      viaForwarder: false,
+      accessPointAddress: deps.config.BASE_PATH,
+    }),
+  };
+}
+
+export type DevicePreview =
+  | {
+      device: RecentDevice;
+      state: 'ready';
+      configuration: DeviceConfiguration;
+      /** The chosen sections in which the device differs from what it would be sent. */
+      comparisons: SectionComparison[];
+      /** Set when the device runs other firmware than the snapshot was saved from. */
+      firmware?: { device: string; snapshot: string };
+    }
+  | { device: RecentDevice; state: NotReached }
+  | { device: RecentDevice; state: 'read-failed'; reason: unknown };
+
+export type ReadyPreview = Extract<DevicePreview, { state: 'ready' }>;
+
+function readFailed(device: RecentDevice, reason: unknown): DevicePreview {
+  const cause = reason instanceof SnapshotReadError ? reason.reason : reason;
+  if (isLostReply(cause)) return { device, state: 'unreachable' };
+  if (isSignInRefused(cause)) return { device, state: 'refused' };
+  return { device, state: 'read-failed', reason: cause };
+}
+
+/** Checks one device and reads its configuration, for the compare shown before the send. */
+export async function previewDevice(
+  device: RecentDevice,
+  snapshot: Snapshot,
+  choice: SendChoice,
+  ports: SendPorts,
+): Promise<DevicePreview> {
+  const reach = await ports.reach(device);
+  if (!reach.reached) return { device, state: reach.why };
+  let configuration: DeviceConfiguration;
+  try {
+    configuration = await readConfiguration({ getInfo: reach.line.getInfo });
+  } catch (reason) {
+    return readFailed(device, reason);
+  }
+  const chosen = new Set(chosenSections(choice));
+  const comparisons = compareSnapshot(snapshotFor(snapshot, configuration, choice), configuration)
+    .filter(({ section }) => chosen.has(section))
+    .filter(({ fields }) => fields.some(differs));
+  const firmware = configuration.identity.firmware;
+  return {
+    device,
+    state: 'ready',
+    configuration,
+    comparisons,
+    ...(firmware === snapshot.device.firmware
+      ? {}
+      : { firmware: { device: firmware, snapshot: snapshot.device.firmware } }),
+  };
+}
+
+/** Every device at once, each with its own reads: a slow or silent one holds up no other. */
+export async function previewDevices(
+  devices: readonly RecentDevice[],
+  snapshot: Snapshot,
+  choice: SendChoice,
+  ports: SendPorts,
+  shown: (preview: DevicePreview) => void,
+): Promise<void> {
+  await Promise.all(
+    devices.map(async (device) => shown(await previewDevice(device, snapshot, choice, ports))),
+  );
+}
+
+/** Why a device took none of what it was sent. */
+export type SendCause = Exclude<NotReached, 'unreachable'> | RestoreFailure | 'unconfirmed';
+
+export type DeviceResult =
+  | { outcome: 'restored' | 'partly'; sections: SectionOutcome[] }
+  | { outcome: 'failed'; cause: SendCause; reason?: unknown; sections: SectionOutcome[] }
+  /** It already held every chosen value when the compare read it: nothing was sent. */
+  | { outcome: 'unchanged' }
+  | { outcome: 'unreachable' }
+  /** Cancelled before its turn. */
+  | { outcome: 'not-sent' };
+
+const isDone = (outcome: SectionOutcome) =>
+  outcome.status === 'restored' || outcome.status === 'unchanged';
+
+/** A device's result from its sections' outcomes. */
+export function deviceResult(sections: SectionOutcome[]): DeviceResult {
+  if (sections.every(isDone)) return { outcome: 'restored', sections };
+  if (sections.some(isDone)) return { outcome: 'partly', sections };
+  // Not one section could even be read: the device went away after the compare.
+  if (sections.every((found) => found.failure === 'read' && isLostReply(readReason(found)))) {
+    return { outcome: 'unreachable' };
+  }
+  const first = sections[0];
+  return {
+    outcome: 'failed',
+    cause: first.status === 'unconfirmed' ? 'unconfirmed' : (first.failure ?? 'write'),
+    reason: readReason(first),
+    sections,
+  };
+}
+
+function readReason(outcome: SectionOutcome): unknown {
+  return outcome.reason instanceof SnapshotReadError ? outcome.reason.reason : outcome.reason;
+}
+
+/**
+ * Writes one device: checked again at its turn, then the sections its compare showed to differ,
+ * through the restore, with those that cut the link last.
+ */
+export async function sendDevice(
+  preview: ReadyPreview,
+  snapshot: Snapshot,
+  choice: SendChoice,
+  ports: SendPorts,
+  progress?: (done: number, total: number) => void,
+): Promise<DeviceResult> {
+  const { device, configuration } = preview;
+  if (preview.comparisons.length === 0) return { outcome: 'unchanged' };
+  const reach = await ports.reach(device);
+  if (!reach.reached) {
+    if (reach.why === 'unreachable') return { outcome: 'unreachable' };
+    return { outcome: 'failed', cause: reach.why, sections: [] };
+  }
+  const sending = snapshotFor(snapshot, configuration, choice);
+  const link = ports.link(device);
+  const plan = restorePlan(
+    preview.comparisons.map(({ section }) => section),
+    (section) => sectionLinkCut(section, sending, configuration, link) !== undefined,
+  );
+  const { outcomes } = await restoreSections(plan, sending, configuration, {
+    ...reach.line,
+    progress,
+  });
+  return deviceResult(outcomes);
+}
+
+export interface SendRun {
+  /** A device's turn begins. */
+  started?(device: RecentDevice): void;
+  /** Before each section of the device in progress. */
+  progress?(device: RecentDevice, done: number, total: number): void;
+  finished(device: RecentDevice, result: DeviceResult): void;
+  /** Asked before each device: once true, the devices after the one in progress get nothing. */
+  cancelled(): boolean;
+}
+
+/** The devices one after another, in the order given. */
+export async function sendToDevices(
+  previews: readonly ReadyPreview[],
+  snapshot: Snapshot,
+  choice: SendChoice,
+  ports: SendPorts,
+  run: SendRun,
+): Promise<void> {
+  for (const preview of previews) {
+    const { device } = preview;
+    if (run.cancelled()) {
+      run.finished(device, { outcome: 'not-sent' });
+      continue;
+    }
+    run.started?.(device);
+    const result = await sendDevice(preview, snapshot, choice, ports, (done, total) =>
+      run.progress?.(device, done, total),
+    );
+    run.finished(device, result);
+  }
+}

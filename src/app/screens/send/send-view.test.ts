@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import type { RecentDevice } from '../../core';
+import type { DeviceConfiguration } from '../settings/snapshot/snapshot-read';
+import { SECTIONS } from '../settings/snapshot/snapshot-sections';
+import type { DevicePreview, DeviceResult } from './send-runner';
+import { canInclude, includedAtFirst, previewShown, rowResult, type SendRow } from './send-view';
+
+const device: RecentDevice = {
+  id: '0'.repeat(32),
+  hostname: 'hall',
+  address: '10.0.0.2',
+  username: 'admin',
+  mac: '02:00:00:00:00:02',
+  lastSeen: 0,
+};
+const [network, output] = [SECTIONS[0], SECTIONS.find(({ id }) => id === 'output-0')!];
+const ready = (
+  changes: number,
+  firmware?: { device: string; snapshot: string },
+): DevicePreview => ({
+  device,
+  state: 'ready',
+  configuration: {} as DeviceConfiguration,
+  comparisons: [network, output].slice(0, changes).map((section) => ({ section, fields: [] })),
+  ...(firmware ? { firmware } : {}),
+});
+
+describe('a device row before the send', () => {
+  it.each<[string, DevicePreview | undefined, string, boolean, boolean]>([
+    ['being read', undefined, 'send-state-checking', false, false],
+    ['not reachable', { device, state: 'unreachable' }, 'send-state-unreachable', false, false],
+    ['refusing its password', { device, state: 'refused' }, 'send-state-refused', false, false],
+    ['already the same', ready(0), 'send-state-same', false, false],
+    ['with two changes', ready(2), 'send-state-differs', true, true],
+    [
+      'on other firmware',
+      ready(1, { device: '2.7', snapshot: '2.6' }),
+      'send-state-differs',
+      true,
+      false,
+    ],
+  ])('%s: %s, tickable %s, ticked at first %s', (_, preview, key, tickable, ticked) => {
+    expect(previewShown(preview).key).toBe(key);
+    expect(canInclude(preview)).toBe(tickable);
+    expect(preview ? includedAtFirst(preview) : false).toBe(ticked);
+  });
+});
+
+describe('a device row in the results', () => {
+  const row = (
+    preview: DevicePreview | undefined,
+    result?: DeviceResult,
+    include = true,
+  ): SendRow => ({
+    device,
+    preview,
+    include,
+    ...(result ? { result } : {}),
+  });
+
+  it.each<[string, SendRow, string | undefined, string | undefined, string[]]>([
+    ['still being read', row(undefined), undefined, undefined, []],
+    [
+      'restored',
+      row(ready(2), { outcome: 'restored', sections: [] }),
+      'send-result-restored',
+      undefined,
+      [],
+    ],
+    [
+      'partly restored',
+      row(ready(2), {
+        outcome: 'partly',
+        sections: [
+          { section: network, status: 'restored' },
+          { section: output, status: 'unconfirmed' },
+        ],
+      }),
+      'send-result-partly',
+      undefined,
+      ['output-0'],
+    ],
+    [
+      'failed on a lost reply it could not check',
+      row(ready(1), { outcome: 'failed', cause: 'unconfirmed', sections: [] }),
+      'send-result-failed',
+      'send-cause-unconfirmed',
+      [],
+    ],
+    [
+      'refusing its password at the check',
+      row({ device, state: 'refused' }),
+      'send-result-failed',
+      'send-cause-refused',
+      [],
+    ],
+    [
+      'gone at the check',
+      row({ device, state: 'unreachable' }),
+      'send-result-unreachable',
+      undefined,
+      [],
+    ],
+    ['not ticked', row(ready(1), undefined, false), 'send-result-skipped', undefined, []],
+    [
+      'cancelled before its turn',
+      row(ready(1), { outcome: 'not-sent' }),
+      'send-result-not-sent',
+      undefined,
+      [],
+    ],
+  ])('%s', (_, shown, key, causeKey, notRestored) => {
+    const result = rowResult(shown);
+    expect(result?.key).toBe(key);
+    expect(result?.causeKey).toBe(causeKey);
+    expect(result?.notRestored.map(({ section }) => section.id) ?? []).toEqual(notRestored);
+  });
+});
