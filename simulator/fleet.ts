@@ -17,8 +17,6 @@ export interface FleetMember {
   realm?: string;
   /** Off: it answers without credentials. */
   signIn?: boolean;
-  /** The firmware version its status document names. */
-  firmware?: string;
   /** Milliseconds it waits before every reply. */
   latencyMs?: number;
 }
