@@ -172,6 +172,10 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.navCtrl.back();
   }
 
+  protected btnDevicesClick(): void {
+    void this.navCtrl.navigateForward('devices');
+  }
+
   protected btnEyeClick(): void {
     this.isPassword.update((masked) => !masked);
   }

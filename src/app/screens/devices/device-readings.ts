@@ -1,0 +1,65 @@
+import { inject, Injectable, signal } from '@angular/core';
+import {
+  AppConfig,
+  FleetReadings,
+  readFleetDevice,
+  RecentDevices,
+  SessionState,
+  type FleetEntry,
+} from '../../core';
+import { HTTP_TRANSPORT, LOGGER } from '../../platform/tokens';
+
+/**
+ * The devices view's results, kept for the app's run so that coming back shows each device's
+ * last result while it is read again. Sign-out forgets them all, with the reads on their way.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceReadings {
+  private readonly config = inject(AppConfig);
+  private readonly transport = inject(HTTP_TRANSPORT);
+  private readonly log = inject(LOGGER);
+  private readonly recents = inject(RecentDevices);
+  private readonly session = inject(SessionState);
+  private readonly readings = new FleetReadings({
+    password: (device) => this.recents.password(device),
+    read: (device, password, signal) =>
+      readFleetDevice(device, password, {
+        config: this.config,
+        transport: this.transport,
+        log: this.log,
+        signal,
+      }),
+    log: this.log,
+  });
+  private readonly source = signal<FleetEntry[]>([]);
+  readonly entries = this.source.asReadonly();
+  /** The list has been read from the store at least once. */
+  readonly listed = signal(false);
+  /** Counts refreshes and leavings: a list read from the store for an earlier one is not read. */
+  private turn = 0;
+
+  constructor() {
+    this.readings.onChange(() => this.source.set(this.readings.entries()));
+    this.session.onSignInChange(() => {
+      if (this.session.hasSignIn) return;
+      this.turn += 1;
+      this.listed.set(false);
+      this.readings.clear();
+    });
+  }
+
+  /** Reads the remembered devices again; each row fills as its own reply comes. */
+  async refresh(): Promise<void> {
+    const turn = ++this.turn;
+    const devices = await this.recents.list();
+    if (turn !== this.turn) return;
+    this.listed.set(true);
+    await this.readings.refresh(devices);
+  }
+
+  /** The view is left: reads on their way are dropped, the results kept. */
+  leave(): void {
+    this.turn += 1;
+    this.readings.leave();
+  }
+}
