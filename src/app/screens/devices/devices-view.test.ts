@@ -150,7 +150,8 @@ describe('the devices view', () => {
     });
     // A row being read again keeps its last result until the new one comes.
     expect(byId(4)).toMatchObject({ state: { key: 'devices-state-no-password' }, busy: true });
-    expect(byId(5)).toMatchObject({ state: { key: 'devices-state-reading' }, lastRead: undefined });
+    // Its first read on the way: the row says only that it is reading.
+    expect(byId(5)).toMatchObject({ state: undefined, busy: true, lastRead: undefined });
     expect(byId(6)).toMatchObject({ state: { key: 'devices-never-read' }, busy: false });
   });
 });

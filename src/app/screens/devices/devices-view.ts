@@ -19,8 +19,8 @@ export interface DeviceRow {
   address: string;
   /** Empty when it has not been read. */
   firmware: string;
-  /** What the last read found, or that none has been made yet. */
-  state: ViewText;
+  /** What the last read found, or that none has been made; undefined while the first is on. */
+  state: ViewText | undefined;
   /** The last read found the device, as the one its password was stored for. */
   reached: boolean;
   /** A read of it is on its way. */
@@ -70,10 +70,9 @@ export function readAge(readAt: number, now: number, locale?: string): ViewText 
   return { key: 'devices-read-at', params: { time } };
 }
 
-function stateOf(entry: FleetEntry, isolate: (text: string) => string): ViewText {
+function stateOf(entry: FleetEntry, isolate: (text: string) => string): ViewText | undefined {
   const result = entry.reading?.result;
-  if (result === undefined)
-    return { key: entry.busy ? 'devices-state-reading' : 'devices-never-read' };
+  if (result === undefined) return entry.busy ? undefined : { key: 'devices-never-read' };
   if (result.outcome === 'other') {
     return { key: STATE_KEYS.other, params: { mac: isolate(result.mac) } };
   }
