@@ -182,6 +182,34 @@ describe('reading one remembered device', () => {
   });
 });
 
+describe('a read given up on the way', () => {
+  const sys = '<sys><hostname>cam-2</hostname><mac>02:00:00:00:00:02</mac></sys>';
+  it.each([
+    ['while the device is asked unasked: its password is not sent', 1, ['get_sys.xml']],
+    ['once it has shown its MAC: its status is not asked for', 2, ['get_sys.xml', 'get_sys.xml']],
+  ])('%s', async (_name, abortAt, paths) => {
+    const stop = new AbortController();
+    const asked: string[] = [];
+    const transport: HttpTransport = {
+      get: async (url, headers) => {
+        asked.push(new URL(url).pathname.slice(1));
+        if (asked.length === abortAt) stop.abort();
+        if (!headers['Authorization']) throw statusError(401, '', '', 'Basic realm="encoder"');
+        return { status: 200, headers: {}, body: sys };
+      },
+      upload: () => Promise.reject(new Error('no uploads')),
+    };
+    const read = readFleetDevice(entry(2), 'pw', {
+      config: new AppConfig(deviceSettings),
+      transport,
+      log: quiet,
+      signal: stop.signal,
+    });
+    await expect(read).rejects.toThrow();
+    expect(asked).toEqual(paths);
+  });
+});
+
 describe('reading the remembered devices', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -58,8 +58,8 @@ export function streamsOn(status: DocumentNode | undefined): StreamsOn {
 /**
  * Reads one remembered device without letting its password go anywhere else: the recent-device
  * check first (see `readRecentDevice`), then, from the device that proved to be the one, its
- * status document with the sign-in it answered to. With `signal` aborted after the check, the
- * status is not asked for.
+ * status document with the sign-in it answered to. Once `signal` is aborted nothing more is
+ * asked, the password included, and the read rejects.
  */
 export async function readFleetDevice(
   device: RecentDevice,
@@ -70,8 +70,7 @@ export async function readFleetDevice(
   if (check.outcome !== 'same') return check;
   const hostname = shown(toString(firstOf(check.sys, 'hostname')));
   const mac = shown(toString(firstOf(check.sys, 'mac')));
-  if (deps.signal?.aborted)
-    return { outcome: 'read', hostname, mac, firmware: '', streams: undefined };
+  deps.signal?.throwIfAborted();
   try {
     const status = rootOf(await check.client.getInfo('status'), DEVICE_DOCUMENTS.status.root);
     if (status === undefined) throw new Error('no status document');
@@ -194,6 +193,8 @@ export class FleetReadings {
     try {
       return await this.deps.read(device, password, signal);
     } catch (error) {
+      // A read given up with its list: its outcome is dropped unseen.
+      if (signal.aborted) return { outcome: 'unreachable' };
       this.deps.log.error(`Reading ${device.address} failed: ${describeFailure(error)}`);
       return { outcome: 'unreachable' };
     }

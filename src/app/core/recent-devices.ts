@@ -231,6 +231,8 @@ export interface RecentCheckDeps {
   config: AppConfig;
   transport: HttpTransport;
   log: Logger;
+  /** Aborted, the check stops where it is and rejects with the reason: nobody waits for it. */
+  signal?: AbortSignal;
 }
 
 /** A device stored without a MAC is known by its address alone, as it was kept. */
@@ -303,6 +305,7 @@ export async function readRecentDevice(
   } catch (unasked) {
     if (!asksForBasic(unasked)) return unreachable(device, unasked, deps.log);
     if (password === null) return { outcome: 'no-password' };
+    deps.signal?.throwIfAborted();
     try {
       found = await read(true);
     } catch (failure) {
