@@ -271,7 +271,7 @@ test.describe('the devices view on the phones', { tag: ON_PHONES }, () => {
     await expect(row(page, 'hall-2')).toContainText(t.reading);
     await expect.poll(() => statusReads('127.0.0.2')).toBe(2);
 
-    // Left while the slow one is still being checked: its status is not asked for.
+    // Left while the slow one is still being checked: nothing more is asked of it.
     const slow = fleet.members.get(SLOW);
     if (slow) setTextAt(slow.state.status, ['version'], '2.7');
     await expect(row(page, 'hall-4')).toContainText(t.reading);
@@ -279,6 +279,8 @@ test.describe('the devices view on the phones', { tag: ON_PHONES }, () => {
     await expect(page).toHaveURL(/\/login$/);
     await page.waitForTimeout(5000);
     expect(statusReads(SLOW)).toBe(1);
+    // Left while it was asked unasked: its password was not sent again either.
+    expect(signedPaths(SLOW)).toHaveLength(2);
 
     // In again: its last result is kept until the new one comes.
     await page.getByRole('button', { name: t.allDevices }).click();
