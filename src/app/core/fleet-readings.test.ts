@@ -337,6 +337,33 @@ describe('reading the remembered devices', () => {
     expect(readings.entries()).toEqual([]);
   });
 
+  it.each([
+    ['left', (readings: FleetReadings) => readings.leave(), false],
+    ['cleared at sign-out', (readings: FleetReadings) => readings.clear(), false],
+    ['refreshed', (readings: FleetReadings) => void readings.refresh([entry(9)]), true],
+  ])(
+    'a list that comes from the store after the view was %s is not read',
+    async (_name, stop, listed) => {
+      const { readings, started } = setup();
+      let give: (devices: RecentDevice[]) => void = () => undefined;
+      const done = readings.refreshFrom(() => new Promise((resolve) => (give = resolve)));
+      expect(readings.listed()).toBe(false);
+      stop(readings);
+      give([entry(2), entry(3)]);
+      await vi.advanceTimersByTimeAsync(200);
+      await done;
+      expect(started.filter((address) => address !== '10.0.0.9')).toEqual([]);
+      expect(readings.listed()).toBe(listed);
+    },
+  );
+
+  it('an empty list is listed, and tells it', async () => {
+    const { readings } = setup();
+    await readings.refreshFrom(async () => []);
+    expect(readings.listed()).toBe(true);
+    expect(readings.entries()).toEqual([]);
+  });
+
   it('a password the store cannot give is no password, and a read that throws is an unreachable row', async () => {
     const readings = new FleetReadings({
       password: (device) =>

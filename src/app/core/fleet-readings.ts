@@ -110,6 +110,9 @@ export class FleetReadings {
   private devices: RecentDevice[] = [];
   private pending = new Set<string>();
   private round = new AbortController();
+  /** Counts refreshes, leavings and clears: a list that comes for an earlier one is not read. */
+  private turn = 0;
+  private hasList = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(deps: FleetReadingsDeps) {
@@ -129,6 +132,11 @@ export class FleetReadings {
     });
   }
 
+  /** A list has been given since the start or the last clear: an empty one is no device. */
+  listed(): boolean {
+    return this.hasList;
+  }
+
   /** Runs `listener` whenever the entries change; the returned call stops it. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -140,6 +148,8 @@ export class FleetReadings {
    * replaced or left. Results of devices no longer listed are forgotten.
    */
   async refresh(devices: readonly RecentDevice[]): Promise<void> {
+    this.turn += 1;
+    this.hasList = true;
     this.round.abort();
     const round = new AbortController();
     this.round = round;
@@ -164,8 +174,19 @@ export class FleetReadings {
     await Promise.all(Array.from({ length: width }, worker));
   }
 
+  /**
+   * Reads the list `list` gives, unless the view was left, cleared or refreshed while it was
+   * being fetched (the phone's store takes its time).
+   */
+  async refreshFrom(list: () => Promise<readonly RecentDevice[]>): Promise<void> {
+    const turn = ++this.turn;
+    const devices = await list();
+    if (turn === this.turn) await this.refresh(devices);
+  }
+
   /** The list is no longer shown: its reads are dropped, the results kept. */
   leave(): void {
+    this.turn += 1;
     this.round.abort();
     if (this.pending.size === 0) return;
     this.pending = new Set();
@@ -174,6 +195,8 @@ export class FleetReadings {
 
   /** Forgets every result and drops the reads on their way. */
   clear(): void {
+    this.turn += 1;
+    this.hasList = false;
     this.round.abort();
     this.results.clear();
     this.devices = [];

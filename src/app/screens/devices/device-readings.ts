@@ -33,33 +33,27 @@ export class DeviceReadings {
   });
   private readonly source = signal<FleetEntry[]>([]);
   readonly entries = this.source.asReadonly();
-  /** The list has been read from the store at least once. */
-  readonly listed = signal(false);
-  /** Counts refreshes and leavings: a list read from the store for an earlier one is not read. */
-  private turn = 0;
+  private readonly listedSource = signal(false);
+  /** The list has been read from the store since the start or the last sign-out. */
+  readonly listed = this.listedSource.asReadonly();
 
   constructor() {
-    this.readings.onChange(() => this.source.set(this.readings.entries()));
+    this.readings.onChange(() => {
+      this.source.set(this.readings.entries());
+      this.listedSource.set(this.readings.listed());
+    });
     this.session.onSignInChange(() => {
-      if (this.session.hasSignIn) return;
-      this.turn += 1;
-      this.listed.set(false);
-      this.readings.clear();
+      if (!this.session.hasSignIn) this.readings.clear();
     });
   }
 
   /** Reads the remembered devices again; each row fills as its own reply comes. */
-  async refresh(): Promise<void> {
-    const turn = ++this.turn;
-    const devices = await this.recents.list();
-    if (turn !== this.turn) return;
-    this.listed.set(true);
-    await this.readings.refresh(devices);
+  refresh(): Promise<void> {
+    return this.readings.refreshFrom(() => this.recents.list());
   }
 
   /** The view is left: reads on their way are dropped, the results kept. */
   leave(): void {
-    this.turn += 1;
     this.readings.leave();
   }
 }
