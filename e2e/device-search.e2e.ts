@@ -239,6 +239,10 @@ test.describe('finding and keeping encoders on the phones', { tag: ON_PHONES }, 
     await page.getByRole('button', { name: 'Connect to Encoder AP' }).click();
     await expect.poll(() => phone.wifi.ssid).toBe('VU_Rizirir');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The join put the factory address in the field; the stand's encoders answer on its port.
+    const fields = loginFields(page);
+    await expect(fields.host).toHaveValue('192.168.8.8');
+    await fields.host.fill(`127.0.0.1:${fleet.port}`);
     phone.wifi.loseJoinedNetwork();
 
     await page.getByRole('button', { name: 'Find encoders' }).click();

@@ -57,3 +57,17 @@ export async function launchWithCamera(video?: string): Promise<{ browser: Brows
   await keepToLoopback(context);
   return { browser, page: await context.newPage() };
 }
+
+/**
+ * A browser of its own with a camera the page must ask for, whose asking the user turns down
+ * (a headless Chromium answers every permission prompt with no).
+ */
+export async function launchAskingForCamera(): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await keepToLoopback(context);
+  return { browser, page: await context.newPage() };
+}

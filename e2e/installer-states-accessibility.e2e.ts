@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, withoutTransitions } from './fixtures.ts';
+import { expect, ON_PHONES, test, withoutTransitions } from './fixtures.ts';
+import { launchAskingForCamera, launchWithCamera, writeQrVideo } from './fake-camera.ts';
 import { signInToSimulator } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
 import { seriousViolations } from './settings-system-screen.ts';
@@ -15,6 +16,11 @@ const LANGUAGES = {
     signIn: 'Sign in',
     skip: 'Skip to the tab bar',
     signOut: 'Sign Out',
+    noCamera: 'No camera was found',
+    scanFailed: 'The scan failed',
+    cameraRefused: 'The camera may not be used',
+    joined: 'The phone joined the Wi-Fi network',
+    browserJoin: 'A browser cannot join a Wi-Fi network',
   },
   chinese: {
     status: '系统状态',
@@ -24,6 +30,11 @@ const LANGUAGES = {
     signIn: '登录',
     skip: '跳到标签栏',
     signOut: '退出登录',
+    noCamera: '未找到相机',
+    scanFailed: '扫描失败',
+    cameraRefused: '无法使用相机',
+    joined: '手机已加入 Wi-Fi 网络',
+    browserJoin: '浏览器无法加入 Wi-Fi 网络',
   },
 } as const;
 
@@ -104,4 +115,103 @@ for (const language of ['english', 'chinese'] as const satisfies Language[]) {
     await expect(page.getByRole('button', { name: texts.signOut })).toBeVisible();
     await expectAccessible(page, 'About after a new start');
   });
+}
+
+/** Takes away the notices on show, for the next one to be the only one. */
+async function dismissNotices(page: Page): Promise<void> {
+  for (const toast of await page.locator('ion-toast').all()) {
+    await toast.evaluate((element) =>
+      (element as unknown as { dismiss(): Promise<boolean> }).dismiss(),
+    );
+  }
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/**
+ * Axe finds nothing serious with the notice `show` brings up, at both widths. A notice goes by
+ * itself: each width is read with one of its own, still on show when axe has read it.
+ */
+async function expectNoticeAccessible(
+  page: Page,
+  state: string,
+  text: string,
+  show: () => Promise<void>,
+): Promise<void> {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    await dismissNotices(page);
+    await show();
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText(text);
+    const violations = await seriousViolations(page);
+    expect(await notice.isVisible(), `${state} still on show at ${width} px`).toBe(true);
+    expect(violations, `${state} at ${width} px`).toEqual([]);
+  }
+}
+
+const WIFI_CODE = 'WIFI:S:VU_Rizirir;T:WPA;P:enc0der-ap;;';
+
+for (const language of ['english', 'chinese'] as const satisfies Language[]) {
+  const texts = LANGUAGES[language];
+
+  test(
+    `the scan and join notices have no serious accessibility faults (${language})`,
+    {
+      tag: ON_PHONES,
+    },
+    async ({ page, appUrl, sim, phone, deviceAddress }, testInfo) => {
+      sim.state.writeSystem([['language', language]]);
+      /** The login screen in the device's language: from the refused notice after a password change. */
+      const openLogin = async (shown: Page) => {
+        sim.state.password = 'mossy';
+        await withoutTransitions(shown);
+        await shown.goto(appUrl);
+        await signInToSimulator(shown, deviceAddress);
+        await expect(shown.getByRole('heading', { name: texts.status })).toBeVisible();
+        sim.state.password = 'changed-elsewhere';
+        await shown.getByTestId('status-refresh').click();
+        await shownAlert(shown).locator('button').last().click();
+        await expect(shown).toHaveURL(/\/login$/);
+        // By place: the buttons are named in the device's language.
+        const actions = shown.locator('app-login .actions ion-button');
+        return { joinButton: actions.nth(0), scanButton: actions.nth(1) };
+      };
+
+      const { joinButton, scanButton } = await openLogin(page);
+      if (phone) {
+        // The phones' scanners tell no missing camera apart from any other failure.
+        await expectNoticeAccessible(page, 'scan failed', texts.scanFailed, async () => {
+          phone.scanner.script.push({ noCamera: true });
+          await scanButton.click();
+        });
+        await expectNoticeAccessible(page, 'camera refused', texts.cameraRefused, async () => {
+          phone.scanner.script.push({ cameraDenied: true });
+          await scanButton.click();
+        });
+        await expectNoticeAccessible(page, 'access point joined', texts.joined, async () => {
+          phone.scanner.script.push({ code: WIFI_CODE });
+          await joinButton.click();
+        });
+        return;
+      }
+
+      // The test browser has no camera.
+      await expectNoticeAccessible(page, 'no camera', texts.noCamera, () => scanButton.click());
+      const video = testInfo.outputPath('wifi-code.y4m');
+      writeQrVideo(video, WIFI_CODE);
+      for (const [state, launch, text, button] of [
+        ['camera refused', launchAskingForCamera, texts.cameraRefused, 1],
+        ['Wi-Fi code in a browser', () => launchWithCamera(video), texts.browserJoin, 0],
+      ] as const) {
+        const own = await launch();
+        try {
+          const buttons = await openLogin(own.page);
+          const tapped = button === 0 ? buttons.joinButton : buttons.scanButton;
+          await expectNoticeAccessible(own.page, state, text, () => tapped.click());
+        } finally {
+          await own.browser.close();
+        }
+      }
+    },
+  );
 }

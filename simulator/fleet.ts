@@ -113,8 +113,9 @@ async function start(member: FleetMember, port: number, options: SimulatorOption
   if (member.hostname !== undefined)
     setTextAt(simulator.state.system, ['hostname'], member.hostname);
   if (member.mac !== undefined) setTextAt(simulator.state.system, ['mac'], member.mac);
-  if (member.firmware !== undefined)
+  if (member.firmware !== undefined) {
     setTextAt(simulator.state.status, ['version'], member.firmware);
+  }
   if (member.fault) simulator.setFault(member.fault);
   return simulator;
 }

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { runCaptured } from './run-captured.ts';
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '..');
@@ -46,6 +47,49 @@ export function buildBrowserApp(options: { debug?: boolean } = {}): void {
 /** The phone build (`ng build --configuration phone`), which the phone tests load. */
 export function buildPhoneApp(): void {
   buildNow('phone');
+}
+
+/** What a build is made from: when any of it is newer than the build, the build is stale. */
+const BUILD_SOURCES = [
+  'src',
+  'public',
+  'angular.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+];
+
+/** The newest change time (ms) of the files at `paths`, folders walked; 0 when none exist. */
+export function newestChange(paths: readonly string[]): number {
+  let newest = 0;
+  for (const path of paths) {
+    let stats;
+    try {
+      stats = statSync(path);
+    } catch {
+      continue;
+    }
+    if (stats.isDirectory()) {
+      const entries = readdirSync(path).map((name) => join(path, name));
+      newest = Math.max(newest, newestChange(entries));
+    } else {
+      newest = Math.max(newest, stats.mtimeMs);
+    }
+  }
+  return newest;
+}
+
+/** Whether `builtFile` is missing or older than any of `sources`. */
+export function isStale(builtFile: string, sources: readonly string[]): boolean {
+  const built = newestChange([builtFile]);
+  return built === 0 || newestChange(sources) > built;
+}
+
+/** Builds the phone build only when it is missing or older than the app's sources. */
+export function buildPhoneAppIfStale(): void {
+  const sources = BUILD_SOURCES.map((path) => resolve(PROJECT_ROOT, path));
+  if (!isStale(resolve(PHONE_BUILD_DIR, 'index.html'), sources)) return;
+  buildPhoneApp();
 }
 
 function buildNow(build: AppBuild): void {

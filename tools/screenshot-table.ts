@@ -1,20 +1,42 @@
-// The README's table of screenshots: a row for each of the app's translation tables, a column
-// for each screen it shows. `npm run screenshots` writes it; a test holds the README to it.
+// The README's tables of screenshots: a row for each of the app's translation tables, a column
+// for each screen a table shows. `npm run screenshots` writes them; a test holds the README to them.
 import { readFileSync } from 'node:fs';
 import { APP_LANGUAGES, type LanguageCode } from '../src/app/i18n/language.ts';
 
 export const ROOT = new URL('../', import.meta.url);
 export const SCREENSHOTS_DIR = 'docs/screenshots/';
 
-/** The screens the table shows, by the name of their picture, with their column titles. */
-export const TABLE_SHOTS = [
-  { name: 'status-header', title: 'Status header' },
-  { name: 'status', title: 'Status' },
-  { name: 'streams', title: 'Streams' },
-  { name: 'settings-stream', title: 'Stream settings' },
-  { name: 'settings-system', title: 'System' },
-  { name: 'about', title: 'About' },
-] as const;
+/** A table of pictures: the heading it stands under, its screens with their column titles. */
+export interface ShotTable {
+  heading: string;
+  shots: readonly { name: string; title: string }[];
+}
+
+/** The browser build's main screens. */
+export const SCREEN_TABLE: ShotTable = {
+  heading: '## Screenshots',
+  shots: [
+    { name: 'status-header', title: 'Status header' },
+    { name: 'status', title: 'Status' },
+    { name: 'streams', title: 'Streams' },
+    { name: 'settings-stream', title: 'Stream settings' },
+    { name: 'settings-system', title: 'System' },
+    { name: 'about', title: 'About' },
+  ],
+};
+
+/** What only the phones have, drawn by the phone build under `npm run phone`'s doubles. */
+export const PHONE_TABLE: ShotTable = {
+  heading: "### The phones' own screens",
+  shots: [
+    { name: 'phone-search', title: 'Search' },
+    { name: 'phone-recent', title: 'Recent devices' },
+    { name: 'phone-qr-sign-in', title: 'QR sign-in' },
+    { name: 'phone-wifi-join', title: 'Wi-Fi join' },
+  ],
+};
+
+export const SCREENSHOT_TABLES: readonly ShotTable[] = [SCREEN_TABLE, PHONE_TABLE];
 
 /** The picture of one screen in one language, from the repository's root. */
 export function shotPath(code: LanguageCode, name: string): string {
@@ -34,31 +56,43 @@ export function tableLanguages(): { code: LanguageCode; name: string }[] {
 }
 
 /** The table's rows of cells: the column titles, then one row per language. */
-export function screenshotRows(): string[][] {
+export function screenshotRows({ shots }: ShotTable): string[][] {
   return [
-    ['', ...TABLE_SHOTS.map(({ title }) => title)],
+    ['', ...shots.map(({ title }) => title)],
     ...tableLanguages().map(({ code, name }) => [
       name,
-      ...TABLE_SHOTS.map((shot) => `![](${shotPath(code, shot.name)})`),
+      ...shots.map((shot) => `![](${shotPath(code, shot.name)})`),
     ]),
   ];
 }
 
 /** The table in Markdown, before Prettier aligns its columns. */
-export function screenshotTable(): string {
-  const [titles = [], ...rows] = screenshotRows();
+export function screenshotTable(table: ShotTable): string {
+  const [titles = [], ...rows] = screenshotRows(table);
   const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
   return [line(titles), line(titles.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
-/** The lines of the README's screenshot table, each split into its trimmed cells. */
-export function readmeScreenshotRows(readme: string): string[][] {
-  const section = readme.slice(readme.indexOf('## Screenshots'));
-  const lines = section.split('\n');
+/** Where the first table under `heading` starts and ends, as offsets of `readme`. */
+function tableSpan(readme: string, heading: string): [start: number, end: number] {
+  const at = readme.indexOf(`\n${heading}\n`);
+  if (at < 0) throw new Error(`The README has no heading "${heading}".`);
+  const lines = readme.slice(at + 1).split('\n');
   const start = lines.findIndex((text) => text.startsWith('|'));
   const end = lines.findIndex((text, index) => index > start && !text.startsWith('|'));
-  return lines
+  if (start < 0 || end < 0) throw new Error(`The README has no table under "${heading}".`);
+  const offset = (line: number) =>
+    at + 1 + lines.slice(0, line).reduce((sum, text) => sum + text.length + 1, 0);
+  return [offset(start), offset(end)];
+}
+
+/** The lines of the README's table under `table.heading`, each split into its trimmed cells. */
+export function readmeScreenshotRows(readme: string, table: ShotTable): string[][] {
+  const [start, end] = tableSpan(readme, table.heading);
+  return readme
     .slice(start, end)
+    .split('\n')
+    .filter((text) => text.startsWith('|'))
     .map((text) =>
       text
         .split('|')
@@ -68,11 +102,8 @@ export function readmeScreenshotRows(readme: string): string[][] {
     .filter((cells) => !cells.every((cell) => /^-+$/.test(cell)));
 }
 
-/** The README with its screenshot table replaced by `table`. */
-export function withScreenshotTable(readme: string, table: string): string {
-  const at = readme.indexOf('## Screenshots');
-  const lines = readme.slice(at).split('\n');
-  const start = lines.findIndex((text) => text.startsWith('|'));
-  const end = lines.findIndex((text, index) => index > start && !text.startsWith('|'));
-  return readme.slice(0, at) + [...lines.slice(0, start), table, ...lines.slice(end)].join('\n');
+/** The README with its table under `table.heading` replaced by `text`. */
+export function withScreenshotTable(readme: string, table: ShotTable, text: string): string {
+  const [start, end] = tableSpan(readme, table.heading);
+  return readme.slice(0, start) + (text === '' ? '' : `${text}\n`) + readme.slice(end);
 }

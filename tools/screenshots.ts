@@ -1,18 +1,24 @@
 // `npm run screenshots`: the main screens in each of the app's languages, drawn by the browser
-// build against the bundled simulator on loopback, into docs/screenshots/, and the README's
-// table of them.
+// build against the bundled simulator on loopback, and the phones' own screens, drawn by the
+// phone build under `npm run phone`'s doubles and fleet, into docs/screenshots/, and the README's
+// tables of them.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import * as prettier from 'prettier';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { FACTORY_SIGN_IN } from '../simulator/command-line.ts';
 import { createSimulator, type Simulator } from '../simulator/simulator.ts';
+import { deviceSettings } from '../src/environments/environment.phone.ts';
 import { DEVICE_LANGUAGES, type LanguageCode } from '../src/app/i18n/language.ts';
 import { createAppServer } from './app-server.ts';
-import { BROWSER_BUILD_DIR, buildBrowserApp } from './build.ts';
+import { BROWSER_BUILD_DIR, buildBrowserApp, buildPhoneApp } from './build.ts';
+import { phonePort } from './phone-options.ts';
+import { PHONE_FLEET, SITE_PASSWORD, startPhoneSession } from './phone-session.ts';
 import {
   readTable,
   ROOT,
+  SCREENSHOT_TABLES,
   SCREENSHOTS_DIR,
   screenshotTable,
   tableLanguages,
@@ -148,7 +154,78 @@ async function drawDesktop(browser: Browser, appUrl: string, sim: Simulator) {
   await context.close();
 }
 
-if (process.env['SKIP_BUILD'] !== '1') buildBrowserApp();
+/**
+ * The phones' own screens: the search's finds, the recent devices after two sign-ins, the form
+ * as a login code filled it, and the connection check once the encoder's access point is joined.
+ */
+async function drawPhone(language: Language) {
+  const session = await startPhoneSession({
+    platform: 'android',
+    headless: true,
+    language,
+    port: phonePort(process.env),
+  });
+  const { page, fleet } = session;
+  const text = readTable(language);
+  const shot = async (name: string, shown?: string) => {
+    await settled(page);
+    if (shown) await page.locator(shown).evaluate((part) => part.scrollIntoView({ block: 'end' }));
+    await page.screenshot({ path: resolve(OUT_DIR, `${language}-${name}.png`) });
+    console.log(`${language}-${name}.png`);
+  };
+  const button = (key: string) =>
+    page.locator('app-login').getByRole('button', { name: text[key], exact: true });
+  const inputs = page.locator('app-login ion-list input');
+  let faults: string[];
+  const signOut = async () => {
+    await page.locator('ion-tab-bar ion-tab-button').nth(2).click();
+    await page.getByRole('button', { name: text['btn-signout'] }).click();
+    await page.waitForURL(/\/login$/);
+  };
+  try {
+    await page.getByRole('alertdialog').getByRole('button').last().click();
+    await page.waitForURL(/\/login$/);
+    await inputs.nth(0).fill(`127.0.0.1:${fleet.port}`);
+    await button('btn-search').click();
+    await page
+      .getByText(text['search-progress']!.replace('{{tried}}', '253').replace('{{total}}', '253'))
+      .waitFor({ timeout: 15_000 });
+    await shot('phone-search', 'app-device-search');
+
+    const [first] = PHONE_FLEET;
+    await page.locator('app-device-search ion-item').filter({ hasText: first!.host }).click();
+    await inputs.nth(2).fill(SITE_PASSWORD);
+    await button('user-login').click();
+    await page.getByTestId('status-card-system').waitFor();
+    await signOut();
+
+    await button('btn-scan-login').click();
+    await page.getByRole('button', { name: `Login code of ${PHONE_FLEET[1]!.hostname}` }).click();
+    await shot('phone-qr-sign-in');
+    await button('user-login').click();
+    await page.getByTestId('status-card-system').waitFor();
+    await signOut();
+    await shot('phone-recent');
+
+    await button('btn-encoder-ap').click();
+    await page.getByRole('button', { name: `Wi-Fi code of ${session.accessPoint}` }).click();
+    await settled(page);
+    await inputs.nth(0).fill(deviceSettings.defaultAddress);
+    await inputs.nth(1).fill(FACTORY_SIGN_IN.username);
+    await inputs.nth(2).fill(FACTORY_SIGN_IN.password);
+    await button('btn-check').click();
+    await page.getByText(text['check-passed']!).waitFor();
+    await shot('phone-wifi-join', 'app-connection-check');
+  } finally {
+    faults = await session.close();
+  }
+  if (faults.length > 0) throw new Error(`The phone build went astray: ${faults.join('; ')}`);
+}
+
+if (process.env['SKIP_BUILD'] !== '1') {
+  buildBrowserApp();
+  buildPhoneApp();
+}
 mkdirSync(OUT_DIR, { recursive: true });
 const sim = await createSimulator({ strict: true });
 const app = await createAppServer({ root: BROWSER_BUILD_DIR, device: sim.url });
@@ -156,6 +233,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: CH
 try {
   for (const { code } of tableLanguages()) await drawLanguage(browser, app.url, sim, code);
   await drawDesktop(browser, app.url, sim);
+  for (const { code } of tableLanguages()) await drawPhone(code);
 } finally {
   await browser.close();
   await app.close();
@@ -163,7 +241,10 @@ try {
 }
 
 const readmeFile = new URL('README.md', ROOT);
-const readme = withScreenshotTable(readFileSync(readmeFile, 'utf8'), screenshotTable());
+const readme = SCREENSHOT_TABLES.reduce(
+  (text, table) => withScreenshotTable(text, table, screenshotTable(table)),
+  readFileSync(readmeFile, 'utf8'),
+);
 const options = await prettier.resolveConfig(readmeFile);
 writeFileSync(
   readmeFile,

@@ -93,7 +93,11 @@ export function createPhone(platform: ShellPlatform, options: PhoneOptions = {})
     ipAddress: options.ipAddress ?? '127.0.0.1',
     language,
   });
-  const http = createHttpDouble(platform, { language, networkFailure: wifi.requestFailure });
+  const http = createHttpDouble(platform, {
+    language,
+    networkFailure: wifi.requestFailure,
+    currentSsid: () => wifi.ssid,
+  });
   const secureStorage = createSecureStorageDouble(platform, options.stored);
   const app = createAppDouble(platform);
   const scanner = createBarcodeScannerDouble();

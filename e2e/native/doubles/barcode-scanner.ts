@@ -5,7 +5,9 @@ export type ScanOutcome =
   | { code: string }
   | { cancel: true; withBackButton?: boolean }
   | { cameraDenied: true }
-  | { failure: true };
+  | { failure: true }
+  /** A phone without a camera: neither plugin has an error of its own for it. */
+  | { noCamera: true };
 
 export interface BarcodeScannerDouble {
   plugin: PluginDouble;
@@ -44,7 +46,7 @@ export function createBarcodeScannerDouble(): BarcodeScannerDouble {
             'OS-PLUG-BARC-0007',
           );
         }
-        if ('failure' in next) {
+        if ('failure' in next || 'noCamera' in next) {
           throw new NativeRejection('Error while trying to scan code.', 'OS-PLUG-BARC-0004');
         }
         if (next.withBackButton) {

@@ -105,6 +105,33 @@ describe('the CapacitorHttp double', () => {
     expect(received.length).toBe(before);
   });
 
+  it('reaches a host of a joined network only while the phone is on it, through its loopback stand-in', async () => {
+    let ssid: string | undefined = 'Site office';
+    const double = createHttpDouble('android', { currentSsid: () => ssid });
+    double.joinedNetworkHosts.set('192.168.8.8', {
+      ssid: 'Encoder-AP',
+      answeredBy: new URL(base).host,
+    });
+    const get = double.plugin['get'] as (o: object, c: PluginCall) => Promise<unknown>;
+    const url = 'http://192.168.8.8/lines';
+    const before = received.length;
+    await expect(get({ url }, call)).rejects.toMatchObject({ code: 'ConnectException' });
+    expect(received.length).toBe(before);
+
+    ssid = 'Encoder-AP';
+    await expect(get({ url }, call)).resolves.toMatchObject({ status: 200, url });
+    expect(received.length).toBe(before + 1);
+    // Another scheme of that host is not answered for, and another address is nowhere to go.
+    await expect(get({ url: 'http://192.168.8.9/lines' }, call)).rejects.toBeInstanceOf(
+      NativeRejection,
+    );
+    await expect(get({ url: 'https://192.168.8.8/lines' }, call)).rejects.toBeInstanceOf(
+      NativeRejection,
+    );
+    expect(received.length).toBe(before + 1);
+    expect(double.violations).toEqual(['http://192.168.8.9/lines']);
+  });
+
   it('sends a file body decoded from base64, byte for byte, with its content type', async () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     const double = createHttpDouble('android');

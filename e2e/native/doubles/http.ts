@@ -53,6 +53,12 @@ export interface HttpDouble {
    */
   localNetwork: 'prompt' | 'granted' | 'denied';
   localNetworkAnswer: 'granted' | 'denied';
+  /**
+   * Hosts on a network the phone joins, such as the factory address on an encoder's own access
+   * point, by host as the app asks for it: while the phone is on `ssid`, a device on loopback
+   * (`answeredBy`, host and port) answers for it; otherwise the host is not there.
+   */
+  joinedNetworkHosts: Map<string, { ssid: string; answeredBy: string }>;
 }
 
 export interface HttpDoubleOptions {
@@ -60,6 +66,8 @@ export interface HttpDoubleOptions {
   language?: () => PhoneLanguage;
   /** Why the phone's network lets no request out now (Android's binding to a lost network). */
   networkFailure?: () => NativeRejection | undefined;
+  /** The Wi-Fi network the phone is on now, if the platform names one. */
+  currentSsid?: () => string | undefined;
 }
 
 // Linux routes all of 127.0.0.0/8 to the loopback: a stand of simulators listens there.
@@ -205,8 +213,16 @@ export function createHttpDouble(
         : iosFailure('unsupported-url');
     }
     const method = (methodOverride ?? String(options['method'] ?? 'GET')).toUpperCase();
-    if (!LOOPBACK.test(target.hostname) || target.protocol !== 'http:') {
-      if (unreachable.has(target.host)) {
+    const joinedHost = double.joinedNetworkHosts.get(target.host);
+    const answeredBy =
+      joinedHost && target.protocol === 'http:' && phone.currentSsid?.() === joinedHost.ssid
+        ? joinedHost.answeredBy
+        : undefined;
+    if (
+      answeredBy === undefined &&
+      (!LOOPBACK.test(target.hostname) || target.protocol !== 'http:')
+    ) {
+      if (unreachable.has(target.host) || joinedHost) {
         exchanges.push({ method, url, headers: {}, options });
         throw failure('refused', target);
       }
@@ -255,7 +271,10 @@ export function createHttpDouble(
       body: Buffer;
     }>((done, fail) => {
       // A fresh connection for every exchange, so its connect and read phases are its own.
-      const outgoing = httpRequest(target, { method, headers, agent: false });
+      const sentTo = answeredBy
+        ? new URL(target.pathname + target.search, `http://${answeredBy}`)
+        : target;
+      const outgoing = httpRequest(sentTo, { method, headers, agent: false });
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
       if (timeouts.connect > 0) {
         connectTimer = setTimeout(() => {
@@ -348,6 +367,7 @@ export function createHttpDouble(
     unreachable,
     localNetwork: 'granted',
     localNetworkAnswer: 'granted',
+    joinedNetworkHosts: new Map(),
   };
   return double;
 }

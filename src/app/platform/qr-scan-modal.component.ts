@@ -1,5 +1,4 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -7,6 +6,7 @@ import {
   OnDestroy,
   viewChild,
 } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -48,13 +48,17 @@ import { SCAN_FAILED, SCANNED } from './qr-scan-roles';
     }
   `,
 })
-export class QrScanModalComponent implements AfterViewInit, OnDestroy {
+export class QrScanModalComponent implements ViewDidEnter, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly preview = viewChild.required<ElementRef<HTMLVideoElement>>('preview');
   private controls: IScannerControls | undefined;
   private closed = false;
 
-  async ngAfterViewInit(): Promise<void> {
+  /**
+   * The camera starts once the modal is up: a camera that fails at once (none, or refused) would
+   * otherwise close the modal before it was shown, which Ionic ignores, and it stayed open.
+   */
+  async ionViewDidEnter(): Promise<void> {
     try {
       const { BrowserQRCodeReader } = await import('@zxing/browser');
       if (this.closed) return;

@@ -1,5 +1,5 @@
 import { CapacitorBarcodeScanner } from '@capacitor/barcode-scanner';
-import type { QrScanner, QrScanResult } from './qr-scanner';
+import { QrScanFailure, type QrScanner, type QrScanResult } from './qr-scanner';
 
 // The plugin's hint is html5-qrcode's list of formats, where a QR code is 0; importing the enum
 // would bring that browser library along for one number.
@@ -7,6 +7,9 @@ const QR_CODE_HINT = 0;
 
 // Both native scanners reject with this code when the user closes them without a code.
 const SCAN_CANCELLED = 'OS-PLUG-BARC-0006';
+// Both reject with this one when the camera may not be used. Neither has a code of its own for a
+// phone without a camera: that is their general failure (0004), like any other.
+const CAMERA_DENIED = 'OS-PLUG-BARC-0007';
 
 /**
  * The phone's own scanner screen (@capacitor/barcode-scanner), which both shells carry: it ships
@@ -20,7 +23,7 @@ export function createCapacitorQrScanner(): QrScanner {
         return { cancelled: false, text: ScanResult };
       } catch (error) {
         if (isCode(error, SCAN_CANCELLED)) return { cancelled: true };
-        throw error;
+        throw new QrScanFailure(isCode(error, CAMERA_DENIED) ? 'camera-refused' : 'failed', error);
       }
     },
   };

@@ -4,7 +4,7 @@ import type { Logger, SecureStore } from '../../core/ports';
 import type { RecentCheck } from '../../core/recent-devices';
 import { deviceSettings } from '../../../environments/environment';
 import type { PlatformName } from '../../platform/platform-info';
-import type { QrScanResult } from '../../platform/qr-scanner';
+import { QrScanFailure, type QrScanResult } from '../../platform/qr-scanner';
 import type { JoinPermission, WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
 import { StatusPoller } from '../home/status-poller';
 import { SessionState } from '../../core/session-state';
@@ -243,21 +243,50 @@ describe('signIn under a running status tick, with a store as slow as the phone 
 describe('scanQrText', () => {
   const passThroughGuard = { whileScanning: <T>(scan: () => Promise<T>) => scan() };
 
-  it.each<[string, () => Promise<QrScanResult>, string | undefined]>([
+  const refused = new QrScanFailure('camera-refused', new Error('camera access'));
+  const noCamera = new QrScanFailure('no-camera', new DOMException('none', 'NotFoundError'));
+
+  it.each<[string, () => Promise<QrScanResult>, string | undefined, string[]]>([
     [
       'a scanned code',
       async () => ({ cancelled: false, text: 'I:1.2.3.4;P:secret-pw;' }),
       'I:1.2.3.4;P:secret-pw;',
+      [],
     ],
-    ['a cancel', async () => ({ cancelled: true }), undefined],
-    ['a scanner failure', () => Promise.reject(new Error('camera busy')), undefined],
-  ])('gives the text for %s, else nothing', async (_case, scan, expected) => {
+    ['a cancel', async () => ({ cancelled: true }), undefined, []],
+    ['a refused camera', () => Promise.reject(refused), undefined, ['scan-camera-refused']],
+    ['no camera', () => Promise.reject(noCamera), undefined, ['scan-no-camera']],
+    [
+      'a failure the scanner gave no reason for',
+      () => Promise.reject(new Error('camera busy')),
+      undefined,
+      ['scan-failed'],
+    ],
+  ])('gives the text for %s, else nothing, and tells %j', async (_case, scan, expected, told) => {
     const { log, lines } = recordingLog();
+    const notified: string[] = [];
 
-    const text = await scanQrText({ scanner: { scan }, guard: passThroughGuard, log });
+    const text = await scanQrText({
+      scanner: { scan },
+      guard: passThroughGuard,
+      log,
+      notify: (key) => notified.push(key),
+    });
 
     expect(text).toBe(expected);
+    expect(notified).toEqual(told);
     expect(lines.join('\n')).not.toContain('secret-pw');
+  });
+
+  it("logs a failure with the platform's own error", async () => {
+    const { log, lines } = recordingLog();
+    await scanQrText({
+      scanner: { scan: () => Promise.reject(refused) },
+      guard: passThroughGuard,
+      log,
+      notify: () => undefined,
+    });
+    expect(lines).toEqual([expect.stringContaining('(camera-refused): Error: camera access')]);
   });
 
   it('runs the scan inside the guard', async () => {
@@ -279,7 +308,7 @@ describe('scanQrText', () => {
       },
     };
 
-    await scanQrText({ scanner, guard, log: recordingLog().log });
+    await scanQrText({ scanner, guard, log: recordingLog().log, notify: () => undefined });
 
     expect(order).toEqual(['guard up', 'scan', 'guard released']);
   });
@@ -314,11 +343,34 @@ describe('connectAP', () => {
   }
 
   it.each<[PlatformName, JoinPermission, string[]]>([
-    ['android', 'granted', ['permission', 'loading open', 'join', 'loading closed']],
+    [
+      'android',
+      'granted',
+      [
+        'permission',
+        'loading open',
+        'join',
+        'loading closed',
+        `notice wifi-joined ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`,
+      ],
+    ],
     ['android', 'refused', ['permission', 'notice wifi-location-refused']],
     ['android', 'blocked', ['permission', 'notice wifi-location-blocked']],
-    ['ios', 'refused', ['loading open', 'join', 'loading closed']],
-    ['web', 'granted', []],
+    [
+      'ios',
+      'refused',
+      [
+        'loading open',
+        'join',
+        'loading closed',
+        `notice wifi-joined ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`,
+      ],
+    ],
+    [
+      'web',
+      'granted',
+      [`notice wifi-join-browser ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`],
+    ],
   ])('on %s with permission %s: %j', async (platform, permission, expected) => {
     const fake = fakeWifi(permission);
 
@@ -340,6 +392,45 @@ describe('connectAP', () => {
 
     expect(fake.joined).toEqual([{ ...code, algorithm }]);
   });
+
+  it.each<[string, Error | undefined, string[], string[]]>([
+    [
+      'a join',
+      undefined,
+      ['192.168.8.8'],
+      [
+        `notice wifi-joined-address ${JSON.stringify({
+          ssid: '\u2068encoder-ap\u2069',
+          address: '\u2068192.168.8.8\u2069',
+        })}`,
+      ],
+    ],
+    [
+      'a failed join',
+      new Error('network not found'),
+      [],
+      [`notice wifi-join-failed ${JSON.stringify({ ssid: '\u2068encoder-ap\u2069' })}`],
+    ],
+  ])(
+    'after %s from the login form, fills %j into it and says %j',
+    async (_case, failure, filled, told) => {
+      const fake = fakeWifi('granted', failure);
+      const fills: string[] = [];
+
+      await connectAP(
+        { ssid: 'encoder-ap', password: 'pw' },
+        {
+          platform: 'android',
+          ...fake,
+          log: recordingLog().log,
+          form: { accessPointAddress: '192.168.8.8', fillAddress: (a) => fills.push(a) },
+        },
+      );
+
+      expect(fills).toEqual(filled);
+      expect(fake.events.filter((event) => event.startsWith('notice'))).toEqual(told);
+    },
+  );
 
   it('logs a failed join without the passphrase, closes the indicator, then says so', async () => {
     const fake = fakeWifi('granted', new Error('network not found'));

@@ -4,7 +4,12 @@ import { describeFailure } from '../../core/log';
 import type { Logger, SecureStore } from '../../core/ports';
 import type { RecentCheck, RecentDevice } from '../../core/recent-devices';
 import type { PlatformName } from '../../platform/platform-info';
-import type { QrScanner } from '../../platform/qr-scanner';
+import {
+  QrScanFailure,
+  scanFailureReason,
+  type QrScanner,
+  type ScanFailureReason,
+} from '../../platform/qr-scanner';
 import type { JoinPermission, WifiJoiner } from '../../platform/wifi-joiner';
 import { isolated } from '../shared/isolated';
 import type { WifiQr } from '../shared/qr-fields';
@@ -80,12 +85,21 @@ export interface ScanDeps {
   scanner: QrScanner;
   guard: { whileScanning<T>(scan: () => Promise<T>): Promise<T> };
   log: Logger;
+  /** A short notice to the user, by translation key. */
+  notify(messageKey: string): void;
 }
+
+/** What the user is told when a scan read nothing although they did not give up. */
+const SCAN_FAILURE_NOTICES: Record<ScanFailureReason, string> = {
+  'camera-refused': 'scan-camera-refused',
+  'no-camera': 'scan-no-camera',
+  failed: 'scan-failed',
+};
 
 /**
  * One QR scan under the back-button guard: the scanned text, or undefined when the user
- * cancelled or the scanner failed (both only logged). The text itself is never logged: the
- * device's codes carry passwords.
+ * cancelled (only logged) or the scan failed (logged, and the user told why). The text itself
+ * is never logged: the device's codes carry passwords.
  */
 export async function scanQrText(deps: ScanDeps): Promise<string | undefined> {
   try {
@@ -96,7 +110,10 @@ export async function scanQrText(deps: ScanDeps): Promise<string | undefined> {
     }
     return result.text;
   } catch (error) {
-    deps.log.error(`QR scan failed: ${describeFailure(error)}`);
+    const reason = scanFailureReason(error);
+    const cause = error instanceof QrScanFailure ? error.platformError : error;
+    deps.log.error(`QR scan failed (${reason}): ${describeFailure(cause)}`);
+    deps.notify(SCAN_FAILURE_NOTICES[reason]);
     return undefined;
   }
 }
@@ -111,6 +128,11 @@ export interface ConnectApDeps {
   log: Logger;
   /** A short notice to the user, by translation key. */
   notify(messageKey: string, params?: Record<string, string>): void;
+  /**
+   * The login form, which takes the device's address on its own access point once joined: the
+   * address the device answers at there, ready for Login.
+   */
+  form?: { accessPointAddress: string; fillAddress(address: string): void };
 }
 
 /** What the user is told when the permission to join is not given. */
@@ -120,13 +142,18 @@ const PERMISSION_NOTICES: Record<Exclude<JoinPermission, 'granted'>, string> = {
 };
 
 /**
- * Joins the network of a scanned Wi-Fi code. Android joins only with location access: without
- * it, and when the join fails, the user is told; the reason is logged.
+ * Joins the network of a scanned Wi-Fi code, and tells the user how that ended: joined (with
+ * the address put into the login form, when there is one), refused the location access Android
+ * joins only with, failed, or not joined because a browser joins none; the reason is logged.
  */
 export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void> {
-  if (deps.platform === 'web') return;
   const network = { ...code, algorithm: code.algorithm ?? DEFAULT_WIFI_SECURITY };
   const ssid = network.ssid ?? '';
+  if (deps.platform === 'web') {
+    deps.log.info(`A browser joins no Wi-Fi network: "${ssid}" is not joined`);
+    deps.notify('wifi-join-browser', { ssid: isolated(shown(ssid)) });
+    return;
+  }
   try {
     if (deps.platform === 'android') {
       const permission = await deps.wifi.requestPermission();
@@ -137,10 +164,18 @@ export async function connectAP(code: WifiQr, deps: ConnectApDeps): Promise<void
       }
     }
     await deps.withLoading(() => deps.wifi.join(network));
-    deps.log.info(`Joined the Wi-Fi network "${ssid}"`);
   } catch (error) {
     deps.log.error(`Joining the Wi-Fi network "${ssid}" failed: ${describeFailure(error)}`);
     deps.notify('wifi-join-failed', { ssid: isolated(shown(ssid)) });
+    return;
+  }
+  deps.log.info(`Joined the Wi-Fi network "${ssid}"`);
+  if (deps.form) {
+    const address = deps.form.accessPointAddress;
+    deps.form.fillAddress(address);
+    deps.notify('wifi-joined-address', { ssid: isolated(shown(ssid)), address: isolated(address) });
+  } else {
+    deps.notify('wifi-joined', { ssid: isolated(shown(ssid)) });
   }
 }
 

@@ -208,6 +208,11 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       withLoading: (work) => this.ui.withLoading(work),
       log: this.log,
       notify: (key, params) => this.ui.notify(key, params),
+      form: {
+        // The build's default address is where a factory device answers on its access point.
+        accessPointAddress: this.config.BASE_PATH,
+        fillAddress: (address) => this.login.update((form) => ({ ...form, host: address })),
+      },
     });
   }
 
@@ -250,7 +255,12 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   private scan(): Promise<string | undefined> {
-    return scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
+    return scanQrText({
+      scanner: this.scanner,
+      guard: this.guard,
+      log: this.log,
+      notify: (key) => this.ui.notify(key),
+    });
   }
 
   private async goHome(): Promise<void> {

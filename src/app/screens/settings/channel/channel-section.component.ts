@@ -26,6 +26,7 @@ import {
 } from '../../../core';
 import { deviceStream, playbackOn, type StreamFormat } from '../../../platform/player';
 import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
+import { scanQrText } from '../../login/login-flow';
 import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
 import { SectionUnreadComponent } from '../section-unread.component';
@@ -233,21 +234,19 @@ export class ChannelSectionComponent {
 
   /** The scanned text, trimmed, is taken as the address; no field rule applies. */
   protected async scanInto(field: ChannelText): Promise<void> {
-    try {
-      const result = await this.guard.whileScanning(() => this.scanner.scan());
-      if (result.cancelled) {
-        this.log.info('User cancelled the action!');
-        return;
-      }
-      this.revealed.update((shown) => {
-        const next = new Set(shown);
-        next.delete(field);
-        return next;
-      });
-      this.setText(field, result.text.trim());
-    } catch (reason) {
-      this.log.error('QR scan failed:', describeFailure(reason));
-    }
+    const text = await scanQrText({
+      scanner: this.scanner,
+      guard: this.guard,
+      log: this.log,
+      notify: (key) => this.ui.notify(key),
+    });
+    if (text === undefined) return;
+    this.revealed.update((shown) => {
+      const next = new Set(shown);
+      next.delete(field);
+      return next;
+    });
+    this.setText(field, text.trim());
   }
 
   private edit(change: Partial<ChannelSettings>): void {

@@ -277,7 +277,12 @@ export class SystemSectionComponent {
       this.store.notice(MISSING_PROFILE_KEY);
       return;
     }
-    const text = await scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
+    const text = await scanQrText({
+      scanner: this.scanner,
+      guard: this.guard,
+      log: this.log,
+      notify: (key) => this.ui.notify(key),
+    });
     if (text === undefined) return;
     this.view.update((view) => applyWifiQr(view, readWifiQr(text)));
   }

@@ -55,7 +55,12 @@ export class WayBackOffer {
       session: signIn ? { hostHTTP: this.session.hostHTTP, ...signIn } : this.session,
       openLogin: (form, lookFor) => this.loginNavigation.open(form, lookFor),
       joinFromWifiQr: async () => {
-        const text = await scanQrText({ scanner: this.scanner, guard: this.guard, log: this.log });
+        const text = await scanQrText({
+          scanner: this.scanner,
+          guard: this.guard,
+          log: this.log,
+          notify: (key) => this.ui.notify(key),
+        });
         if (text === undefined) return;
         await connectAP(readWifiQr(text), {
           platform: this.platform,
