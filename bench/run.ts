@@ -3,6 +3,7 @@ import { benchDocuments } from './documents.ts';
 import { MissingBuild } from './builds.ts';
 import { benchClient } from './client.ts';
 import { benchFirstLoad } from './first-load.ts';
+import { benchFleet } from './fleet.ts';
 import { benchLogin } from './login.ts';
 import { benchMemory } from './memory.ts';
 import { benchPhoneStart } from './phone-start.ts';
@@ -24,6 +25,7 @@ try {
   if (!only || only === 'soak') await benchSoak();
   if (!only || only === 'search') await benchSearch();
   if (!only || only === 'send') await benchSend();
+  if (!only || only === 'fleet') await benchFleet();
 } catch (error) {
   if (!(error instanceof MissingBuild)) throw error;
   console.error(error.message);

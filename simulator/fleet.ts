@@ -49,6 +49,27 @@ export const SEARCH_STAND: readonly FleetMember[] = [
   { host: '127.0.0.6', fault: 'no-answer' },
 ];
 
+/**
+ * Encoders of one site, as the devices view reads them: firmware 2.6 on most, 2.5 on one, and
+ * one whose password was changed on the device since the phone stored it. 127.0.0.6 is left
+ * free: a device remembered there no longer answers.
+ */
+export const SITE_ENCODERS: readonly FleetMember[] = [
+  { host: '127.0.0.2', hostname: 'hall-2', mac: '02:00:00:00:01:02', firmware: '2.6' },
+  { host: '127.0.0.3', hostname: 'hall-3', mac: '02:00:00:00:01:03', firmware: '2.6' },
+  { host: '127.0.0.4', hostname: 'hall-4', mac: '02:00:00:00:01:04', firmware: '2.5' },
+  {
+    host: '127.0.0.5',
+    hostname: 'hall-5',
+    mac: '02:00:00:00:01:05',
+    firmware: '2.6',
+    password: 'changed on the device',
+  },
+  { host: '127.0.0.7', hostname: 'hall-7', mac: '02:00:00:00:01:07', firmware: '2.6' },
+  { host: '127.0.0.8', hostname: 'hall-8', mac: '02:00:00:00:01:08', firmware: '2.6' },
+  { host: '127.0.0.9', hostname: 'hall-9', mac: '02:00:00:00:01:09', firmware: '2.6' },
+];
+
 /** An encoder whose web sign-in is off: it answers the search without credentials. */
 export const OPEN_ENCODER = {
   host: '127.0.0.11',

@@ -31,6 +31,7 @@ export const PHONE_TABLE: ShotTable = {
   shots: [
     { name: 'phone-search', title: 'Search' },
     { name: 'phone-recent', title: 'Recent devices' },
+    { name: 'phone-devices', title: 'All devices' },
     { name: 'phone-qr-sign-in', title: 'QR sign-in' },
     { name: 'phone-wifi-join', title: 'Wi-Fi join' },
   ],

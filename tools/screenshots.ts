@@ -155,8 +155,9 @@ async function drawDesktop(browser: Browser, appUrl: string, sim: Simulator) {
 }
 
 /**
- * The phones' own screens: the search's finds, the recent devices after two sign-ins, the form
- * as a login code filled it, and the connection check once the encoder's access point is joined.
+ * The phones' own screens: the search's finds, the recent devices after two sign-ins and the
+ * devices view of them, the form as a login code filled it, and the connection check once the
+ * encoder's access point is joined.
  */
 async function drawPhone(language: Language) {
   const session = await startPhoneSession({
@@ -206,6 +207,16 @@ async function drawPhone(language: Language) {
     await page.getByTestId('status-card-system').waitFor();
     await signOut();
     await shot('phone-recent');
+
+    await button('btn-devices').click();
+    await page.locator('app-devices [data-testid="device-row"]').first().waitFor();
+    await page
+      .locator('app-devices [data-testid="device-row"]')
+      .filter({ hasText: text['devices-state-reading']! })
+      .waitFor({ state: 'detached', timeout: 15_000 });
+    await shot('phone-devices');
+    await page.locator('app-devices').getByRole('button', { name: text['btn-back'] }).click();
+    await page.waitForURL(/\/login$/);
 
     await button('btn-encoder-ap').click();
     await page.getByRole('button', { name: `Wi-Fi code of ${session.accessPoint}` }).click();

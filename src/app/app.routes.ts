@@ -28,6 +28,10 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/password/password.page').then((m) => m.PasswordPage),
   },
   {
+    path: 'devices',
+    loadComponent: () => import('./screens/devices/devices.page').then((m) => m.DevicesPage),
+  },
+  {
     path: 'snapshot',
     loadComponent: () =>
       import('./screens/settings/snapshot/snapshot.page').then((m) => m.SnapshotPage),

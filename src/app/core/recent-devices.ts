@@ -1,8 +1,8 @@
 import type { AppConfig } from './app-config';
-import { createDetachedClient, TO_JSON_FAILURE } from './config-service';
+import { createDetachedClient, TO_JSON_FAILURE, type ConfigService } from './config-service';
 import { DEVICE_DOCUMENTS } from './device-documents';
 import { asksForBasic, hasMac, sameMac } from './device-scan';
-import { firstOf, rootOf, toString } from './document';
+import { firstOf, rootOf, toString, type DocumentNode } from './document';
 import { describeFailure } from './log';
 import type { HttpTransport, Logger, SecureStore } from './ports';
 import { isSignInRefused } from './transport-errors';
@@ -231,12 +231,27 @@ export interface RecentCheckDeps {
   config: AppConfig;
   transport: HttpTransport;
   log: Logger;
+  /** Aborted, the check stops where it is and rejects with the reason: nobody waits for it. */
+  signal?: AbortSignal;
 }
 
 /** A device stored without a MAC is known by its address alone, as it was kept. */
 function isStoredDevice(stored: string, found: string): boolean {
   return hasMac(stored) ? sameMac(stored, found) : !hasMac(found);
 }
+
+/**
+ * What the check found at a recent entry's address: for the device the password was stored for,
+ * its system document and a client that reads it as it answered (with the password only if it
+ * asked for one).
+ */
+export type RecentReading =
+  | { outcome: 'same'; sys: DocumentNode; client: ConfigService }
+  | { outcome: 'other'; mac: string }
+  | { outcome: 'refused' }
+  | { outcome: 'unreachable' }
+  /** It asks for a sign-in and no password is stored for it: none is sent. */
+  | { outcome: 'no-password' };
 
 /**
  * Tells, by its MAC, whether the device at `device`'s address is the one `password` was stored
@@ -251,9 +266,29 @@ export async function checkRecentDevice(
   password: string,
   deps: RecentCheckDeps,
 ): Promise<RecentCheck> {
+  const reading = await readRecentDevice(device, password, deps);
+  return reading.outcome === 'same' ? { outcome: 'same' } : reading;
+}
+
+/** The check, keeping what it read; without a password a device that asks for one is not asked. */
+export async function readRecentDevice(
+  device: RecentDevice,
+  password: string,
+  deps: RecentCheckDeps,
+): Promise<Exclude<RecentReading, { outcome: 'no-password' }>>;
+export async function readRecentDevice(
+  device: RecentDevice,
+  password: string | null,
+  deps: RecentCheckDeps,
+): Promise<RecentReading>;
+export async function readRecentDevice(
+  device: RecentDevice,
+  password: string | null,
+  deps: RecentCheckDeps,
+): Promise<RecentReading> {
   const read = async (sendsCredentials: boolean) => {
     const client = createDetachedClient(
-      { host: device.address, username: device.username, password },
+      { host: device.address, username: device.username, password: password ?? '' },
       {
         ...deps,
         readPackagedFile: () => Promise.reject(new Error('the check reads no samples')),
@@ -262,24 +297,33 @@ export async function checkRecentDevice(
     );
     const sys = rootOf(await client.getInfo('system'), DEVICE_DOCUMENTS.system.root);
     if (sys === undefined) throw TO_JSON_FAILURE;
-    return toString(firstOf(sys, 'mac'));
+    return { sys, client };
   };
-  let mac: string;
+  let found: { sys: DocumentNode; client: ConfigService };
   try {
-    mac = await read(false);
+    found = await read(false);
   } catch (unasked) {
     if (!asksForBasic(unasked)) return unreachable(device, unasked, deps.log);
+    if (password === null) return { outcome: 'no-password' };
+    deps.signal?.throwIfAborted();
     try {
-      mac = await read(true);
+      found = await read(true);
     } catch (failure) {
       if (isSignInRefused(failure)) return { outcome: 'refused' };
       return unreachable(device, failure, deps.log);
     }
   }
-  return isStoredDevice(device.mac, mac) ? { outcome: 'same' } : { outcome: 'other', mac };
+  const mac = toString(firstOf(found.sys, 'mac'));
+  return isStoredDevice(device.mac, mac)
+    ? { outcome: 'same', ...found }
+    : { outcome: 'other', mac };
 }
 
-function unreachable(device: RecentDevice, failure: unknown, log: Logger): RecentCheck {
+function unreachable(
+  device: RecentDevice,
+  failure: unknown,
+  log: Logger,
+): { outcome: 'unreachable' } {
   log.info(`The recent device at ${device.address} did not answer: ${describeFailure(failure)}`);
   return { outcome: 'unreachable' };
 }

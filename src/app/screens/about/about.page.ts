@@ -18,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConfig, ConfigService, SessionState } from '../../core';
 import { FOLLOW_DEVICE, LANGUAGE_CHOICES } from '../../i18n/app-language';
 import { DeviceLanguage } from '../../i18n/device-language';
-import { LOGGER, SECURE_STORE, WIFI_JOINER } from '../../platform/tokens';
+import { LOGGER, PLATFORM_INFO, SECURE_STORE, WIFI_JOINER } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { aboutReadsDevice, readDeviceForAbout } from './about-reading';
 import { signOut } from './sign-out';
@@ -56,6 +56,8 @@ export class AboutPage implements ViewWillEnter {
   private readonly configService = inject(ConfigService);
   private readonly ui = inject(UiService);
 
+  /** The devices view reads each remembered device at its own address: the phones' alone. */
+  protected readonly onPhone = inject(PLATFORM_INFO).platform !== 'web';
   protected readonly version = signal('');
   protected readonly hasLogins = signal(false);
   protected readonly languageChoices = LANGUAGE_CHOICES;
@@ -90,6 +92,10 @@ export class AboutPage implements ViewWillEnter {
     });
     this.hasLogins.set(this.session.hasLogins);
     return reached;
+  }
+
+  protected btnDevicesClick(): void {
+    void this.navCtrl.navigateForward('devices');
   }
 
   protected async btnExit(): Promise<void> {

@@ -8,7 +8,14 @@ import { QrScanFailure, type QrScanResult } from '../../platform/qr-scanner';
 import type { JoinPermission, WifiJoiner, WifiNetwork } from '../../platform/wifi-joiner';
 import { StatusPoller } from '../home/status-poller';
 import { SessionState } from '../../core/session-state';
-import { connectAP, recentDecision, recentDeviceForm, scanQrText, signIn } from './login-flow';
+import {
+  connectAP,
+  recentDecision,
+  recentDeviceForm,
+  recentTap,
+  scanQrText,
+  signIn,
+} from './login-flow';
 
 function recordingLog() {
   const lines: string[] = [];
@@ -492,5 +499,65 @@ describe('recentDecision', () => {
     ],
   ])('%s', (_name, check, decision) => {
     expect(recentDecision(form, check, mark)).toEqual(decision);
+  });
+});
+
+describe('recentTap', () => {
+  const device = { address: '127.0.0.3:8080', username: 'operator' };
+
+  it.each<[string, string | null, RecentCheck, string[], Awaited<ReturnType<typeof recentTap>>]>([
+    [
+      'no stored password: nothing is checked, the form waits for one',
+      null,
+      { outcome: 'same' },
+      [],
+      {
+        form: { host: device.address, username: 'operator', userpassword: '' },
+        signIn: false,
+        note: { key: 'recent-no-password' },
+      },
+    ],
+    [
+      'the device it was stored for signs in',
+      'fern-42',
+      { outcome: 'same' },
+      ['loading', 'check fern-42', 'loaded'],
+      {
+        form: { host: device.address, username: 'operator', userpassword: 'fern-42' },
+        signIn: true,
+      },
+    ],
+    [
+      'a refusal keeps the password out of the form',
+      'fern-42',
+      { outcome: 'refused' },
+      ['loading', 'check fern-42', 'loaded'],
+      {
+        form: { host: device.address, username: 'operator', userpassword: '' },
+        signIn: false,
+        note: { key: 'recent-password-refused' },
+      },
+    ],
+  ])('%s', async (_name, stored, check, steps, decision) => {
+    const events: string[] = [];
+    const { log } = recordingLog();
+    const tapped = await recentTap(device, {
+      storedPassword: async () => stored,
+      check: async (password) => {
+        events.push(`check ${password}`);
+        return check;
+      },
+      withLoading: async (work) => {
+        events.push('loading');
+        try {
+          return await work();
+        } finally {
+          events.push('loaded');
+        }
+      },
+      log,
+    });
+    expect(tapped).toEqual(decision);
+    expect(events).toEqual(steps);
   });
 });

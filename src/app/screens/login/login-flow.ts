@@ -229,3 +229,26 @@ export function recentDecision(
       : { key: RECENT_NOTES[check.outcome] };
   return { form: { ...form, userpassword: '' }, signIn: false, note };
 }
+
+export interface RecentTapDeps {
+  /** The password stored for the device. */
+  storedPassword(): Promise<string | null>;
+  /** Whether the device at its address is the one the password was stored for. */
+  check(password: string): Promise<RecentCheck>;
+  withLoading<T>(work: () => Promise<T>): Promise<T>;
+  log: Logger;
+}
+
+/**
+ * A tap on a remembered device, wherever it is listed: the form to sign in with and whether to
+ * sign in at once, or the form without the password and the note saying why not.
+ */
+export async function recentTap(
+  device: Pick<RecentDevice, 'address' | 'username'>,
+  deps: RecentTapDeps,
+): Promise<{ form: LoginForm; signIn: boolean; note?: LoginNote }> {
+  const { form, hasPassword } = await recentDeviceForm(device, deps.storedPassword, deps.log);
+  if (!hasPassword) return { form, signIn: false, note: { key: 'recent-no-password' } };
+  const check = await deps.withLoading(() => deps.check(form.userpassword));
+  return recentDecision(form, check, isolated);
+}

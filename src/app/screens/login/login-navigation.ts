@@ -1,11 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { LoginNote } from './login-flow';
 import type { LoginForm } from './login-rules';
 
 export interface LoginHandover {
   form: LoginForm;
   /** The MAC address of the device to search for. */
   lookFor?: string;
+  /** Said under the form: why these values did not sign in by themselves. */
+  note?: LoginNote;
 }
 
 /**
@@ -20,12 +23,25 @@ export class LoginNavigation {
   private pending: LoginHandover | undefined;
 
   /** With `lookFor`, the screen searches the phone's network for the device with that MAC. */
-  async open(form: LoginForm, lookFor?: string): Promise<boolean> {
-    this.pending = { form: { ...form }, ...(lookFor === undefined ? {} : { lookFor }) };
+  open(form: LoginForm, lookFor?: string): Promise<boolean> {
+    return this.openWith({ form: { ...form }, ...(lookFor === undefined ? {} : { lookFor }) });
+  }
+
+  /** With a note under the form, such as why a remembered device was not signed in to. */
+  openWithNote(form: LoginForm, note: LoginNote): Promise<boolean> {
+    return this.openWith({ form: { ...form }, note });
+  }
+
+  // A screen still on the stack is shown again, not made anew, and takes the values when it
+  // enters, which may be after the navigation has settled: they are kept until taken.
+  private async openWith(handover: LoginHandover): Promise<boolean> {
+    this.pending = handover;
+    let opened = false;
     try {
-      return await this.navCtrl.navigateForward('login');
+      opened = await this.navCtrl.navigateForward('login');
+      return opened;
     } finally {
-      this.pending = undefined;
+      if (!opened) this.pending = undefined;
     }
   }
 

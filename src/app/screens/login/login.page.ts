@@ -8,7 +8,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,15 +43,7 @@ import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
 import { DeviceSearchComponent } from './device-search.component';
-import {
-  connectAP,
-  recentDecision,
-  recentDeviceForm,
-  scanQrText,
-  signIn,
-  type LoginNote,
-} from './login-flow';
-import { isolated } from '../shared/isolated';
+import { connectAP, recentTap, scanQrText, signIn, type LoginNote } from './login-flow';
 import { LoginNavigation } from './login-navigation';
 import { applyLoginQr, normaliseAddress, passwordKeyClears, type LoginForm } from './login-rules';
 import { RecentDevicesComponent } from './recent-devices.component';
@@ -77,7 +69,7 @@ import { RecentDevicesComponent } from './recent-devices.component';
     RecentDevicesComponent,
   ],
 })
-export class LoginPage implements ViewDidEnter, ViewWillLeave {
+export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly store = inject(SECURE_STORE);
@@ -99,10 +91,10 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
    * forwards to its one device, whatever address the form holds.
    */
   protected readonly onPhone = this.platform !== 'web';
+  private readonly navigation = inject(LoginNavigation);
+  private readonly handover = this.navigation.take();
   /** A note under the form. */
-  protected readonly note = signal<LoginNote | undefined>(undefined);
-
-  private readonly handover = inject(LoginNavigation).take();
+  protected readonly note = signal<LoginNote | undefined>(this.handover?.note);
   protected readonly login = signal<LoginForm>(
     this.handover?.form ?? {
       host: this.session.hostHTTP,
@@ -128,6 +120,18 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
       this.searchFor.set(undefined);
       untracked(() => void search.start(mac));
     });
+  }
+
+  /**
+   * Opened again while still on the stack (the devices view is opened from it), the screen is
+   * shown again rather than made anew: values handed over now are taken here.
+   */
+  ionViewWillEnter(): void {
+    const handed = this.navigation.take();
+    if (handed === undefined) return;
+    this.login.set(handed.form);
+    this.note.set(handed.note);
+    if (this.onPhone && handed.lookFor !== undefined) this.lookFor = handed.lookFor;
   }
 
   ionViewDidEnter(): void {
@@ -166,6 +170,10 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
 
   protected btnBackClick(): void {
     this.navCtrl.back();
+  }
+
+  protected btnDevicesClick(): void {
+    void this.navCtrl.navigateForward('devices');
   }
 
   protected btnEyeClick(): void {
@@ -229,25 +237,18 @@ export class LoginPage implements ViewDidEnter, ViewWillLeave {
    * address has shown the MAC it was stored with.
    */
   protected async recentChosen(device: RecentDevice): Promise<void> {
-    const { form, hasPassword } = await recentDeviceForm(
-      device,
-      () => this.recentDevices.password(device),
-      this.log,
-    );
-    if (!hasPassword) {
-      this.login.set(form);
-      this.note.set({ key: 'recent-no-password' });
-      return;
-    }
     this.note.set(undefined);
-    const check = await this.ui.withLoading(() =>
-      checkRecentDevice(device, form.userpassword, {
-        config: this.config,
-        transport: this.transport,
-        log: this.log,
-      }),
-    );
-    const decision = recentDecision(form, check, isolated);
+    const decision = await recentTap(device, {
+      storedPassword: () => this.recentDevices.password(device),
+      check: (password) =>
+        checkRecentDevice(device, password, {
+          config: this.config,
+          transport: this.transport,
+          log: this.log,
+        }),
+      withLoading: (work) => this.ui.withLoading(work),
+      log: this.log,
+    });
     this.login.set(decision.form);
     this.note.set(decision.note);
     if (decision.signIn) await this.btnSignInClick();
