@@ -11,6 +11,7 @@ export const TABLE_SHOTS = [
   { name: 'status-header', title: 'Status header' },
   { name: 'status', title: 'Status' },
   { name: 'streams', title: 'Streams' },
+  { name: 'stream-addresses', title: 'Stream addresses' },
   { name: 'settings-stream', title: 'Stream settings' },
   { name: 'settings-system', title: 'System' },
   { name: 'about', title: 'About' },
