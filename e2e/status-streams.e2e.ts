@@ -100,6 +100,11 @@ test(
     await page.keyboard.press('Space');
     await expect(line).toHaveAttribute('aria-expanded', 'false');
     await expect(main.getByTestId('stream-address')).toHaveCount(0);
+    // The next stream's line is the keyboard's next stop, and shows the ring there.
+    await page.keyboard.press('Tab');
+    const next = stream(page, 1).getByTestId('stream-fold');
+    await expect(next).toBeFocused();
+    expect(await next.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
 
     // Off: neither a push state nor Play, nor a reason why it cannot be played; Copy stays.
     const off = await openStream(page, 2);
