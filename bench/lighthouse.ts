@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -102,6 +103,24 @@ async function auditOnce(url: string, seed: Seed): Promise<LighthouseFigures> {
     };
   } finally {
     chrome.kill();
+    // Under BENCH_PORT_BASE the next audit's Chromium takes this same port: while this one is
+    // still going down, the launcher finds the port open and the next connection is reset.
+    await portClosed(chrome.port);
+  }
+}
+
+async function portClosed(port: number): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    const open = await new Promise<boolean>((done) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      socket.once('connect', () => {
+        socket.destroy();
+        done(true);
+      });
+      socket.once('error', () => done(false));
+    });
+    if (!open) return;
+    await new Promise((done) => setTimeout(done, 50));
   }
 }
 

@@ -4,6 +4,7 @@ import { expect, ON_PHONES, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
 import { settled } from './settings-screen.ts';
+import { openStream } from './streams-card.ts';
 
 // Axe leaves the contrast of an alert's message and buttons undecided (the ripple and the
 // backdrop overlap them): the computed colours are measured here instead.
@@ -66,16 +67,32 @@ for (const locale of ['en-US', 'zh-CN']) {
   });
 }
 
-test(
-  'the streams card says on and off in colours that read at 4.5:1',
-  { tag: ON_PHONES },
-  async ({ page, appUrl, deviceAddress }) => {
-    await page.goto(appUrl);
-    await signInToSimulator(page, deviceAddress);
-    await expect(page.getByTestId('status-card-streams')).toBeVisible();
-    await settled(page);
-    const states = await contrasts(page.getByTestId('stream-state'));
-    expect(states.map((state) => state.text)).toContain('已启用');
-    expect(belowAA(states)).toEqual([]);
-  },
-);
+for (const [language, on] of [
+  ['chinese', '已启用'],
+  ['english', 'On'],
+] as const) {
+  test(
+    `the streams card's lines and addresses read at 4.5:1 (${language})`,
+    { tag: ON_PHONES },
+    async ({ page, appUrl, sim, deviceAddress }) => {
+      sim.state.writeSystem([['language', language]]);
+      await page.goto(appUrl);
+      await signInToSimulator(page, deviceAddress);
+      await expect(page.getByTestId('status-card-streams')).toBeVisible();
+      await settled(page);
+      await openStream(page, 0);
+      await page.getByTestId('status-card-streams').scrollIntoViewIfNeeded();
+      const states = await contrasts(page.getByTestId('stream-state'));
+      expect(states.map((state) => state.text)).toContain(on);
+      const texts = await contrasts(
+        page
+          .getByTestId('status-card-streams')
+          .locator(
+            '.stream-name, .stream-summary, .row-label, .row-value, .address-name, .address',
+          ),
+      );
+      expect(texts.length).toBeGreaterThan(10);
+      expect(belowAA([...states, ...texts])).toEqual([]);
+    },
+  );
+}

@@ -5,6 +5,7 @@ import { signInToSimulator } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
 import { seriousViolations } from './settings-system-screen.ts';
 import { settled } from './settings-screen.ts';
+import { openStream } from './streams-card.ts';
 
 /** What the walk tells its states by, in the device's two languages. */
 const LANGUAGES = {
@@ -42,13 +43,27 @@ type Language = keyof typeof LANGUAGES;
 
 const WIDTHS = [390, 1280];
 
-/** Axe finds nothing serious in the state on show, at a phone's width and a window's. */
-async function expectAccessible(page: Page, state: string): Promise<void> {
+/**
+ * Axe finds nothing serious in the state on show, at a phone's width and a window's. Axe
+ * judges the colours only of what is in view: `shown` brings the part to judge there.
+ */
+async function expectAccessible(
+  page: Page,
+  state: string,
+  shown?: (page: Page) => Promise<void>,
+): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 844 });
+    await shown?.(page);
     expect(await seriousViolations(page), `${state} at ${width} px`).toEqual([]);
   }
   await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function streamsCardInView(page: Page): Promise<void> {
+  await page
+    .getByTestId('status-card-streams')
+    .evaluate((card) => card.scrollIntoView({ block: 'start' }));
 }
 
 for (const language of ['english', 'chinese'] as const satisfies Language[]) {
@@ -71,6 +86,11 @@ for (const language of ['english', 'chinese'] as const satisfies Language[]) {
     await page.getByRole('switch', { name: texts.live }).check();
     await expect(page.getByTestId('device-identity')).toBeVisible();
     await expectAccessible(page, 'identity and Live');
+
+    // The streams card scrolled into view, its streams folded, then one unfolded.
+    await expectAccessible(page, 'streams card', streamsCardInView);
+    await openStream(page, 0);
+    await expectAccessible(page, 'streams card unfolded', streamsCardInView);
 
     // The device stops answering: the cards are kept under the notice.
     sim.setFault('refused');

@@ -24,7 +24,7 @@ test(
   { tag: ON_PHONES },
   async ({ page, appUrl, sim }, testInfo) => {
     await signInInEnglish(page, appUrl, sim);
-    const rows = page.getByTestId('status-card-system').locator('ion-item');
+    const rows = page.getByTestId('status-card-system').locator('.status-row');
     const spans: Record<number, number> = {};
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 800 });

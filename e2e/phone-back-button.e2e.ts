@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { pressBack } from './native/doubles/app.ts';
 import { openAboutTab, openSettingsTab, signInInEnglish } from './settings-screen.ts';
+import { openStream } from './streams-card.ts';
 
 test(
   "Android's back button leaves the app on the status tab and goes back elsewhere",
@@ -30,9 +31,8 @@ test.describe('the full-screen player and the back button', { tag: ON_PHONES }, 
   const OPENERS: [string, (page: Page) => Promise<void>, RegExp, number][] = [
     [
       'the status tab',
-      (page) =>
-        page
-          .getByTestId('status-card-streams')
+      async (page) =>
+        (await openStream(page, 0))
           .getByTestId('stream-0-hls_url0')
           .getByTestId('stream-play')
           .click(),

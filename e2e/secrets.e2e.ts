@@ -14,6 +14,7 @@ import { button, choose, field, openSystem, subsection } from './settings-system
 import { saveConfiguration } from './snapshot-screen.ts';
 import { shownAlert } from './overlays.ts';
 import { chooseFile } from './user-files.ts';
+import { openStream } from './streams-card.ts';
 
 // Each secret is a text found nowhere else, so any copy of it anywhere is a leak.
 const SECRETS = {
@@ -311,6 +312,7 @@ test(
       await settled(page);
       await page.getByRole('button', { name: 'Refresh' }).click();
       await settled(page);
+      await openStream(page, 0);
       await expect(page.getByTestId('stream-0-rtmp_url')).toContainText(
         'rtmp://a.rtmp.example.com/live/***',
       );

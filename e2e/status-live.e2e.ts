@@ -36,7 +36,7 @@ test(
     expect(await readsDuring(page, sim, 2500)).toBe(0);
 
     await liveSwitch(page).check();
-    const runningTime = page.getByTestId('status-card-system').locator('ion-item').first();
+    const runningTime = page.getByTestId('status-card-system').locator('.status-row').first();
     const shownBefore = await runningTime.textContent();
     const reads = await quietReadsDuring(page, sim, 4500);
     expect(reads).toBeGreaterThanOrEqual(2);

@@ -13,7 +13,7 @@ function wifiRow(page: Page, label: string): Locator {
   return page
     .locator('ion-card')
     .filter({ has: page.getByRole('heading', { name: 'WIFI status' }) })
-    .locator('ion-item')
+    .locator('.status-row')
     .filter({ hasText: label });
 }
 

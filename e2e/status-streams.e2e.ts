@@ -1,18 +1,10 @@
 import { seriousViolations } from './settings-system-screen.ts';
-import type { Locator, Page } from '@playwright/test';
 import { STREAMS } from '../src/app/core/streams.ts';
 import { childAt, setTextAt } from '../simulator/device-state.ts';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { HTTP_STREAMS_ON, PLAYS } from './stream-playback.ts';
 import { settled, signInInEnglish } from './settings-screen.ts';
-
-function stream(page: Page, output: number): Locator {
-  return page.getByTestId('status-card-streams').getByTestId(`stream-${output}`);
-}
-
-function row(list: Locator, label: string): Locator {
-  return list.locator('ion-item').filter({ hasText: label });
-}
+import { openStream, statusRow as row, streamEntry as stream } from './streams-card.ts';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -24,12 +16,11 @@ test(
     const card = page.getByTestId('status-card-streams');
     await expect(card.getByRole('heading', { name: 'Streams' })).toBeVisible();
 
-    const main = stream(page, 0);
+    const main = await openStream(page, 0);
     await expect(main.getByTestId('stream-state')).toHaveText('On');
-    await expect(row(main, 'Main stream')).toBeVisible();
-    await expect(row(main, 'Codec:')).toContainText('H.264');
-    await expect(row(main, 'Size@FPS:')).toContainText('1920x1080@31');
-    await expect(row(main, 'Bitrate:')).toContainText('2801 kbit/s');
+    await expect(main.getByTestId('stream-summary')).toHaveText(
+      'H.264 · 1920x1080@31 · 2801 kbit/s',
+    );
     await expect(row(main, 'RTMP push:')).toContainText('Pushing');
     await expect(main.getByTestId('stream-0-ts_url0')).toContainText('http://192.168.31.231/0.ts');
     await expect(main.getByTestId('stream-0-hls_url0')).toContainText(
@@ -46,7 +37,7 @@ test(
     await expect(main.getByTestId('stream-play')).toHaveCount(phone?.platform === 'ios' ? 1 : 3);
     await expect(main.getByTestId('stream-copy')).toHaveCount(6);
 
-    await expect(row(stream(page, 1), 'Codec:')).toContainText('H.265');
+    await expect(stream(page, 1).getByTestId('stream-summary')).toContainText('H.265');
     await expect(stream(page, 2).getByTestId('stream-state')).toHaveText('Off');
     // Every output the device has, the last one included.
     for (const index of STREAMS.keys()) await expect(stream(page, index)).toBeVisible();
@@ -58,10 +49,73 @@ test(
       ['rtmp_publish_enable', '0'],
     ]);
     await page.getByTestId('status-refresh').click();
-    await expect(row(main, 'Bitrate:')).toContainText('900 kbit/s');
+    // The addresses stay unfolded across readings.
+    await expect(main.getByTestId('stream-summary')).toContainText('900 kbit/s');
     await expect(row(main, 'RTMP push:')).toContainText('Not pushing');
     await expect(main.getByTestId('stream-0-flv_url0')).toHaveCount(0);
     await expect(main.getByTestId('stream-0-rtmp_url')).toHaveCount(0);
+  },
+);
+
+test(
+  'each stream is one line of its state, codec, size and bitrate, with its addresses folded under it',
+  { tag: ON_PHONES },
+  async ({ page, appUrl, sim }) => {
+    // The third output is off, with an address it would serve and the push it last reported.
+    sim.state.writeOutput(2, [
+      ['venc_enable', '0'],
+      ['http_hls_enable', '1'],
+      ['rtmp_publish_enable', '1'],
+    ]);
+    await signInInEnglish(page, appUrl, sim);
+    const card = page.getByTestId('status-card-streams');
+    const lines = card.getByTestId('stream-fold');
+    await expect(lines).toHaveCount(STREAMS.length);
+    for (const line of await lines.all()) {
+      await expect(line).toHaveAttribute('aria-expanded', 'false');
+    }
+    // Every stream at a glance: no address shown, the card within a phone's screen.
+    await expect(card.getByTestId('stream-address')).toHaveCount(0);
+    expect((await card.boundingBox())?.height ?? Infinity).toBeLessThan(420);
+    const main = stream(page, 0);
+    await expect(main.getByRole('heading', { level: 3 })).toContainText('Main stream');
+    await expect(main.getByTestId('stream-state')).toHaveText('On');
+    await expect(main.getByTestId('stream-summary')).toHaveText(
+      'H.264 · 1920x1080@31 · 2801 kbit/s',
+    );
+
+    // The keyboard unfolds and folds a stream; each control is a finger's 44 px.
+    const line = main.getByTestId('stream-fold');
+    await line.focus();
+    await page.keyboard.press('Enter');
+    await expect(line).toHaveAttribute('aria-expanded', 'true');
+    await expect(row(main, 'RTMP push:')).toContainText('Pushing');
+    await expect(main.getByTestId('stream-0-hls_url0')).toContainText(
+      'http://192.168.31.231/0.m3u8',
+    );
+    for (const control of [line, ...(await main.locator('button').all())]) {
+      const box = await control.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+    await page.keyboard.press('Space');
+    await expect(line).toHaveAttribute('aria-expanded', 'false');
+    await expect(main.getByTestId('stream-address')).toHaveCount(0);
+    // The next stream's line is the keyboard's next stop, and shows the ring there.
+    await page.keyboard.press('Tab');
+    const next = stream(page, 1).getByTestId('stream-fold');
+    await expect(next).toBeFocused();
+    expect(await next.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('solid');
+
+    // Off: neither a push state nor Play, nor a reason why it cannot be played; Copy stays.
+    const off = await openStream(page, 2);
+    await expect(off.getByTestId('stream-state')).toHaveText('Off');
+    await expect(off.getByTestId('stream-2-hls_url0')).toBeVisible();
+    await expect(row(off, 'RTMP push:')).toHaveCount(0);
+    await expect(off.getByTestId('stream-play')).toHaveCount(0);
+    await expect(off.getByTestId('stream-play-note')).toHaveCount(0);
+    await expect(off.getByTestId('stream-copy')).toHaveCount(
+      await off.getByTestId('stream-address').count(),
+    );
   },
 );
 
@@ -70,7 +124,7 @@ test(
   { tag: ON_PHONES },
   async ({ page, appUrl, sim, deviceAddress, phone }) => {
     await signInInEnglish(page, appUrl, sim, deviceAddress);
-    const rtsp = stream(page, 0).getByTestId('stream-0-rtsp_url0');
+    const rtsp = (await openStream(page, 0)).getByTestId('stream-0-rtsp_url0');
     await rtsp.getByTestId('stream-copy').click();
     await expect(page.locator('ion-toast')).toContainText('Address copied.');
     const copied = phone
@@ -100,7 +154,7 @@ test(
     const whole = `rtmp://a.rtmp.example.com/live/${key}`;
     sim.state.writeOutput(0, [['rtmp_publish_uri', whole]]);
     await signInInEnglish(page, appUrl, sim, deviceAddress);
-    const push = stream(page, 0).getByTestId('stream-0-rtmp_url');
+    const push = (await openStream(page, 0)).getByTestId('stream-0-rtmp_url');
     const reveal = push.getByRole('button', { name: 'Show key RTMP Publish URL:' });
     await expect(push.getByTestId('stream-address')).toHaveText(
       'rtmp://a.rtmp.example.com/live/***',
@@ -150,8 +204,9 @@ test(
       [0, '96'],
       [1, '265'],
     ] as const) {
+      const entry = await openStream(page, output);
       for (const format of ['ts', 'hls', 'flv'] as const) {
-        const address = stream(page, output).getByTestId(`stream-${output}-${format}_url0`);
+        const address = entry.getByTestId(`stream-${output}-${format}_url0`);
         const expected = PLAYS[build][codec][format];
         const where = `output ${output} ${format}`;
         await expect(address.getByTestId('stream-play'), where).toHaveCount(
@@ -172,7 +227,12 @@ test(
   { tag: ON_PHONES },
   async ({ page, appUrl, sim, phone, deviceAddress }) => {
     await signInInEnglish(page, appUrl, sim);
-    await stream(page, 0).getByTestId('stream-0-hls_url0').getByTestId('stream-play').click();
+    await (
+      await openStream(page, 0)
+    )
+      .getByTestId('stream-0-hls_url0')
+      .getByTestId('stream-play')
+      .click();
     // The address's path is played on the signed-in device, never on the LAN address it names.
     if (phone) {
       await expect.poll(() => phone.player.played.length).toBe(1);
@@ -207,11 +267,11 @@ test(
     setTextAt(encoder, ['codec'], '<b>bold</b>');
     await page.getByTestId('status-refresh').click();
 
-    const main = stream(page, 0);
+    const main = await openStream(page, 0);
     await expect(main.getByTestId('stream-0-rtsp_url0')).toContainText(
       '<img src=x onerror="window.hit=1">rtsp://x/0',
     );
-    await expect(row(main, 'Codec:')).toContainText('<b>bold</b>');
+    await expect(main.getByTestId('stream-summary')).toContainText('<b>bold</b>');
     await expect(main.locator('img, b')).toHaveCount(0);
     // A text that is no http:// address has nothing to play.
     await expect(main.getByTestId('stream-0-rtsp_url0').getByTestId('stream-play')).toHaveCount(0);

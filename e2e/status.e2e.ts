@@ -2,15 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, ON_PHONES, test } from './fixtures.ts';
 import { signInToSimulator } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
+import { statusRow as row } from './streams-card.ts';
 
 const REFUSED = 'The device refused the user name or password.';
 
 function statusCard(page: Page, title: string): Locator {
   return page.locator('ion-card').filter({ has: page.getByRole('heading', { name: title }) });
-}
-
-function row(card: Locator, label: string): Locator {
-  return card.locator('ion-item').filter({ hasText: label });
 }
 
 test(

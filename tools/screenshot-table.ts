@@ -19,6 +19,7 @@ export const SCREEN_TABLE: ShotTable = {
     { name: 'status-header', title: 'Status header' },
     { name: 'status', title: 'Status' },
     { name: 'streams', title: 'Streams' },
+    { name: 'stream-addresses', title: 'Stream addresses' },
     { name: 'settings-stream', title: 'Stream settings' },
     { name: 'settings-system', title: 'System' },
     { name: 'about', title: 'About' },

@@ -56,6 +56,13 @@ async function statusHeader(page: Page) {
 const tab = (index: number) => (page: Page) =>
   page.locator('ion-tab-bar ion-tab-button').nth(index).click();
 
+async function streamsCard(page: Page): Promise<void> {
+  await tab(0)(page);
+  await page
+    .getByTestId('status-card-streams')
+    .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+}
+
 async function settingsSection(page: Page, index: number): Promise<void> {
   await tab(1)(page);
   await page.locator('app-settings ion-segment-button').nth(index).click();
@@ -64,13 +71,15 @@ async function settingsSection(page: Page, index: number): Promise<void> {
 const SHOTS: Shot[] = [
   { name: 'status', open: tab(0) },
   { name: 'status-header', open: tab(0), clip: statusHeader },
+  { name: 'streams', open: streamsCard },
   {
-    name: 'streams',
+    name: 'stream-addresses',
     open: async (page) => {
-      await tab(0)(page);
-      await page
-        .getByTestId('status-card-streams')
-        .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await streamsCard(page);
+      await page.getByTestId('stream-0').getByTestId('stream-fold').click();
+      // Drawn without the pointer's hover over the line it opened.
+      await page.mouse.move(0, 0);
+      await streamsCard(page);
     },
   },
   { name: 'settings-stream', open: (page) => settingsSection(page, 0) },

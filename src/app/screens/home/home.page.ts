@@ -9,6 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,15 +19,12 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { copyOutline, eye, eyeOff, playCircleOutline, refresh, shareOutline } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import {
   AppConfig,
   ConfigService,
@@ -38,14 +36,21 @@ import {
   type DocumentNode,
 } from '../../core';
 import { DeviceLanguage } from '../../i18n/device-language';
-import { deviceStream, playbackOn } from '../../platform/player';
+import { deviceStream } from '../../platform/player';
 import { TEXT_SHARING } from '../../platform/text-sharing';
 import { APP_LIFECYCLE, LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../platform/tokens';
 import { UiService } from '../shell/ui.service';
 import { cantConnectMessage } from './cant-connect';
 import { fetchFailed, NO_READING, readAtTime, readNow } from './card-age';
 import { statusCards, statusSrc2set, type StatusReading } from './home-records';
-import { streamEntries, type StreamAddress, type StreamEntry } from './streams-card';
+import { StatusIconComponent } from './status-icon';
+import {
+  streamEntries,
+  toggled,
+  type AddressActionId,
+  type StreamAddress,
+  type StreamEntry,
+} from './streams-card';
 import { fetchStatus } from './status-fetch';
 import { StatusPoller } from './status-poller';
 import { coversTabShell } from '../shell/tab-shell-url';
@@ -55,18 +60,6 @@ import { isolated } from '../shared/isolated';
 import { fetchFailure, statusNotice, type FetchFailure } from './status-notice';
 import { LiveReading } from './status-live';
 import { ScreenVisibility } from './status-visibility';
-
-interface AddressAction {
-  id: 'play' | 'copy' | 'share';
-  icon: string;
-  labelKey: string;
-}
-
-const ADDRESS_ACTIONS: readonly AddressAction[] = [
-  { id: 'play', icon: 'play-circle-outline', labelKey: 'play-title' },
-  { id: 'copy', icon: 'copy-outline', labelKey: 'btn-copy' },
-  { id: 'share', icon: 'share-outline', labelKey: 'btn-share' },
-];
 
 @Component({
   selector: 'app-home',
@@ -86,10 +79,9 @@ const ADDRESS_ACTIONS: readonly AddressAction[] = [
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
+    NgTemplateOutlet,
     DeviceHeaderComponent,
+    StatusIconComponent,
   ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {
@@ -111,10 +103,17 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   private readonly reading = signal<StatusReading | undefined>(undefined);
   protected readonly cards = computed(() => statusCards(this.reading()));
   protected readonly hasReading = computed(() => this.reading() !== undefined);
-  protected readonly streams = computed(() => streamEntries(this.reading()?.encoders ?? []));
   protected readonly canShare = signal(false);
+  protected readonly streams = computed(() =>
+    streamEntries(this.reading()?.encoders ?? [], {
+      platform: this.platform,
+      canShare: this.canShare(),
+    }),
+  );
   /** Addresses the user asked to see whole, by output and field, until another sign-in. */
   private readonly revealed = signal<ReadonlySet<string>>(new Set());
+  /** Streams whose addresses the user unfolded, by output, until another sign-in. */
+  private readonly unfolded = signal<ReadonlySet<string>>(new Set());
   private readonly cardAge = signal(NO_READING);
   /** Set while the cards show an older reading because a fetch has failed since. */
   protected readonly readAt = computed(() => readAtTime(this.cardAge()));
@@ -146,7 +145,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
   });
 
   constructor() {
-    addIcons({ refresh, copyOutline, shareOutline, playCircleOutline, eye, eyeOff });
+    addIcons({ refresh });
     this.sharing.canShare().then(
       (can) => this.canShare.set(can),
       (reason: unknown) => this.log.error('share sheet unknown:', describeFailure(reason)),
@@ -181,6 +180,7 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
         this.reading.set(undefined);
         this.cardAge.set(NO_READING);
         this.revealed.set(new Set());
+        this.unfolded.set(new Set());
         this.failure.set(undefined);
         this.signedIn.set(this.session.hasSignIn);
       }),
@@ -227,36 +227,23 @@ export class HomePage implements ViewDidEnter, ViewWillLeave {
     this.openLogin();
   }
 
+  protected isOpen(stream: StreamEntry): boolean {
+    return this.unfolded().has(stream.output);
+  }
+
+  protected btnStreamFoldClick(stream: StreamEntry): void {
+    this.unfolded.update((open) => toggled(open, stream.output));
+  }
+
   protected isRevealed(stream: StreamEntry, address: StreamAddress): boolean {
     return this.revealed().has(`${stream.output}-${address.field}`);
   }
 
   protected btnRevealClick(stream: StreamEntry, address: StreamAddress): void {
-    const id = `${stream.output}-${address.field}`;
-    this.revealed.update((shown) => {
-      const next = new Set(shown);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+    this.revealed.update((shown) => toggled(shown, `${stream.output}-${address.field}`));
   }
 
-  /** The buttons beside an address: play where the player can, copy, share where there is a sheet. */
-  protected addressActions(stream: StreamEntry, address: StreamAddress): readonly AddressAction[] {
-    const playable = address.play !== undefined && !this.unplayableReason(stream, address);
-    return ADDRESS_ACTIONS.filter(
-      ({ id }) => (id !== 'play' || playable) && (id !== 'share' || this.canShare()),
-    );
-  }
-
-  /** Why the phone's player cannot play an address it would otherwise offer to play. */
-  protected unplayableReason(stream: StreamEntry, address: StreamAddress): string | undefined {
-    if (!address.play) return undefined;
-    const codec = this.reading()?.encoders[Number(stream.output)]?.codec ?? '';
-    const playback = playbackOn(this.platform, address.play.format, codec);
-    return playback.playable ? undefined : playback.reasonKey;
-  }
-
-  protected addressAction(id: AddressAction['id'], stream: StreamEntry, address: StreamAddress) {
+  protected addressAction(id: AddressActionId, stream: StreamEntry, address: StreamAddress) {
     if (id === 'play') this.btnStreamPlayClick(stream, address);
     else if (id === 'copy') void this.btnCopyClick(address);
     else void this.btnShareClick(stream, address);

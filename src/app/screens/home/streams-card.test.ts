@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { parseDocument, firstOf, rootOf, STREAMS } from '../../core';
-import { encodersSrc2Set, playablePath, streamEntries } from './streams-card';
+import type { PlatformName } from '../../platform/platform-info';
+import { encodersSrc2Set, playablePath, streamEntries, toggled } from './streams-card';
+
+const IN_BROWSER = { platform: 'web', canShare: false } as const;
 
 function encoders(vencs: string): ReturnType<typeof encodersSrc2Set> {
   const tree = parseDocument(`<status><vi id="0">${vencs}</vi></status>`);
@@ -27,17 +30,20 @@ describe('streams card', () => {
           <framerate>30</framerate><bitrate> 1800 </bitrate><rtmp_status>0</rtmp_status>
           <hls_url0>http://10.0.0.5/0.m3u8</hls_url0><rtsp_url0>rtsp://10.0.0.5/0</rtsp_url0></venc>
         <venc id="1"><enable>0</enable><codec>MJPEG</codec></venc>`),
+      IN_BROWSER,
     );
+    const play = { id: 'play', icon: 'play', labelKey: 'play-title' };
+    const copy = { id: 'copy', icon: 'copy', labelKey: 'btn-copy' };
     expect(main).toEqual({
       output: '0',
       labelKey: 'settings-main-stream',
       on: true,
-      rows: [
+      summary: [
         { labelKey: 'status-stream-codec', value: 'encoding-type-h264', valueIsKey: true },
         { labelKey: 'status-stream-size', value: '1280x720@30' },
         { labelKey: 'status-stream-bitrate', value: '1800 kbit/s' },
-        { labelKey: 'status-stream-push', value: 'status-push-off', valueIsKey: true },
       ],
+      push: { labelKey: 'status-stream-push', value: 'status-push-off', valueIsKey: true },
       addresses: [
         {
           field: 'hls_url0',
@@ -46,6 +52,7 @@ describe('streams card', () => {
           shown: 'http://10.0.0.5/0.m3u8',
           secret: false,
           play: { path: '/0.m3u8', format: 'hls' },
+          actions: [play, copy],
         },
         {
           field: 'rtsp_url0',
@@ -53,14 +60,16 @@ describe('streams card', () => {
           url: 'rtsp://10.0.0.5/0',
           shown: 'rtsp://10.0.0.5/0',
           secret: false,
+          actions: [copy],
         },
       ],
     });
     // An unknown codec shows as the device writes it; empty values give no row.
-    expect(second).toMatchObject({
+    expect(second).toEqual({
+      output: '1',
       labelKey: 'settings-stream-1',
       on: false,
-      rows: [{ labelKey: 'status-stream-codec', value: 'MJPEG' }],
+      summary: [{ labelKey: 'status-stream-codec', value: 'MJPEG' }],
       addresses: [],
     });
   });
@@ -71,7 +80,7 @@ describe('streams card', () => {
     ['hls_url0', 'http://10.0.0.5/0.m3u8?token=t1', 'http://10.0.0.5/0.m3u8?token=***'],
     ['rtsp_url0', 'rtsp://admin:pw@10.0.0.5/0', 'rtsp://***@10.0.0.5/0'],
   ])('shows %s %s masked as %s, and keeps it whole to copy', (field, url, shown) => {
-    const [entry] = streamEntries(encoders(`<venc><${field}>${url}</${field}></venc>`));
+    const [entry] = streamEntries(encoders(`<venc><${field}>${url}</${field}></venc>`), IN_BROWSER);
     expect(entry?.addresses).toEqual([
       expect.objectContaining({ field, url, shown, secret: true }),
     ]);
@@ -86,10 +95,51 @@ describe('streams card', () => {
     ['2', 'status-push-on'],
     ['10', 'status-push-on'],
     ['', undefined],
-  ])('reads the RTMP push state %j as %s', (status, key) => {
-    const [entry] = streamEntries(encoders(`<venc><rtmp_status>${status}</rtmp_status></venc>`));
-    const push = entry?.rows.find((row) => row.labelKey === 'status-stream-push');
-    expect(push?.value).toBe(key);
+  ])('reads the RTMP push state %j of a stream that is on as %s', (status, key) => {
+    const [on, off] = streamEntries(
+      encoders(
+        `<venc><enable>1</enable><rtmp_status>${status}</rtmp_status></venc>` +
+          `<venc><enable>0</enable><rtmp_status>${status}</rtmp_status></venc>`,
+      ),
+      IN_BROWSER,
+    );
+    expect(on?.push?.value).toBe(key);
+    // A stream that is off pushes nothing, whatever the device says of its last push.
+    expect(off?.push).toBeUndefined();
+  });
+
+  // What each address of an H.265 output offers, by platform, share sheet and stream state.
+  it.each<[PlatformName, boolean, boolean, string, string[], string | undefined]>([
+    ['web', false, true, 'ts_url0', ['play', 'copy'], undefined],
+    ['android', true, true, 'ts_url0', ['play', 'copy', 'share'], undefined],
+    ['android', true, true, 'flv_url0', ['copy', 'share'], 'player-android-no-h265-flv'],
+    ['ios', true, true, 'ts_url0', ['copy', 'share'], 'player-ios-no-ts'],
+    ['ios', true, true, 'rtsp_url0', ['copy', 'share'], undefined],
+    // Off: no Play, and no reason why not.
+    ['web', false, false, 'ts_url0', ['copy'], undefined],
+    ['ios', true, false, 'ts_url0', ['copy', 'share'], undefined],
+  ])(
+    'on %s (share sheet %s, stream on %s) %s offers %j',
+    (platform, canShare, on, field, ids, note) => {
+      const url = { ts_url0: 'http://h/0.ts', flv_url0: 'http://h/0.flv', rtsp_url0: 'rtsp://h/0' }[
+        field
+      ];
+      const [entry] = streamEntries(
+        encoders(
+          `<venc><enable>${on ? 1 : 0}</enable><codec>265</codec><${field}>${url}</${field}></venc>`,
+        ),
+        { platform, canShare },
+      );
+      const [address] = entry?.addresses ?? [];
+      expect(address?.actions.map(({ id }) => id)).toEqual(ids);
+      expect(address?.playNoteKey).toBe(note);
+    },
+  );
+
+  it('opens and folds one stream at a time, leaving the others as they are', () => {
+    const open = toggled(new Set(['1']), '0');
+    expect([...open]).toEqual(['1', '0']);
+    expect([...toggled(open, '1')]).toEqual(['0']);
   });
 
   it('shows one encoder per output at most, and none without a video input', () => {

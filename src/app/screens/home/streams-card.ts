@@ -1,6 +1,8 @@
 import { allOf, carriesSecret, isOn, maskedAddress, STREAMS, type DocumentNode } from '../../core';
-import type { StreamFormat } from '../../platform/player';
+import type { PlatformName } from '../../platform/platform-info';
+import { playbackOn, type StreamFormat } from '../../platform/player';
 import { readFields } from '../shared/system-reading';
+import type { StatusIconName } from './status-icon';
 import type { StatusRow } from './status-row';
 
 /** What the status document reports of one encoder (`vi`/`venc`), by the text rule. */
@@ -50,14 +52,65 @@ export interface StreamAddress {
   secret: boolean;
   /** Set for an HTTP address the in-app player can play: its device path and format. */
   play?: { path: string; format: StreamFormat };
+  /** The buttons beside it. */
+  actions: readonly AddressAction[];
+  /** Why the phone's player cannot play it, where the stream is on and it would be offered. */
+  playNoteKey?: string;
+}
+
+/** Where the card is shown: the platform's player and whether there is a share sheet. */
+export interface StreamsWhere {
+  platform: PlatformName;
+  canShare: boolean;
 }
 
 export interface StreamEntry {
   output: string;
   labelKey: string;
   on: boolean;
-  rows: StatusRow[];
+  /** Codec, size@fps and bitrate: the stream's line, its values without their labels. */
+  summary: StatusRow[];
+  /** Whether the stream is pushed over RTMP; told only of a stream that is on. */
+  push?: StatusRow;
   addresses: StreamAddress[];
+}
+
+export type AddressActionId = 'play' | 'copy' | 'share';
+
+export interface AddressAction {
+  id: AddressActionId;
+  icon: StatusIconName;
+  labelKey: string;
+}
+
+const ADDRESS_ACTIONS: readonly AddressAction[] = [
+  { id: 'play', icon: 'play', labelKey: 'play-title' },
+  { id: 'copy', icon: 'copy', labelKey: 'btn-copy' },
+  { id: 'share', icon: 'share', labelKey: 'btn-share' },
+];
+
+/**
+ * Play where the platform's player can play a stream that is on, Copy always, Share where the
+ * phone has a share sheet. A stream that is off has nothing to play, so nothing to explain.
+ */
+function addressOffer(
+  on: boolean,
+  codec: string,
+  play: StreamAddress['play'],
+  { platform, canShare }: StreamsWhere,
+): Pick<StreamAddress, 'actions' | 'playNoteKey'> {
+  const playback = on && play ? playbackOn(platform, play.format, codec) : undefined;
+  const actions = ADDRESS_ACTIONS.filter(
+    ({ id }) => (id !== 'play' || playback?.playable === true) && (id !== 'share' || canShare),
+  );
+  return playback?.playable === false ? { actions, playNoteKey: playback.reasonKey } : { actions };
+}
+
+/** `shown` with `id` added, or taken out when it was there: an open fold or a revealed key. */
+export function toggled(shown: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(shown);
+  if (!next.delete(id)) next.add(id);
+  return next;
 }
 
 /** The encoders of the status document's first video input; one per output, four at most. */
@@ -84,7 +137,7 @@ export function playablePath(url: string): string | undefined {
 }
 
 /** Push state by the numeric rule of the 4G status: 0 is not pushing, any other value is. */
-function pushKey(status: string): string | undefined {
+function pushText(status: string): string | undefined {
   const trimmed = status.trim();
   if (trimmed === '') return undefined;
   return Number(trimmed) === 0 ? 'status-push-off' : 'status-push-on';
@@ -95,7 +148,7 @@ function sizeText({ width, height, framerate }: EncoderStatus): string {
   return framerate === '' ? `${width}x${height}` : `${width}x${height}@${framerate}`;
 }
 
-function detailRows(encoder: EncoderStatus): StatusRow[] {
+function summaryRows(encoder: EncoderStatus): StatusRow[] {
   const rows: StatusRow[] = [];
   const codecKey = CODEC_KEYS[encoder.codec];
   if (codecKey) rows.push({ labelKey: 'status-stream-codec', value: codecKey, valueIsKey: true });
@@ -106,32 +159,46 @@ function detailRows(encoder: EncoderStatus): StatusRow[] {
   if (encoder.bitrate !== '') {
     rows.push({ labelKey: 'status-stream-bitrate', value: `${encoder.bitrate} kbit/s` });
   }
-  const push = pushKey(encoder.rtmp_status);
-  if (push) rows.push({ labelKey: 'status-stream-push', value: push, valueIsKey: true });
   return rows;
 }
 
-function addresses(encoder: EncoderStatus): StreamAddress[] {
+function addresses(encoder: EncoderStatus, on: boolean, where: StreamsWhere): StreamAddress[] {
   return ADDRESS_ROWS.filter(({ field }) => encoder[field] !== '').map(
     ({ field, labelKey, format }) => {
       const url = encoder[field];
-      const shown = { field, labelKey, url, shown: maskedAddress(url), secret: carriesSecret(url) };
       const path = format ? playablePath(url) : undefined;
-      return path && format ? { ...shown, play: { path, format } } : shown;
+      const play = path && format ? { path, format } : undefined;
+      return {
+        field,
+        labelKey,
+        url,
+        shown: maskedAddress(url),
+        secret: carriesSecret(url),
+        ...(play ? { play } : {}),
+        ...addressOffer(on, encoder.codec, play, where),
+      };
     },
   );
 }
 
 /** One entry per encoder the status document reports, named by its output. */
-export function streamEntries(encoders: readonly EncoderStatus[]): StreamEntry[] {
+export function streamEntries(
+  encoders: readonly EncoderStatus[],
+  where: StreamsWhere,
+): StreamEntry[] {
   return encoders.map((encoder, index) => {
     const stream = STREAMS[index] ?? { code: String(index), labelKey: '' };
+    const on = isOn(encoder.enable);
+    const pushKey = on ? pushText(encoder.rtmp_status) : undefined;
     return {
       output: stream.code,
       labelKey: stream.labelKey,
-      on: isOn(encoder.enable),
-      rows: detailRows(encoder),
-      addresses: addresses(encoder),
+      on,
+      summary: summaryRows(encoder),
+      ...(pushKey
+        ? { push: { labelKey: 'status-stream-push', value: pushKey, valueIsKey: true as const } }
+        : {}),
+      addresses: addresses(encoder, on, where),
     };
   });
 }
