@@ -54,13 +54,14 @@ export async function benchSend(): Promise<void> {
     );
     const ports = sendPorts({ config, transport, log, passwordOf: async () => PASSWORD });
 
-    for (const [title, groups] of [
-      ['streams and OSD', ['streams', 'osd']],
-      ['streams alone', ['streams']],
+    for (const [title, groups, stand] of [
+      ['streams and OSD', ['streams', 'osd'], 'send-stand'],
+      ['streams alone', ['streams'], 'send-stand-streams'],
     ] as const) {
       console.log(`\nSend to eight devices: ${title}, one device at 2 s a reply`);
-      // A fresh stand for each: the first send leaves the devices holding the snapshot.
-      const fleet = await createFleet(STAND, { password: PASSWORD, port: benchPort('send-stand') });
+      // A stand of its own for each, on a port of its own: the first send leaves its devices
+      // holding the snapshot, and a closed port may still have connections kept open to it.
+      const fleet = await createFleet(STAND, { password: PASSWORD, port: benchPort(stand) });
       try {
         const devices: RecentDevice[] = STAND.map((member, index) => ({
           id: String(index).padStart(32, '0'),
