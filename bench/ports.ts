@@ -13,6 +13,8 @@ const OFFSETS = {
   'send-stand': 7,
   /** The device the configuration is read from. */
   'send-source': 8,
+  /** A second stand of eight, for the send of the streams alone. */
+  'send-stand-streams': 9,
 } as const;
 
 export type BenchListener = keyof typeof OFFSETS;

@@ -136,19 +136,18 @@ test.describe('sending one configuration to several encoders', { tag: ON_PHONES 
         language === 'english' ? 'Not reachable: nothing is sent.' : '无法连接：不发送任何内容。',
       );
       await expect(row('127.0.0.5').getByTestId('send-include')).toHaveCount(0);
-      await expect(page.getByTestId('send-start')).toHaveAttribute('aria-disabled', 'true');
-      await expectAccessible(page, 'previewing, the slow device still being read');
-
-      await expect(row('127.0.0.5').getByTestId('send-include')).toBeVisible({ timeout: 120_000 });
-      // What would change, per device, as the compare draws it: the bitrate and the zone's
-      // text, and the push address the configuration leaves out for its key.
-      for (const host of ['127.0.0.2', '127.0.0.5']) {
-        await expect(row(host).getByTestId('snapshot-field')).toHaveCount(3);
-        await expect(row(host).getByTestId('send-include')).toBeChecked();
-      }
+      // Send is offered already: the slow device is sent once it is read.
+      await expect(page.getByTestId('send-start')).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(page.getByTestId('send-reads-going')).toHaveText(
+        TABLES[language]['send-reads-going'],
+      );
+      // What would change, as the compare draws it: the bitrate and the zone's text, and the
+      // push address the configuration leaves out for its key.
+      await expect(row('127.0.0.2').getByTestId('snapshot-field')).toHaveCount(3);
+      await expect(row('127.0.0.2').getByTestId('send-include')).toBeChecked();
       // Other firmware is marked, and left to the user to tick.
       await expect(row('127.0.0.3').getByTestId('send-include')).not.toBeChecked();
-      await expectAccessible(page, 'previewed');
+      await expectAccessible(page, 'previewing, the slow device still being read');
       await row('127.0.0.3').getByTestId('send-include').click();
 
       const before = new Map(
@@ -157,12 +156,19 @@ test.describe('sending one configuration to several encoders', { tag: ON_PHONES 
       const sourceWrites = writes(sim).length;
       await page.getByTestId('send-start').click();
       await expect(page.getByTestId('send-cancel')).toBeVisible();
-      await expect(row('127.0.0.5').getByTestId('send-state')).toBeVisible();
-      await expectAccessible(page, 'sending');
+      const outcome = (host: string) => row(host).getByTestId('send-result');
+      // The fast devices are written while the slow one is still read.
+      for (const host of ['127.0.0.2', '127.0.0.3']) {
+        await expect(outcome(host)).toHaveClass(/outcome-restored/);
+      }
+      await expect(row('127.0.0.5').getByTestId('send-state')).toHaveText(
+        TABLES[language]['send-state-checking'],
+      );
+      expect(writes(fleet.members.get('127.0.0.5')!, before.get('127.0.0.5'))).toEqual([]);
+      await expectAccessible(page, 'sending, the slow device still being read');
 
       await expect(page.getByTestId('send-took')).toBeVisible({ timeout: 120_000 });
       const took = (await page.getByTestId('send-took').innerText()).trim();
-      const outcome = (host: string) => row(host).getByTestId('send-result');
       for (const host of ['127.0.0.2', '127.0.0.3', '127.0.0.5']) {
         await expect(outcome(host)).toHaveClass(/outcome-restored/);
       }
@@ -243,6 +249,19 @@ test(
     await expect(row.getByTestId('send-include')).toHaveCount(0);
     await page.getByTestId('send-start').click();
     await expect(page.locator('ion-alert')).toContainText('Tick a device that has changes.');
+    await page.locator('ion-alert .alert-button').first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The OSD ticked too: the device is asked for its zones, not again for its outputs.
+    const asked = sim.journal.length;
+    await page.getByTestId('send-change-choice').click();
+    await expect(page.getByTestId('send-group-streams')).toBeChecked();
+    await page.getByTestId('send-group-osd').click();
+    await page.getByTestId('send-preview').click();
+    await expect(row.getByTestId('send-state')).toHaveText('It already has this configuration.');
+    const paths = sim.journal.slice(asked).map((entry) => entry.path);
+    expect(paths.filter((path) => path === '/get_osd.xml')).toHaveLength(16);
+    expect(paths).not.toContain('/get_output.xml');
   },
 );
 
@@ -289,11 +308,10 @@ for (const language of ['english', 'chinese'] as const) {
         await page.getByTestId('send-group-streams').click();
         for (const device of devices) await page.getByTestId(`send-pick-${device.address}`).click();
         await page.getByTestId('send-preview').click();
-        await expect(page.getByTestId('send-start')).not.toHaveAttribute('aria-disabled', 'true', {
-          timeout: 60_000,
-        });
-        await page.getByTestId('send-start').click();
         const row = (index: number) => page.getByTestId(`send-device-${devices[index].address}`);
+        // Every compare is ready, so the slow device goes first, in the list's order.
+        await expect(row(0).getByTestId('send-include')).toBeVisible({ timeout: 60_000 });
+        await page.getByTestId('send-start').click();
         await expect(row(0).getByTestId('send-state')).toBeVisible();
         await page.getByTestId('send-cancel').click();
         await expect(page.getByText(text('send-cancelling'))).toBeVisible();

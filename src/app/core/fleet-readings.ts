@@ -1,13 +1,16 @@
 import { DEVICE_DOCUMENTS } from './device-documents';
 import { shown } from './device-scan';
 import { allOf, firstOf, isOn, rootOf, toString, type DocumentNode } from './document';
+import { inTurns } from './fleet-limit';
 import { describeFailure } from './log';
 import type { Logger } from './ports';
-import { readRecentDevice, type RecentCheckDeps, type RecentDevice } from './recent-devices';
+import {
+  readRecentDevice,
+  sameEntry,
+  type RecentCheckDeps,
+  type RecentDevice,
+} from './recent-devices';
 import { STREAMS } from './streams';
-
-/** Devices read at the same time; the others wait for a free turn. */
-export const FLEET_READS_IN_FLIGHT = 4;
 
 /** The streams the status document reports as on, of those it reports. */
 export interface StreamsOn {
@@ -82,11 +85,6 @@ export async function readFleetDevice(
   }
 }
 
-/** An entry names the same device, with the same sign-in, as the one a result was read for. */
-function sameEntry(a: RecentDevice, b: RecentDevice): boolean {
-  return a.id === b.id && a.address === b.address && a.username === b.username && a.mac === b.mac;
-}
-
 export interface FleetReadingsDeps {
   /** Reads one device with its stored password (null: none is stored). */
   read(device: RecentDevice, password: string | null, signal: AbortSignal): Promise<FleetOutcome>;
@@ -159,19 +157,17 @@ export class FleetReadings {
     this.pending = new Set(listed);
     this.changed();
 
-    let next = 0;
-    const worker = async () => {
-      while (!round.signal.aborted && next < devices.length) {
-        const device = devices[next++];
+    await inTurns(
+      devices,
+      async (device) => {
         const result = await this.readOne(device, round.signal);
         if (round.signal.aborted) return;
         this.results.set(device.id, { device, result, readAt: this.now() });
         this.pending.delete(device.id);
         this.changed();
-      }
-    };
-    const width = Math.min(this.deps.inFlight ?? FLEET_READS_IN_FLIGHT, devices.length);
-    await Promise.all(Array.from({ length: width }, worker));
+      },
+      { inFlight: this.deps.inFlight, stopped: () => round.signal.aborted },
+    );
   }
 
   /**

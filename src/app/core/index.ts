@@ -4,6 +4,7 @@ export * from './device-documents';
 export * from './device-paths';
 export * from './device-scan';
 export * from './document';
+export * from './fleet-limit';
 export * from './fleet-readings';
 export {
   addressForLog,

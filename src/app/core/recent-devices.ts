@@ -50,6 +50,11 @@ export interface RecentDevicesDeps {
   newId?: () => string;
 }
 
+/** An entry names the same device, with the same sign-in, as the one a result was read for. */
+export function sameEntry(a: RecentDevice, b: RecentDevice): boolean {
+  return a.id === b.id && a.address === b.address && a.username === b.username && a.mac === b.mac;
+}
+
 export function passwordKey(id: string): string {
   return RECENT_PASSWORD_PREFIX + id;
 }

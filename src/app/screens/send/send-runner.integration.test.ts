@@ -5,23 +5,23 @@ import {
   AppConfig,
   createDetachedClient,
   createFetchTransport,
+  STREAM_CODES,
+  ZONE_CODES,
   type Logger,
   type RecentDevice,
 } from '../../core';
 import { buildSnapshot, type Snapshot } from '../settings/snapshot/snapshot-file';
-import { readConfiguration } from '../settings/snapshot/snapshot-read';
+import { readConfiguration, type DeviceConfiguration } from '../settings/snapshot/snapshot-read';
 import {
   previewDevices,
   sendPorts,
   sendToDevices,
   type DevicePreview,
   type DeviceResult,
-  type ReadyPreview,
 } from './send-runner';
 
 const quiet: Logger = { info: () => undefined, error: () => undefined };
 const PASSWORD = 'mossy';
-const WRITE_PATHS = ['/set_output', '/set_osd', '/set_sys'];
 
 let fleet: Fleet;
 let source: Simulator;
@@ -73,10 +73,39 @@ describe('sending a configuration to a fleet of simulators', () => {
       lastSeen: index,
     }));
     const ports = sendPorts({ config, transport, log: quiet, passwordOf: async () => PASSWORD });
+    const streams = { groups: new Set(['streams']), hostname: false };
     const choice = { groups: new Set(['streams', 'osd']), hostname: false };
 
+    // The streams first; then the OSD is ticked too, and the send starts at once.
+    const read = new Map<string, DeviceConfiguration>();
+    await previewDevices(devices, snapshot, streams, ports, {
+      shown: (preview) =>
+        preview.state === 'ready' && read.set(preview.device.id, preview.configuration),
+    });
     const previews: DevicePreview[] = [];
-    await previewDevices(devices, snapshot, choice, ports, (preview) => previews.push(preview));
+    const answers = new Map<string, (preview: DevicePreview) => void>();
+    const turns = devices.map((device) => ({
+      device,
+      ready: new Promise<DevicePreview>((resolve) => answers.set(device.id, resolve)).then(
+        (preview) => (preview.state === 'ready' ? preview : undefined),
+      ),
+    }));
+    const results: [string, DeviceResult['outcome']][] = [];
+    const writing: string[] = [];
+    await Promise.all([
+      previewDevices(devices, snapshot, choice, ports, {
+        known: (device) => read.get(device.id),
+        shown: (preview) => {
+          previews.push(preview);
+          answers.get(preview.device.id)!(preview);
+        },
+      }),
+      sendToDevices(turns, snapshot, choice, ports, {
+        started: (device) => writing.push(device.hostname),
+        finished: (device, result) => results.push([device.hostname, result.outcome]),
+        cancel: new AbortController().signal,
+      }),
+    ]);
     const byHost = (preview: DevicePreview) => preview.device.hostname;
     expect(
       Object.fromEntries(
@@ -92,17 +121,6 @@ describe('sending a configuration to a fleet of simulators', () => {
       yard: 'same firmware',
       gone: 'unreachable',
     });
-
-    const ready = devices
-      .map((device) => previews.find((preview) => preview.device.id === device.id)!)
-      .filter((preview): preview is ReadyPreview => preview.state === 'ready');
-    const results: [string, DeviceResult['outcome']][] = [];
-    const writing: string[] = [];
-    await sendToDevices(ready, snapshot, choice, ports, {
-      started: (device) => writing.push(device.hostname),
-      finished: (device, result) => results.push([device.hostname, result.outcome]),
-      cancelled: () => false,
-    });
     expect(writing).toEqual(['hall', 'gate', 'yard']);
     expect(results).toEqual([
       ['hall', 'restored'],
@@ -110,20 +128,55 @@ describe('sending a configuration to a fleet of simulators', () => {
       ['yard', 'restored'],
     ]);
 
+    // Each device's journal: the check before each compare and before its turn, the streams'
+    // documents once, the zones' once, then its writes, each section read before and after.
+    const asked = (sim: Simulator) =>
+      sim.journal.map(({ path, query }) => {
+        const pairs = new Map(query);
+        if (path === '/get_output.xml' || path === '/set_output') {
+          return `${path} ${pairs.get('output')}${path === '/set_output' ? ' ' + pairs.get('venc_bitrate') : ''}`;
+        }
+        if (path === '/get_osd.xml' || path === '/set_osd') {
+          return `${path} ${pairs.get('enc_chn')}-${pairs.get('osd_chn')}${path === '/set_osd' ? ' ' + pairs.get('txt') : ''}`;
+        }
+        return path;
+      });
+    const check = ['/get_sys.xml', '/get_sys.xml'];
+    const zones = STREAM_CODES.flatMap((enc) =>
+      ZONE_CODES.map((osd) => `/get_osd.xml ${enc}-${osd}`),
+    );
     for (const member of MEMBERS) {
       const sim = fleet.members.get(member.host)!;
-      const writes = sim.journal
-        .filter((entry) => WRITE_PATHS.includes(entry.path))
-        .map((entry) => {
-          const query = new URLSearchParams(entry.query);
-          return entry.path === '/set_output'
-            ? `output ${query.get('output')} ${query.get('venc_bitrate')}`
-            : `osd ${query.get('enc_chn')}-${query.get('osd_chn')} ${query.get('txt')}`;
-        });
-      expect([member.hostname, writes]).toEqual([
+      expect([member.hostname, asked(sim)]).toEqual([
         member.hostname,
-        member.password ? [] : ['output 0 3000', 'osd 0-0 Gate 7'],
+        member.password
+          ? [...check, ...check]
+          : [
+              ...check,
+              '/get_sys.xml',
+              '/get_status.xml',
+              ...STREAM_CODES.map((output) => `/get_output.xml ${output}`),
+              ...check,
+              ...zones,
+              ...check,
+              '/get_output.xml 0',
+              '/set_output 0 3000',
+              '/get_output.xml 0',
+              '/get_osd.xml 0-0',
+              '/set_osd 0-0 Gate 7',
+              '/get_osd.xml 0-0',
+            ],
       ]);
+    }
+    // The slow device was still being read while the first was written.
+    const slow = fleet.members.get('127.0.0.5')!.journal;
+    const firstWrite = fleet.members
+      .get('127.0.0.2')!
+      .journal.find((e) => e.path === '/set_output')!;
+    expect(firstWrite.at).toBeLessThan(slow.filter((e) => e.path === '/get_osd.xml').at(-1)!.at);
+
+    for (const member of MEMBERS) {
+      const sim = fleet.members.get(member.host)!;
       // Every request it answered came to its own address, and none was refused.
       expect(
         sim.journal.every((entry) => entry.headers['host'] === `${member.host}:${fleet.port}`),

@@ -24,6 +24,7 @@ import {
   type DeviceResult,
   type ReadyPreview,
   type SendChoice,
+  type SendTurn,
 } from './send-runner';
 
 const quiet: Logger = { info: () => undefined, error: () => undefined };
@@ -192,7 +193,9 @@ async function previewAll(
   ports: ReturnType<typeof fleet>['ports'],
 ): Promise<DevicePreview[]> {
   const previews: DevicePreview[] = [];
-  await previewDevices(devices, snapshot, choice, ports, (preview) => previews.push(preview));
+  await previewDevices(devices, snapshot, choice, ports, {
+    shown: (preview) => previews.push(preview),
+  });
   return devices.map((device) => previews.find((preview) => preview.device.id === device.id)!);
 }
 
@@ -204,10 +207,16 @@ async function sendAll(
   cancelAfter = Infinity,
 ) {
   const results: [string, DeviceResult][] = [];
-  const ready = previews.filter((preview): preview is ReadyPreview => preview.state === 'ready');
-  await sendToDevices(ready, snapshot, choice, ports, {
-    finished: (device, result) => results.push([device.address, result]),
-    cancelled: () => results.length >= cancelAfter,
+  const turns = previews
+    .filter((preview): preview is ReadyPreview => preview.state === 'ready')
+    .map((preview) => ({ device: preview.device, ready: Promise.resolve(preview) }));
+  const cancel = new AbortController();
+  await sendToDevices(turns, snapshot, choice, ports, {
+    finished: (device, result) => {
+      results.push([device.address, result]);
+      if (results.length >= cancelAfter) cancel.abort();
+    },
+    cancel: cancel.signal,
   });
   return results;
 }
@@ -354,15 +363,213 @@ describe('sending a configuration to several devices', () => {
     });
     const snapshot = await sourceSnapshot();
     const shown: string[] = [];
-    const done = previewDevices(devices, snapshot, STREAMS_AND_OSD, ports, (preview) =>
-      shown.push(`${preview.device.hostname} ${Date.now()}`),
-    );
+    const done = previewDevices(devices, snapshot, STREAMS_AND_OSD, ports, {
+      shown: (preview) => shown.push(`${preview.device.hostname} ${Date.now()}`),
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(shown).toEqual([expect.stringMatching(/^quick /)]);
     await vi.advanceTimersByTimeAsync(60_000);
     await done;
     expect(shown).toHaveLength(2);
     expect(shown[1]).toMatch(/^slow /);
+  });
+});
+
+/** Starts the preview and the send together: each device goes as soon as its compare is read. */
+function previewAndSend(
+  devices: RecentDevice[],
+  snapshot: Snapshot,
+  choice: SendChoice,
+  ports: ReturnType<typeof fleet>['ports'],
+  cancel = new AbortController(),
+) {
+  const start = Date.now();
+  const at = () => Date.now() - start;
+  const answers = new Map<string, (preview: DevicePreview) => void>();
+  const turns: SendTurn[] = devices.map((device) => ({
+    device,
+    ready: new Promise<DevicePreview>((resolve) => answers.set(device.id, resolve)).then(
+      (preview) => (preview.state === 'ready' ? preview : undefined),
+    ),
+  }));
+  const log: string[] = [];
+  const done = Promise.all([
+    previewDevices(devices, snapshot, choice, ports, {
+      shown: (preview) => {
+        log.push(`${at()} read ${preview.device.hostname}`);
+        answers.get(preview.device.id)!(preview);
+      },
+    }),
+    sendToDevices(turns, snapshot, choice, ports, {
+      started: (device) => log.push(`${at()} write ${device.hostname}`),
+      finished: (device, result) => log.push(`${at()} ${result.outcome} ${device.hostname}`),
+      cancel: cancel.signal,
+    }),
+  ]);
+  return { log, done };
+}
+
+describe('reading only what the compare needs, a few devices at a time', () => {
+  const check = ['/get_sys.xml?'];
+  const base = ['/get_sys.xml?', '/get_status.xml?'];
+  const outputs = STREAM_CODES.map((output) => `/get_output.xml?input=0&output=${output}`);
+  const zones = STREAM_CODES.flatMap((enc_chn) =>
+    ZONE_CODES.map((osd_chn) => `/get_osd.xml?enc_chn=${enc_chn}&osd_chn=${osd_chn}`),
+  );
+
+  it.each([
+    { groups: ['network'], asked: base },
+    { groups: ['wifi-mode', 'language'], asked: base },
+    { groups: ['streams'], asked: [...base, ...outputs] },
+    { groups: ['osd'], asked: [...base, ...zones] },
+    { groups: ['streams', 'osd'], asked: [...base, ...outputs, ...zones] },
+  ])(
+    'asks the device for the check and the documents of $groups only',
+    async ({ groups, asked }) => {
+      const { devices, ports, at } = fleet({
+        '10.0.0.2': { mac: '02:00:00:00:00:02', hostname: 'a' },
+      });
+      const choice: SendChoice = { groups: new Set(groups), hostname: false };
+      await previewAll(devices, await sourceSnapshot(), choice, ports);
+      expect(at('10.0.0.2').journal).toEqual([...check, ...asked]);
+    },
+  );
+
+  it('reads, for a section ticked later, only what the device was not asked yet', async () => {
+    const { devices, ports, at } = fleet({
+      '10.0.0.2': { mac: '02:00:00:00:00:02', hostname: 'a' },
+      '10.0.0.3': { mac: '02:00:00:00:00:03', hostname: 'b' },
+    });
+    const snapshot = await sourceSnapshot();
+    const first = await previewAll(
+      devices,
+      snapshot,
+      { groups: new Set(['streams']), hostname: false },
+      ports,
+    );
+    const read = new Map(
+      first.flatMap((preview) =>
+        preview.state === 'ready' ? [[preview.device.id, preview.configuration] as const] : [],
+      ),
+    );
+    for (const address of ['10.0.0.2', '10.0.0.3']) at(address).journal.length = 0;
+    const previews: DevicePreview[] = [];
+    await previewDevices(devices, snapshot, STREAMS_AND_OSD, ports, {
+      known: (device) => read.get(device.id),
+      shown: (preview) => previews.push(preview),
+    });
+    for (const address of ['10.0.0.2', '10.0.0.3']) {
+      expect(at(address).journal).toEqual([...check, ...zones]);
+    }
+    // The compare covers both sections, from the streams read first and the zones read now.
+    expect(
+      previews.map((preview) =>
+        preview.state === 'ready' ? preview.comparisons.map(({ section }) => section.id) : [],
+      ),
+    ).toEqual([
+      ['output-0', 'zone-0-0'],
+      ['output-0', 'zone-0-0'],
+    ]);
+  });
+
+  it('reads at most four devices at once, the next starting as one ends', async () => {
+    vi.useFakeTimers();
+    const members = Object.fromEntries(
+      Array.from({ length: 7 }, (_, index) => [
+        `10.0.0.${index + 2}`,
+        { mac: `02:00:00:00:00:0${index + 2}`, hostname: `d${index}`, latencyMs: 100 },
+      ]),
+    );
+    const { devices, ports, encoders } = fleet(members);
+    let busy = 0;
+    let most = 0;
+    for (const encoder of encoders.values()) {
+      const answer = encoder.answer.bind(encoder);
+      encoder.answer = async (path, query, auth) => {
+        most = Math.max(most, (busy += 1));
+        try {
+          return await answer(path, query, auth);
+        } finally {
+          busy -= 1;
+        }
+      };
+    }
+    const shown: string[] = [];
+    const done = previewDevices(devices, await sourceSnapshot(), STREAMS_AND_OSD, ports, {
+      shown: (preview) => shown.push(preview.state),
+    });
+    await vi.advanceTimersByTimeAsync(600_000);
+    await done;
+    expect(most).toBe(4);
+    expect(shown).toEqual(Array(7).fill('ready'));
+  });
+});
+
+describe('sending while the compares are still read', () => {
+  it('writes the ready devices in their order while a slow one is read, and the slow one once it is', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { devices, ports, at } = fleet({
+      '10.0.0.2': { mac: '02:00:00:00:00:02', hostname: 'slow', latencyMs: 2000 },
+      '10.0.0.3': { mac: '02:00:00:00:00:03', hostname: 'b' },
+      '10.0.0.4': { mac: '02:00:00:00:00:04', hostname: 'c' },
+      '10.0.0.5': { mac: '02:00:00:00:00:05', hostname: 'd' },
+    });
+    const snapshot = await sourceSnapshot();
+    const { log, done } = previewAndSend(devices, snapshot, STREAMS_AND_OSD, ports);
+    await vi.advanceTimersByTimeAsync(0);
+    // The fast ones are written at once, one after another; the slow one is still read.
+    expect(log.filter((line) => !line.includes(' read '))).toEqual([
+      '0 write b',
+      '0 restored b',
+      '0 write c',
+      '0 restored c',
+      '0 write d',
+      '0 restored d',
+    ]);
+    expect(log.filter((line) => line.endsWith('slow'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600_000);
+    await done;
+    const slow = log.slice(-3).map((line) => line.split(' '));
+    expect(slow.map(([, what, device]) => `${what} ${device}`)).toEqual([
+      'read slow',
+      'write slow',
+      'restored slow',
+    ]);
+    // Its compare took 2 s a request; its turn came as soon as it was read.
+    expect(Number(slow[0][0])).toBeGreaterThanOrEqual(2000 * 22);
+    expect(slow[1][0]).toBe(slow[0][0]);
+    expect(at('10.0.0.2').writes.map((line) => line.split('?')[0])).toEqual([
+      '/set_output',
+      '/set_osd',
+    ]);
+  });
+
+  it('tells a device read too late for a cancelled send as not sent, and writes it nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { devices, ports, at } = fleet({
+      '10.0.0.2': { mac: '02:00:00:00:00:02', hostname: 'slow', latencyMs: 2000 },
+      '10.0.0.3': { mac: '02:00:00:00:00:03', hostname: 'b' },
+    });
+    const cancel = new AbortController();
+    const { log, done } = previewAndSend(
+      devices,
+      await sourceSnapshot(),
+      STREAMS_AND_OSD,
+      ports,
+      cancel,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    cancel.abort();
+    await vi.advanceTimersByTimeAsync(600_000);
+    await done;
+    expect(log.map((line) => line.replace(/^\d+ /, ''))).toEqual([
+      'read b',
+      'write b',
+      'restored b',
+      'not-sent slow',
+      'read slow',
+    ]);
+    expect(at('10.0.0.2').writes).toEqual([]);
   });
 });
 

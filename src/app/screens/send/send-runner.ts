@@ -1,6 +1,7 @@
 import {
   checkRecentDevice,
   createDetachedClient,
+  inTurns,
   isLostReply,
   isSignInRefused,
   type AppConfig,
@@ -11,7 +12,7 @@ import {
 import type { DeviceLink } from '../settings/system/link-guard';
 import type { Snapshot } from '../settings/snapshot/snapshot-file';
 import {
-  readConfiguration,
+  readDocuments,
   SnapshotReadError,
   type DeviceConfiguration,
 } from '../settings/snapshot/snapshot-read';
@@ -22,7 +23,6 @@ import {
   type SectionOutcome,
 } from '../settings/snapshot/snapshot-restore';
 import {
-  compareSnapshot,
   differs,
   restorePlan,
   SECTIONS,
@@ -199,24 +199,33 @@ function readFailed(device: RecentDevice, reason: unknown): DevicePreview {
   return { device, state: 'read-failed', reason: cause };
 }
 
-/** Checks one device and reads its configuration, for the compare shown before the send. */
+/**
+ * Checks one device and reads what the chosen sections are compared on, for the compare shown
+ * before the send. Of `known`, an earlier read of the same device, only what it lacks is read.
+ */
 export async function previewDevice(
   device: RecentDevice,
   snapshot: Snapshot,
   choice: SendChoice,
   ports: SendPorts,
+  known?: DeviceConfiguration,
 ): Promise<DevicePreview> {
   const reach = await ports.reach(device);
   if (!reach.reached) return { device, state: reach.why };
+  const chosen = chosenSections(choice);
   let configuration: DeviceConfiguration;
   try {
-    configuration = await readConfiguration({ getInfo: reach.line.getInfo });
+    configuration = await readDocuments(
+      reach.line.getInfo,
+      chosen.map((section) => section.target),
+      known,
+    );
   } catch (reason) {
     return readFailed(device, reason);
   }
-  const chosen = new Set(chosenSections(choice));
-  const comparisons = compareSnapshot(snapshotFor(snapshot, configuration, choice), configuration)
-    .filter(({ section }) => chosen.has(section))
+  const sending = snapshotFor(snapshot, configuration, choice);
+  const comparisons = chosen
+    .map((section) => ({ section, fields: section.differences(sending, configuration) }))
     .filter(({ fields }) => fields.some(differs));
   const firmware = configuration.identity.firmware;
   return {
@@ -230,16 +239,30 @@ export async function previewDevice(
   };
 }
 
-/** Every device at once, each with its own reads: a slow or silent one holds up no other. */
+export interface PreviewRun {
+  shown(preview: DevicePreview): void;
+  /** What an earlier preview of this send read of the device, if it was read. */
+  known?(device: RecentDevice): DeviceConfiguration | undefined;
+  /** Once true, no further device is started. */
+  stopped?(): boolean;
+}
+
+/**
+ * The devices a few at a time, as the devices view reads them, each with its own reads and shown
+ * as soon as it is read: a slow or silent one holds up only its own turn.
+ */
 export async function previewDevices(
   devices: readonly RecentDevice[],
   snapshot: Snapshot,
   choice: SendChoice,
   ports: SendPorts,
-  shown: (preview: DevicePreview) => void,
+  run: PreviewRun,
 ): Promise<void> {
-  await Promise.all(
-    devices.map(async (device) => shown(await previewDevice(device, snapshot, choice, ports))),
+  await inTurns(
+    devices,
+    async (device) =>
+      run.shown(await previewDevice(device, snapshot, choice, ports, run.known?.(device))),
+    { stopped: run.stopped },
   );
 }
 
@@ -316,24 +339,55 @@ export interface SendRun {
   /** Before each section of the device in progress. */
   progress?(device: RecentDevice, done: number, total: number): void;
   finished(device: RecentDevice, result: DeviceResult): void;
-  /** Asked before each device: once true, the devices after the one in progress get nothing. */
-  cancelled(): boolean;
+  /** Once aborted, the devices after the one in progress get nothing. */
+  cancel: AbortSignal;
 }
 
-/** The devices one after another, in the order given. */
+/**
+ * A device of the send: resolves with its compare once it has been read, or undefined when it
+ * is not to be written (not reached, not read, nothing to change or not ticked); its row says why.
+ */
+export interface SendTurn {
+  device: RecentDevice;
+  ready: Promise<ReadyPreview | undefined>;
+}
+
+/**
+ * The devices one after another: of those whose compare is ready, the first in the order given;
+ * one still being read is written once it is, and holds back none that are ready after it.
+ */
 export async function sendToDevices(
-  previews: readonly ReadyPreview[],
+  turns: readonly SendTurn[],
   snapshot: Snapshot,
   choice: SendChoice,
   ports: SendPorts,
   run: SendRun,
 ): Promise<void> {
-  for (const preview of previews) {
-    const { device } = preview;
-    if (run.cancelled()) {
-      run.finished(device, { outcome: 'not-sent' });
+  const settled = new Map<SendTurn, ReadyPreview | undefined>();
+  let wake = (): void => undefined;
+  for (const turn of turns) {
+    const settle = (preview: ReadyPreview | undefined) => {
+      settled.set(turn, preview);
+      wake();
+    };
+    turn.ready.then(settle, () => settle(undefined));
+  }
+  run.cancel.addEventListener('abort', () => wake());
+  const left = [...turns];
+  while (left.length > 0) {
+    if (run.cancel.aborted) {
+      for (const { device } of left) run.finished(device, { outcome: 'not-sent' });
+      return;
+    }
+    const index = left.findIndex((turn) => settled.has(turn));
+    if (index < 0) {
+      await new Promise<void>((resolve) => (wake = resolve));
       continue;
     }
+    const [turn] = left.splice(index, 1);
+    const preview = settled.get(turn);
+    if (preview === undefined) continue;
+    const { device } = turn;
     run.started?.(device);
     const result = await sendDevice(preview, snapshot, choice, ports, (done, total) =>
       run.progress?.(device, done, total),

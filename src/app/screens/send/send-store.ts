@@ -3,20 +3,24 @@ import {
   AppConfig,
   describeFailure,
   RecentDevices,
+  sameEntry,
   SessionState,
   type RecentDevice,
 } from '../../core';
 import { HTTP_TRANSPORT, LOGGER } from '../../platform/tokens';
 import type { Snapshot } from '../settings/snapshot/snapshot-file';
+import type { DeviceConfiguration } from '../settings/snapshot/snapshot-read';
 import {
   previewDevices,
   sendPorts,
   sendToDevices,
+  type DevicePreview,
   type DeviceResult,
   type ReadyPreview,
   type SendChoice,
+  type SendTurn,
 } from './send-runner';
-import { includedAtFirst, type SendRow } from './send-view';
+import { canInclude, includedAtFirst, type SendRow } from './send-view';
 
 export type SendStep = 'pick' | 'preview' | 'sending' | 'results';
 
@@ -44,9 +48,21 @@ export class SendStore {
   /** How long the writes took, once they have ended. */
   readonly tookMs = signal<number | undefined>(undefined);
   readonly previewed = computed(() => this.rows().every((row) => row.preview !== undefined));
+  /** A ticked device is ready, or every device has been read. */
+  readonly sendable = computed(
+    () => this.previewed() || this.rows().some((row) => row.include && canInclude(row.preview)),
+  );
   /** Counts runs: a callback of an earlier one changes nothing. */
   private run = 0;
   private choice: SendChoice = { groups: new Set(), hostname: false };
+  /** What each device's compares have read so far in this send: a new one reads only the rest. */
+  private readonly read = new Map<
+    string,
+    { device: RecentDevice; configuration: DeviceConfiguration }
+  >();
+  /** Each row's compare while it is being read, for a send that starts before it is. */
+  private readonly reading = new Map<string, Promise<DevicePreview>>();
+  private cancelled = new AbortController();
 
   constructor() {
     inject(SessionState).onSignInChange(() => this.clear());
@@ -61,7 +77,10 @@ export class SendStore {
     if (run === this.run) this.devices.set(devices);
   }
 
-  /** Checks and reads every picked device at once; each row fills in as its device answers. */
+  /**
+   * Checks and reads the picked devices, a few at a time; each row fills in as its device
+   * answers. A device read by an earlier preview of this send is asked only what it lacks.
+   */
   async preview(choice: SendChoice, picked: readonly RecentDevice[]): Promise<void> {
     const snapshot = this.snapshot();
     if (snapshot === undefined) return;
@@ -69,9 +88,28 @@ export class SendStore {
     this.choice = choice;
     this.rows.set(picked.map((device) => ({ device, include: false })));
     this.step.set('preview');
-    await previewDevices(picked, snapshot, choice, this.ports, (preview) => {
-      if (run !== this.run) return;
-      this.updateRow(preview.device, { preview, include: includedAtFirst(preview) });
+    const answers = new Map<string, (preview: DevicePreview) => void>();
+    this.reading.clear();
+    for (const device of picked) {
+      this.reading.set(device.id, new Promise((resolve) => answers.set(device.id, resolve)));
+    }
+    await previewDevices(picked, snapshot, choice, this.ports, {
+      known: (device) => {
+        const kept = this.read.get(device.id);
+        return kept && sameEntry(kept.device, device) ? kept.configuration : undefined;
+      },
+      shown: (preview) => {
+        if (run !== this.run) return;
+        answers.get(preview.device.id)?.(preview);
+        if (preview.state === 'ready') {
+          this.read.set(preview.device.id, {
+            device: preview.device,
+            configuration: preview.configuration,
+          });
+        }
+        this.updateRow(preview.device, { preview, include: includedAtFirst(preview) });
+      },
+      stopped: () => run !== this.run,
     });
   }
 
@@ -79,19 +117,42 @@ export class SendStore {
     this.updateRow(device, { include });
   }
 
-  /** Writes the ticked devices one after another, in the order they are listed. */
+  /** Back to the choice, to tick other sections or devices: the reads on their way stop. */
+  changeChoice(): void {
+    if (this.step() !== 'preview') return;
+    this.run += 1;
+    this.step.set('pick');
+  }
+
+  /**
+   * Writes the ticked devices one after another, in the order they are listed, each as soon as
+   * its compare is ready; one still being read goes once it is, and is written if it differs
+   * and runs the snapshot's firmware.
+   */
   async send(): Promise<void> {
     const snapshot = this.snapshot();
     if (snapshot === undefined || this.step() !== 'preview') return;
-    const run = ++this.run;
-    const ready = this.rows()
-      .filter((row) => row.include && row.preview?.state === 'ready')
-      .map((row) => row.preview as ReadyPreview);
+    const run = this.run;
+    const turns = this.rows().flatMap((row): SendTurn[] => {
+      const { device, preview } = row;
+      if (preview !== undefined) {
+        return row.include && preview.state === 'ready'
+          ? [{ device, ready: Promise.resolve(preview) }]
+          : [];
+      }
+      const reading = this.reading.get(device.id);
+      if (reading === undefined) return [];
+      const ready = reading.then((read) =>
+        includedAtFirst(read) ? (read as ReadyPreview) : undefined,
+      );
+      return [{ device, ready }];
+    });
     this.step.set('sending');
     this.cancelling.set(false);
+    this.cancelled = new AbortController();
     const started = Date.now();
     const held = () => run === this.run;
-    await sendToDevices(ready, snapshot, this.choice, this.ports, {
+    await sendToDevices(turns, snapshot, this.choice, this.ports, {
       progress: (device, done, total) =>
         held() && this.updateRow(device, { progress: { done, total } }),
       finished: (device, result) => {
@@ -99,7 +160,7 @@ export class SendStore {
         this.logResult(device, result);
         this.updateRow(device, { result, progress: undefined });
       },
-      cancelled: () => this.cancelling() || !held(),
+      cancel: this.cancelled.signal,
     });
     if (!held()) return;
     this.tookMs.set(Date.now() - started);
@@ -108,11 +169,16 @@ export class SendStore {
 
   /** The device in progress is finished; those after it are not written. */
   cancel(): void {
-    if (this.step() === 'sending') this.cancelling.set(true);
+    if (this.step() !== 'sending') return;
+    this.cancelling.set(true);
+    this.cancelled.abort();
   }
 
   clear(): void {
     this.run += 1;
+    this.cancelled.abort();
+    this.read.clear();
+    this.reading.clear();
     this.snapshot.set(undefined);
     this.step.set('pick');
     this.devices.set([]);

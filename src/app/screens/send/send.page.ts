@@ -136,6 +136,10 @@ export class SendPage implements ViewDidEnter {
     void this.store.send();
   }
 
+  protected btnChangeChoiceClick(): void {
+    this.store.changeChoice();
+  }
+
   protected btnCancelClick(): void {
     this.store.cancel();
   }
@@ -147,9 +151,10 @@ export class SendPage implements ViewDidEnter {
   /** While the send runs: the device's progress, or that it waits for its turn. */
   protected runningShown(row: SendRow): Shown | undefined {
     if (row.progress) return { key: 'send-state-sending', params: row.progress };
-    if (row.include && row.result === undefined && canInclude(row.preview)) {
-      return { key: 'send-state-waiting' };
-    }
+    if (row.result !== undefined) return undefined;
+    if (row.include && canInclude(row.preview)) return { key: 'send-state-waiting' };
+    // Still being read: written once it is, if it has changes.
+    if (row.preview === undefined) return previewShown(undefined);
     return undefined;
   }
 

@@ -161,6 +161,14 @@ export async function readConfiguration(
       zones.push(osdSrc2Set(await readZone(getInfo, enc_chn, osd_chn)));
     }
   }
+  return { ...systemPart(sys, status), outputs, zones };
+}
+
+/** What the system and status documents give: the device's identity, its system view and lease. */
+function systemPart(
+  sys: DocumentNode,
+  status: DocumentNode,
+): Omit<DeviceConfiguration, 'outputs' | 'zones'> {
   return {
     identity: {
       hostname: toString(firstOf(sys, 'hostname')),
@@ -169,9 +177,44 @@ export async function readConfiguration(
     },
     system: systemSrc2Set(sys, initSystemView()),
     lease: isOn(firstOf(sys, 'dhcp_enable')) ? leaseOf(status) : undefined,
-    outputs,
-    zones,
   };
+}
+
+/** Whether `configuration` holds the document `target`: a partial read leaves gaps. */
+export function holds(configuration: DeviceConfiguration, target: DocumentRef): boolean {
+  switch (target.document) {
+    case 'system':
+      return true;
+    case 'output':
+      return configuration.outputs[Number(target.output)] !== undefined;
+    case 'osd':
+      return configuration.zones[zoneIndex(target.enc_chn, target.osd_chn)] !== undefined;
+  }
+}
+
+/**
+ * Only `targets`, for a compare of some sections: the system and status documents first (the
+ * device's identity, its firmware and lease), unless `known` holds them already, then each
+ * target `known` lacks, one after another. Outputs and zones not read stay gaps, which only a
+ * section whose target was read may look at.
+ */
+export async function readDocuments(
+  rawGetInfo: GetInfo,
+  targets: readonly DocumentRef[],
+  known?: DeviceConfiguration,
+): Promise<DeviceConfiguration> {
+  const getInfo = askingAgain(rawGetInfo);
+  let configuration: DeviceConfiguration = known ?? {
+    ...systemPart(await readSystem(getInfo), await readRoot(getInfo, { document: 'status' })),
+    outputs: new Array<ChannelReading>(STREAM_CODES.length),
+    zones: new Array<OsdSettings>(STREAM_CODES.length * ZONE_CODES.length),
+  };
+  for (const target of targets) {
+    if (!holds(configuration, target)) {
+      configuration = await rereadDocument(getInfo, target, configuration);
+    }
+  }
+  return configuration;
 }
 
 /** Reads one document again and returns the configuration with that document replaced. */
