@@ -1,10 +1,10 @@
 import { DEVICE_DOCUMENTS } from './device-documents';
 import { shown } from './device-scan';
-import { allOf, firstOf, isOn, rootOf, toString, type DocumentNode } from './document';
+import { firstOf, rootOf, toString, type DocumentNode } from './document';
 import { describeFailure } from './log';
 import type { Logger } from './ports';
 import { readRecentDevice, type RecentCheckDeps, type RecentDevice } from './recent-devices';
-import { STREAMS } from './streams';
+import { outputEncoders } from './stream-encoders';
 
 /** Devices read at the same time; the others wait for a free turn. */
 export const FLEET_READS_IN_FLIGHT = 4;
@@ -48,11 +48,10 @@ export interface FleetEntry {
   busy: boolean;
 }
 
-/** The first video input's encoders that are on, by the flag rule. */
+/** How many of the status document's streams are on. */
 export function streamsOn(status: DocumentNode | undefined): StreamsOn {
-  const encoders = allOf(firstOf(status, 'vi'), 'venc').slice(0, STREAMS.length);
-  const on = encoders.filter((encoder) => isOn(toString(firstOf(encoder, 'enable')))).length;
-  return { on, of: encoders.length };
+  const encoders = outputEncoders(status);
+  return { on: encoders.filter(({ on }) => on).length, of: encoders.length };
 }
 
 /**
