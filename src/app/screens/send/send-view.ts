@@ -90,6 +90,19 @@ export function notRestored(result: DeviceResult): SectionOutcome[] {
     : [];
 }
 
+/**
+ * The sections' titles on one line, in the language's own punctuation: a title of two parts (a
+ * stream's zone) keeps them together, and each title is set apart from the next.
+ */
+export function sectionNames(
+  sections: readonly SectionOutcome[],
+  text: (key: string) => string,
+): string {
+  return sections
+    .map(({ section }) => section.titleKeys.map(text).join(text('send-title-separator')))
+    .join(text('send-list-separator'));
+}
+
 /** Seconds, to a tenth, in the phone's number format. */
 export function secondsText(ms: number, locale?: string): string {
   return new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(ms / 1000);
