@@ -20,7 +20,7 @@ import { DeviceSignIn } from '../login/device-sign-in';
 import { LoginNavigation } from '../login/login-navigation';
 import { normaliseAddress } from '../login/login-rules';
 import { DeviceReadings } from './device-readings';
-import { devicesView } from './devices-view';
+import { devicesView, readProgress } from './devices-view';
 
 /** How often the rows' "read … ago" is brought up to date while the view is shown. */
 const AGE_TICK_MS = 30_000;
@@ -64,13 +64,7 @@ export class DevicesPage implements ViewWillEnter, ViewWillLeave {
       this.translate.getCurrentLang() ?? undefined,
     ),
   );
-  protected readonly progress = computed(() => {
-    const entries = this.readings.entries();
-    const done = entries.filter((entry) => !entry.busy).length;
-    return done < entries.length
-      ? { done: String(done), total: String(entries.length) }
-      : undefined;
-  });
+  protected readonly progress = computed(() => readProgress(this.readings.entries()));
   protected readonly isolated = isolated;
 
   constructor() {
