@@ -324,7 +324,7 @@ const FOREIGN_NAMES: readonly string[] = APP_LANGUAGES.filter(({ code }) => code
 const HAN = /\p{Script=Han}/u;
 
 // Marks the screens put between texts of ours: Chinese has its full-width marks, English none.
-const PUNCTUATION_KEYS = ['send-title-separator', 'send-list-separator'];
+const PUNCTUATION_KEYS = ['section-title-separator', 'section-list-separator'];
 
 describe('translation tables', () => {
   it('every table holds the same keys in the same order, the Chinese extra last', () => {

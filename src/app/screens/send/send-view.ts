@@ -1,5 +1,5 @@
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
-import { sectionViews, type SectionView } from '../settings/snapshot/snapshot-view';
+import { sectionTitle, sectionViews, type SectionView } from '../settings/snapshot/snapshot-view';
 import type { RecentDevice } from '../../core';
 import type { DevicePreview, DeviceResult, SendCause } from './send-runner';
 
@@ -91,16 +91,16 @@ export function notRestored(result: DeviceResult): SectionOutcome[] {
 }
 
 /**
- * The sections' titles on one line, in the language's own punctuation: a title of two parts (a
- * stream's zone) keeps them together, and each title is set apart from the next.
+ * The sections' titles on one line, each set apart from the next in the language's own
+ * punctuation.
  */
 export function sectionNames(
   sections: readonly SectionOutcome[],
   text: (key: string) => string,
 ): string {
   return sections
-    .map(({ section }) => section.titleKeys.map(text).join(text('send-title-separator')))
-    .join(text('send-list-separator'));
+    .map(({ section }) => sectionTitle(section.titleKeys, text))
+    .join(text('section-list-separator'));
 }
 
 /** Seconds, to a tenth, in the phone's number format. */
