@@ -23,14 +23,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
 import { AppConfig, SessionState, type FoundEncoder, type RecentDevice } from '../../core';
-import { LOGGER, PLATFORM_INFO, QR_SCANNER, WIFI_JOINER } from '../../platform/tokens';
+import { LOGGER, PLATFORM_INFO, WIFI_JOINER } from '../../platform/tokens';
 import { readLoginQr, readWifiQr } from '../shared/qr-fields';
-import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
 import { DeviceSearchComponent } from './device-search.component';
 import { DeviceSignIn } from './device-sign-in';
-import { connectAP, scanQrText, type LoginNote } from './login-flow';
+import { injectQrScan } from './inject-qr-scan';
+import { connectAP, type LoginNote } from './login-flow';
 import { LoginNavigation } from './login-navigation';
 import { applyLoginQr, normaliseAddress, passwordKeyClears, type LoginForm } from './login-rules';
 import { RecentDevicesComponent } from './recent-devices.component';
@@ -60,13 +60,12 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
   private readonly log = inject(LOGGER);
-  private readonly scanner = inject(QR_SCANNER);
   private readonly wifi = inject(WIFI_JOINER);
   private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly navCtrl = inject(NavController);
   private readonly ui = inject(UiService);
   private readonly signing = inject(DeviceSignIn);
-  private readonly guard = injectBackButtonGuard();
+  private readonly scanQr = injectQrScan();
   // By its name in the template: naming the class here would bring the search's code, which
   // the template defers, with the screen's.
   private readonly search = viewChild<DeviceSearchComponent>('search');
@@ -223,12 +222,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   private scan(): Promise<string | undefined> {
-    return scanQrText({
-      scanner: this.scanner,
-      guard: this.guard,
-      log: this.log,
-      notify: (key) => this.ui.notify(key),
-    });
+    return this.scanQr();
   }
 
   private async goHome(): Promise<void> {
