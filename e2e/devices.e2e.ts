@@ -5,7 +5,7 @@ import { expect, expectIsolated, ON_PHONES, test } from './fixtures.ts';
 import { loginFields, openLoginFromAlert } from './login-screen.ts';
 import type { Phone } from './native/phone.ts';
 import { shownAlert } from './overlays.ts';
-import { seriousViolations } from './settings-system-screen.ts';
+import { expectAccessible } from './settings-system-screen.ts';
 import { setTextAt } from '../simulator/device-state.ts';
 
 const SLOW = '127.0.0.4';
@@ -96,16 +96,6 @@ function holdPasswordReads(phone: Phone) {
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const WIDTHS = [390, 1280];
-
-async function expectAccessible(page: Page, state: string): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    expect(await seriousViolations(page), `${state} at ${width} px`).toEqual([]);
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 const view = (page: Page): Locator => page.locator('app-devices');
 const rows = (page: Page): Locator => view(page).getByTestId('device-row');

@@ -3,7 +3,7 @@ import { expect, ON_PHONES, test, withoutTransitions } from './fixtures.ts';
 import { launchAskingForCamera, launchWithCamera, writeQrVideo } from './fake-camera.ts';
 import { signInToSimulator } from './login-screen.ts';
 import { shownAlert } from './overlays.ts';
-import { seriousViolations } from './settings-system-screen.ts';
+import { AXE_WIDTHS, expectAccessible, seriousViolations } from './settings-system-screen.ts';
 import { settled } from './settings-screen.ts';
 import { openStream } from './streams-card.ts';
 
@@ -40,25 +40,6 @@ const LANGUAGES = {
 } as const;
 
 type Language = keyof typeof LANGUAGES;
-
-const WIDTHS = [390, 1280];
-
-/**
- * Axe finds nothing serious in the state on show, at a phone's width and a window's. Axe
- * judges the colours only of what is in view: `shown` brings the part to judge there.
- */
-async function expectAccessible(
-  page: Page,
-  state: string,
-  shown?: (page: Page) => Promise<void>,
-): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    await shown?.(page);
-    expect(await seriousViolations(page), `${state} at ${width} px`).toEqual([]);
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 async function streamsCardInView(page: Page): Promise<void> {
   await page
@@ -157,7 +138,7 @@ async function expectNoticeAccessible(
   text: string,
   show: () => Promise<void>,
 ): Promise<void> {
-  for (const width of WIDTHS) {
+  for (const width of AXE_WIDTHS) {
     await page.setViewportSize({ width, height: 844 });
     await dismissNotices(page);
     await show();

@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { createFleet, type Fleet, type FleetMember } from '../simulator/fleet.ts';
 import { RECENT_DEVICES_KEY, RECENT_PASSWORD_PREFIX } from '../src/app/core/recent-devices.ts';
 import { expect, ON_PHONES, test, withoutTransitions } from './fixtures.ts';
 import { signInToSimulator, simulatorAddress } from './login-screen.ts';
 import { openSettingsTab, settled, signInInEnglish } from './settings-screen.ts';
-import { seriousViolations } from './settings-system-screen.ts';
+import { expectAccessible } from './settings-system-screen.ts';
 import { openConfiguration, saveConfiguration, writes } from './snapshot-screen.ts';
 
 const PASSWORD = 'mossy';
@@ -32,16 +31,6 @@ const STAND = [
 ] as const satisfies readonly FleetMember[];
 const GONE = { host: '127.0.0.6', hostname: 'gone-6', mac: '02:00:00:00:20:06' };
 const WRITTEN = ['hall-2', 'gate-3', 'yard-5'];
-
-const WIDTHS = [390, 1280];
-
-async function expectAccessible(page: Page, state: string): Promise<void> {
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: 844 });
-    expect(await seriousViolations(page), `${state} at ${width} px`).toEqual([]);
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 /** The remembered devices as the login screen keeps them, each with its password. */
 function remembered(port: number): Record<string, string> {

@@ -135,3 +135,23 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
       );
   }
 }
+
+/** A phone's width and a window's: the widths axe reads each state at. */
+export const AXE_WIDTHS = [390, 1280];
+
+/**
+ * Axe finds nothing serious in the state on show, at a phone's width and a window's. Axe
+ * judges the colours only of what is in view: `shown` brings the part to judge there.
+ */
+export async function expectAccessible(
+  page: Page,
+  state: string,
+  shown?: (page: Page) => Promise<void>,
+): Promise<void> {
+  for (const width of AXE_WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    await shown?.(page);
+    expect(await seriousViolations(page), `${state} at ${width} px`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}

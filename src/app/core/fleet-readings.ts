@@ -1,6 +1,6 @@
 import { DEVICE_DOCUMENTS } from './device-documents';
 import { shown } from './device-scan';
-import { allOf, firstOf, isOn, rootOf, toString, type DocumentNode } from './document';
+import { firstOf, rootOf, toString, type DocumentNode } from './document';
 import { inTurns } from './fleet-limit';
 import { describeFailure } from './log';
 import type { Logger } from './ports';
@@ -10,7 +10,7 @@ import {
   type RecentCheckDeps,
   type RecentDevice,
 } from './recent-devices';
-import { STREAMS } from './streams';
+import { outputEncoders } from './stream-encoders';
 
 /** The streams the status document reports as on, of those it reports. */
 export interface StreamsOn {
@@ -51,11 +51,10 @@ export interface FleetEntry {
   busy: boolean;
 }
 
-/** The first video input's encoders that are on, by the flag rule. */
+/** How many of the status document's streams are on. */
 export function streamsOn(status: DocumentNode | undefined): StreamsOn {
-  const encoders = allOf(firstOf(status, 'vi'), 'venc').slice(0, STREAMS.length);
-  const on = encoders.filter((encoder) => isOn(toString(firstOf(encoder, 'enable')))).length;
-  return { on, of: encoders.length };
+  const encoders = outputEncoders(status);
+  return { on: encoders.filter(({ on }) => on).length, of: encoders.length };
 }
 
 /**

@@ -24,6 +24,7 @@ export type * from './ports';
 export * from './recent-devices';
 export * from './secure-store';
 export { SessionState } from './session-state';
+export * from './stream-encoders';
 export * from './streams';
 export * from './subnet';
 export { createFetchTransport } from './transport-fetch';

@@ -323,6 +323,9 @@ const FOREIGN_NAMES: readonly string[] = APP_LANGUAGES.filter(({ code }) => code
 
 const HAN = /\p{Script=Han}/u;
 
+// Marks the screens put between texts of ours: Chinese has its full-width marks, English none.
+const PUNCTUATION_KEYS = ['section-title-separator', 'section-list-separator'];
+
 describe('translation tables', () => {
   it('every table holds the same keys in the same order, the Chinese extra last', () => {
     for (const code of LANGUAGE_CODES) {
@@ -392,9 +395,15 @@ describe('translation tables', () => {
       (key) =>
         !SHARED_TECHNICAL_KEYS.includes(key) &&
         !FOREIGN_NAMES.includes(key) &&
+        !PUNCTUATION_KEYS.includes(key) &&
         !HAN.test(String(zh[key])),
     );
     expect(notChinese).toEqual([]);
+  });
+
+  it.each(PUNCTUATION_KEYS)('punctuates with %s in each language its own marks', (key) => {
+    expect(String(zh[key])).toMatch(/^[\u3000-\u303f\uff00-\uffef]+$/u);
+    expect(String(en[key])).toMatch(/^[ -~]+$/);
   });
 
   it.each(SHARED_TECHNICAL_KEYS)('shows %s the same in both tables', (key) => {

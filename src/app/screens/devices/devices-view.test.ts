@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FleetEntry, FleetOutcome, RecentDevice } from '../../core';
 import { isolated } from '../shared/isolated';
-import { commonFirmware, devicesView, readAge } from './devices-view';
+import { commonFirmware, devicesView, readAge, readProgress } from './devices-view';
 
 const NOW = Date.UTC(2027, 0, 3, 12, 0, 0);
 
@@ -40,6 +40,25 @@ describe('the version most devices run', () => {
     [[], undefined],
   ])('%j → %s', (firmwares, common) => {
     expect(commonFirmware(firmwares)).toBe(common);
+  });
+});
+
+describe('how far a refresh has come', () => {
+  it.each<[string, FleetEntry[], { done: string; total: string } | undefined]>([
+    ['no device listed', [], undefined],
+    ['every read ended', [entry(1, read(1, '2.6')), entry(2)], undefined],
+    [
+      'one of three still on its way, one never read before',
+      [entry(1, read(1, '2.6')), entry(2, undefined, true), entry(3, read(3, '2.6'), true)],
+      { done: '1', total: '3' },
+    ],
+    [
+      'all on their way',
+      [entry(1, undefined, true), entry(2, undefined, true)],
+      { done: '0', total: '2' },
+    ],
+  ])('%s', (_, entries, expected) => {
+    expect(readProgress(entries)).toEqual(expected);
   });
 });
 

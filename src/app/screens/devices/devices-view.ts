@@ -112,6 +112,14 @@ function rowOf(
   };
 }
 
+/** How many devices are read of how many, while any read is on its way; undefined once none is. */
+export function readProgress(
+  entries: readonly FleetEntry[],
+): { done: string; total: string } | undefined {
+  const done = entries.filter((entry) => !entry.busy).length;
+  return done < entries.length ? { done: String(done), total: String(entries.length) } : undefined;
+}
+
 /** The version more devices run than any other, of those whose version is known. */
 export function commonFirmware(firmwares: readonly string[]): string | undefined {
   const counts = new Map<string, number>();

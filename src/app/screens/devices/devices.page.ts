@@ -14,15 +14,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { AppConfig, checkRecentDevice, RecentDevices, SessionState } from '../../core';
-import { HTTP_TRANSPORT, LOGGER, SECURE_STORE } from '../../platform/tokens';
+import { LOGGER } from '../../platform/tokens';
 import { isolated } from '../shared/isolated';
-import { UiService } from '../shell/ui.service';
-import { recentTap, signIn } from '../login/login-flow';
+import { DeviceSignIn } from '../login/device-sign-in';
 import { LoginNavigation } from '../login/login-navigation';
 import { normaliseAddress } from '../login/login-rules';
 import { DeviceReadings } from './device-readings';
-import { devicesView } from './devices-view';
+import { devicesView, readProgress } from './devices-view';
 
 /** How often the rows' "read … ago" is brought up to date while the view is shown. */
 const AGE_TICK_MS = 30_000;
@@ -48,16 +46,11 @@ const AGE_TICK_MS = 30_000;
   ],
 })
 export class DevicesPage implements ViewWillEnter, ViewWillLeave {
-  private readonly config = inject(AppConfig);
-  private readonly session = inject(SessionState);
-  private readonly store = inject(SECURE_STORE);
-  private readonly transport = inject(HTTP_TRANSPORT);
   private readonly log = inject(LOGGER);
   private readonly navCtrl = inject(NavController);
-  private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
-  private readonly recents = inject(RecentDevices);
   private readonly loginNavigation = inject(LoginNavigation);
+  private readonly signing = inject(DeviceSignIn);
   private readonly readings = inject(DeviceReadings);
   private readonly now = signal(Date.now());
   private ageTimer: ReturnType<typeof setInterval> | undefined;
@@ -71,13 +64,7 @@ export class DevicesPage implements ViewWillEnter, ViewWillLeave {
       this.translate.getCurrentLang() ?? undefined,
     ),
   );
-  protected readonly progress = computed(() => {
-    const entries = this.readings.entries();
-    const done = entries.filter((entry) => !entry.busy).length;
-    return done < entries.length
-      ? { done: String(done), total: String(entries.length) }
-      : undefined;
-  });
+  protected readonly progress = computed(() => readProgress(this.readings.entries()));
   protected readonly isolated = isolated;
 
   constructor() {
@@ -114,31 +101,14 @@ export class DevicesPage implements ViewWillEnter, ViewWillLeave {
   protected async deviceClick(id: string): Promise<void> {
     const device = this.readings.entries().find((entry) => entry.device.id === id)?.device;
     if (device === undefined) return;
-    const decision = await recentTap(device, {
-      storedPassword: () => this.recents.password(device),
-      check: (password) =>
-        checkRecentDevice(device, password, {
-          config: this.config,
-          transport: this.transport,
-          log: this.log,
-        }),
-      withLoading: (work) => this.ui.withLoading(work),
-      log: this.log,
-    });
+    const decision = await this.signing.recentTap(device);
     if (!decision.signIn) {
       if (decision.note) await this.loginNavigation.openWithNote(decision.form, decision.note);
       return;
     }
-    await signIn(
+    await this.signing.signIn(
       { ...decision.form, host: normaliseAddress(decision.form.host) },
-      {
-        config: this.config,
-        session: this.session,
-        store: this.store,
-        log: this.log,
-        goHome: () => this.goHome(),
-        notify: (key) => this.ui.notify(key),
-      },
+      () => this.goHome(),
     );
   }
 

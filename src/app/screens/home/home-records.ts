@@ -151,7 +151,7 @@ export function statusSrc2set(
     dhcpEnable,
     wifiEnable,
     g4Enable,
-    encoders: encodersSrc2Set(videoInput),
+    encoders: encodersSrc2Set(statusRoot),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDocument, firstOf, rootOf, STREAMS } from '../../core';
+import { parseDocument, rootOf, STREAMS } from '../../core';
 import type { PlatformName } from '../../platform/platform-info';
 import { encodersSrc2Set, playablePath, streamEntries, toggled } from './streams-card';
 
@@ -7,7 +7,7 @@ const IN_BROWSER = { platform: 'web', canShare: false } as const;
 
 function encoders(vencs: string): ReturnType<typeof encodersSrc2Set> {
   const tree = parseDocument(`<status><vi id="0">${vencs}</vi></status>`);
-  return encodersSrc2Set(firstOf(rootOf(tree, 'status'), 'vi'));
+  return encodersSrc2Set(rootOf(tree, 'status'));
 }
 
 describe('streams card', () => {

@@ -1,4 +1,10 @@
-import { allOf, carriesSecret, isOn, maskedAddress, STREAMS, type DocumentNode } from '../../core';
+import {
+  carriesSecret,
+  maskedAddress,
+  outputEncoders,
+  STREAMS,
+  type DocumentNode,
+} from '../../core';
 import type { PlatformName } from '../../platform/platform-info';
 import { playbackOn, type StreamFormat } from '../../platform/player';
 import { readFields } from '../shared/system-reading';
@@ -7,7 +13,6 @@ import type { StatusRow } from './status-row';
 
 /** What the status document reports of one encoder (`vi`/`venc`), by the text rule. */
 const ENCODER_FIELDS = [
-  'enable',
   'codec',
   'width',
   'height',
@@ -22,7 +27,7 @@ const ENCODER_FIELDS = [
   'rtmp_status',
 ] as const;
 
-export type EncoderStatus = Record<(typeof ENCODER_FIELDS)[number], string>;
+export type EncoderStatus = Record<(typeof ENCODER_FIELDS)[number], string> & { on: boolean };
 type AddressField =
   'ts_url0' | 'hls_url0' | 'flv_url0' | 'rtsp_url0' | 'multicast_url0' | 'rtmp_url';
 
@@ -113,11 +118,12 @@ export function toggled(shown: ReadonlySet<string>, id: string): ReadonlySet<str
   return next;
 }
 
-/** The encoders of the status document's first video input; one per output, four at most. */
-export function encodersSrc2Set(videoInput: DocumentNode | undefined): EncoderStatus[] {
-  return allOf(videoInput, 'venc')
-    .slice(0, STREAMS.length)
-    .map((encoder) => readFields(encoder, ENCODER_FIELDS));
+/** The status document's streams, each encoder's fields read as text. */
+export function encodersSrc2Set(status: DocumentNode | undefined): EncoderStatus[] {
+  return outputEncoders(status).map(({ encoder, on }) => ({
+    ...readFields(encoder, ENCODER_FIELDS),
+    on,
+  }));
 }
 
 /**
@@ -188,7 +194,7 @@ export function streamEntries(
 ): StreamEntry[] {
   return encoders.map((encoder, index) => {
     const stream = STREAMS[index] ?? { code: String(index), labelKey: '' };
-    const on = isOn(encoder.enable);
+    const { on } = encoder;
     const pushKey = on ? pushText(encoder.rtmp_status) : undefined;
     return {
       output: stream.code,

@@ -22,28 +22,15 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff } from 'ionicons/icons';
-import {
-  AppConfig,
-  checkRecentDevice,
-  RecentDevices,
-  SessionState,
-  type FoundEncoder,
-  type RecentDevice,
-} from '../../core';
-import {
-  HTTP_TRANSPORT,
-  LOGGER,
-  PLATFORM_INFO,
-  QR_SCANNER,
-  SECURE_STORE,
-  WIFI_JOINER,
-} from '../../platform/tokens';
+import { AppConfig, SessionState, type FoundEncoder, type RecentDevice } from '../../core';
+import { LOGGER, PLATFORM_INFO, WIFI_JOINER } from '../../platform/tokens';
 import { readLoginQr, readWifiQr } from '../shared/qr-fields';
-import { injectBackButtonGuard } from '../shell/inject-back-button-guard';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
 import { DeviceSearchComponent } from './device-search.component';
-import { connectAP, recentTap, scanQrText, signIn, type LoginNote } from './login-flow';
+import { DeviceSignIn } from './device-sign-in';
+import { injectQrScan } from './inject-qr-scan';
+import { connectAP, type LoginNote } from './login-flow';
 import { LoginNavigation } from './login-navigation';
 import { applyLoginQr, normaliseAddress, passwordKeyClears, type LoginForm } from './login-rules';
 import { RecentDevicesComponent } from './recent-devices.component';
@@ -72,16 +59,13 @@ import { RecentDevicesComponent } from './recent-devices.component';
 export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
-  private readonly store = inject(SECURE_STORE);
   private readonly log = inject(LOGGER);
-  private readonly scanner = inject(QR_SCANNER);
   private readonly wifi = inject(WIFI_JOINER);
-  private readonly transport = inject(HTTP_TRANSPORT);
   private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly navCtrl = inject(NavController);
   private readonly ui = inject(UiService);
-  private readonly guard = injectBackButtonGuard();
-  private readonly recentDevices = inject(RecentDevices);
+  private readonly signing = inject(DeviceSignIn);
+  private readonly scanQr = injectQrScan();
   // By its name in the template: naming the class here would bring the search's code, which
   // the template defers, with the screen's.
   private readonly search = viewChild<DeviceSearchComponent>('search');
@@ -189,14 +173,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected async btnSignInClick(): Promise<void> {
     const form = { ...this.login(), host: normaliseAddress(this.login().host) };
     this.login.set(form);
-    await signIn(form, {
-      config: this.config,
-      session: this.session,
-      store: this.store,
-      log: this.log,
-      goHome: () => this.goHome(),
-      notify: (key) => this.ui.notify(key),
-    });
+    await this.signing.signIn(form, () => this.goHome());
   }
 
   protected async btnEncoderAPClick(): Promise<void> {
@@ -238,29 +215,14 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
    */
   protected async recentChosen(device: RecentDevice): Promise<void> {
     this.note.set(undefined);
-    const decision = await recentTap(device, {
-      storedPassword: () => this.recentDevices.password(device),
-      check: (password) =>
-        checkRecentDevice(device, password, {
-          config: this.config,
-          transport: this.transport,
-          log: this.log,
-        }),
-      withLoading: (work) => this.ui.withLoading(work),
-      log: this.log,
-    });
+    const decision = await this.signing.recentTap(device);
     this.login.set(decision.form);
     this.note.set(decision.note);
     if (decision.signIn) await this.btnSignInClick();
   }
 
   private scan(): Promise<string | undefined> {
-    return scanQrText({
-      scanner: this.scanner,
-      guard: this.guard,
-      log: this.log,
-      notify: (key) => this.ui.notify(key),
-    });
+    return this.scanQr();
   }
 
   private async goHome(): Promise<void> {

@@ -1,9 +1,18 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { RecentDevice } from '../../core';
 import type { DeviceConfiguration } from '../settings/snapshot/snapshot-read';
+import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
 import { SECTIONS } from '../settings/snapshot/snapshot-sections';
 import type { DevicePreview, DeviceResult } from './send-runner';
-import { canInclude, includedAtFirst, previewShown, rowResult, type SendRow } from './send-view';
+import {
+  canInclude,
+  includedAtFirst,
+  previewShown,
+  rowResult,
+  sectionNames,
+  type SendRow,
+} from './send-view';
 
 const device: RecentDevice = {
   id: '0'.repeat(32),
@@ -114,5 +123,26 @@ describe('a device row in the results', () => {
     expect(result?.key).toBe(key);
     expect(result?.causeKey).toBe(causeKey);
     expect(result?.notRestored.map(({ section }) => section.id) ?? []).toEqual(notRestored);
+  });
+});
+
+describe('the sections a partly restored device did not get', () => {
+  const table = (code: 'en' | 'zh'): Record<string, string> =>
+    JSON.parse(
+      readFileSync(new URL(`../../../../public/assets/i18n/${code}.json`, import.meta.url), 'utf8'),
+    ) as Record<string, string>;
+  const zone = SECTIONS.find(({ titleKeys }) => titleKeys.length === 2)!;
+  const outcomes: SectionOutcome[] = [
+    { section: zone, status: 'unconfirmed' },
+    { section: output, status: 'failed', failure: 'kept' },
+  ];
+
+  it.each([
+    ['en', 'Main stream, Zone 1; Main stream'],
+    ['zh', '主码流，区域1；主码流'],
+  ] as const)('are named in %s punctuation', (code, expected) => {
+    const words = table(code);
+    const names = sectionNames(outcomes, (key) => words[key] ?? key);
+    expect(names).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
-import { sectionViews, type SectionView } from '../settings/snapshot/snapshot-view';
+import { sectionTitle, sectionViews, type SectionView } from '../settings/snapshot/snapshot-view';
 import type { RecentDevice } from '../../core';
 import type { DevicePreview, DeviceResult, SendCause } from './send-runner';
 
@@ -88,6 +88,19 @@ export function notRestored(result: DeviceResult): SectionOutcome[] {
   return result.outcome === 'partly'
     ? result.sections.filter(({ status }) => status !== 'restored' && status !== 'unchanged')
     : [];
+}
+
+/**
+ * The sections' titles on one line, each set apart from the next in the language's own
+ * punctuation.
+ */
+export function sectionNames(
+  sections: readonly SectionOutcome[],
+  text: (key: string) => string,
+): string {
+  return sections
+    .map(({ section }) => sectionTitle(section.titleKeys, text))
+    .join(text('section-list-separator'));
 }
 
 /** Seconds, to a tenth, in the phone's number format. */

@@ -35,6 +35,7 @@ import {
   previewShown,
   rowResult,
   secondsText,
+  sectionNames,
   type SendRow,
   type Shown,
 } from './send-view';
@@ -159,9 +160,7 @@ export class SendPage implements ViewDidEnter {
   }
 
   protected sectionNames(sections: readonly SectionOutcome[]): string {
-    return sections
-      .map(({ section }) => section.titleKeys.map((key) => this.text(key)).join(', '))
-      .join('; ');
+    return sectionNames(sections, (key) => this.text(key));
   }
 
   protected took(): string {

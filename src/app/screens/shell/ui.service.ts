@@ -34,7 +34,9 @@ export class UiService {
   async withLoading<T>(work: (showMessage: (message: string) => void) => Promise<T>): Promise<T> {
     let message = this.text('please-wait');
     let created: HTMLIonLoadingElement | undefined;
-    // The indicator's code comes with its first use: no first screen shows it before a tap.
+    // The indicator's code stays out of the first load even though the status screen's first
+    // read, at start, shows it: the read does not wait for it, and the first screen is drawn
+    // without fetching and parsing it first. The indicator follows once its code has come.
     const shown = import('@ionic/angular/loading-controller').then(
       async ({ LoadingController }) => {
         const loading = await this.injector.get(LoadingController).create({ message });

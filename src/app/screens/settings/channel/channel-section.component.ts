@@ -25,9 +25,8 @@ import {
   toLogJson,
 } from '../../../core';
 import { deviceStream, playbackOn, type StreamFormat } from '../../../platform/player';
-import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO, QR_SCANNER } from '../../../platform/tokens';
-import { scanQrText } from '../../login/login-flow';
-import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
+import { LOGGER, MEDIA_PLAYER, PLATFORM_INFO } from '../../../platform/tokens';
+import { injectQrScan } from '../../login/inject-qr-scan';
 import { UiService } from '../../shell/ui.service';
 import { SectionUnreadComponent } from '../section-unread.component';
 import { SelectionRead } from '../selection-read';
@@ -71,12 +70,11 @@ export class ChannelSectionComponent {
   private readonly store = inject(SettingsStore);
   private readonly config = inject(AppConfig);
   private readonly session = inject(SessionState);
-  private readonly scanner = inject(QR_SCANNER);
   private readonly player = inject(MEDIA_PLAYER);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(LOGGER);
   private readonly ui = inject(UiService);
-  private readonly guard = injectBackButtonGuard();
+  private readonly scanQr = injectQrScan();
 
   private readonly platform = inject(PLATFORM_INFO).platform;
   protected readonly rows = CHANNEL_ROWS;
@@ -234,12 +232,7 @@ export class ChannelSectionComponent {
 
   /** The scanned text, trimmed, is taken as the address; no field rule applies. */
   protected async scanInto(field: ChannelText): Promise<void> {
-    const text = await scanQrText({
-      scanner: this.scanner,
-      guard: this.guard,
-      log: this.log,
-      notify: (key) => this.ui.notify(key),
-    });
+    const text = await this.scanQr();
     if (text === undefined) return;
     this.revealed.update((shown) => {
       const next = new Set(shown);

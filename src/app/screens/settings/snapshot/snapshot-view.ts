@@ -16,6 +16,11 @@ export interface SectionView {
   rows: FieldRow[];
 }
 
+/** A section's title: its parts (a stream and its zone) in the language's own punctuation. */
+export function sectionTitle(titleKeys: readonly string[], text: (key: string) => string): string {
+  return titleKeys.map(text).join(text('section-title-separator'));
+}
+
 export function sectionViews(comparisons: readonly SectionComparison[]): SectionView[] {
   return comparisons.map(({ section, fields }) => ({
     id: section.id,

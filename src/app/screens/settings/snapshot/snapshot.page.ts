@@ -33,6 +33,7 @@ import { WayBackOffer } from '../system/way-back-offer';
 import { SnapshotNavigation } from './snapshot-navigation';
 import { outcomeViews, savedAtText, sectionViews, type OutcomeView } from './snapshot-view';
 import { isolated } from '../../shared/isolated';
+import { SectionTitlePipe } from './section-title.pipe';
 import { SnapshotFieldsComponent } from './snapshot-fields.component';
 import { PLATFORM_INFO } from '../../../platform/tokens';
 import { SendStore } from '../../send/send-store';
@@ -62,6 +63,7 @@ import { SendStore } from '../../send/send-store';
     IonNote,
     IonCheckbox,
     SnapshotFieldsComponent,
+    SectionTitlePipe,
   ],
 })
 export class SnapshotPage implements ViewDidEnter {

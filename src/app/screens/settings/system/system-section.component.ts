@@ -33,16 +33,14 @@ import {
   HTTP_TRANSPORT,
   LOGGER,
   PLATFORM_INFO,
-  QR_SCANNER,
   WIFI_JOINER,
 } from '../../../platform/tokens';
 import { deviceWithMac, searchNetwork } from '../../login/device-search';
-import { scanQrText } from '../../login/login-flow';
+import { injectQrScan } from '../../login/inject-qr-scan';
 import type { LoginForm } from '../../login/login-rules';
 import { LoginNavigation } from '../../login/login-navigation';
 import { PasswordNavigation } from '../../password/password-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
-import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
 import { holdsChanges, type WriteOutcome } from '../../shared/write-outcome';
 import { SectionUnreadComponent } from '../section-unread.component';
@@ -145,7 +143,6 @@ export class SystemSectionComponent {
   private readonly passwordNavigation = inject(PasswordNavigation);
   private readonly loginNavigation = inject(LoginNavigation);
   private readonly wayBackOffer = inject(WayBackOffer);
-  private readonly scanner = inject(QR_SCANNER);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly searchDeps = {
     config: this.config,
@@ -155,7 +152,7 @@ export class SystemSectionComponent {
   };
   private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly log = inject(LOGGER);
-  private readonly guard = injectBackButtonGuard();
+  private readonly scanQr = injectQrScan();
   private restartWatch: RestartWatch | undefined;
 
   protected readonly parts = SYSTEM_PARTS;
@@ -277,12 +274,7 @@ export class SystemSectionComponent {
       this.store.notice(MISSING_PROFILE_KEY);
       return;
     }
-    const text = await scanQrText({
-      scanner: this.scanner,
-      guard: this.guard,
-      log: this.log,
-      notify: (key) => this.ui.notify(key),
-    });
+    const text = await this.scanQr();
     if (text === undefined) return;
     this.view.update((view) => applyWifiQr(view, readWifiQr(text)));
   }

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { describeFailure, SessionState } from '../../../core';
-import { LOGGER, PLATFORM_INFO, QR_SCANNER, WIFI_JOINER } from '../../../platform/tokens';
-import { connectAP, scanQrText } from '../../login/login-flow';
+import { LOGGER, PLATFORM_INFO, WIFI_JOINER } from '../../../platform/tokens';
+import { injectQrScan } from '../../login/inject-qr-scan';
+import { connectAP } from '../../login/login-flow';
 import { LoginNavigation } from '../../login/login-navigation';
 import { readWifiQr } from '../../shared/qr-fields';
-import { injectBackButtonGuard } from '../../shell/inject-back-button-guard';
 import { UiService } from '../../shell/ui.service';
 import { takeWayBack, wayBackLabel, type WayBack } from './way-back';
 
@@ -19,11 +19,10 @@ export class WayBackOffer {
   private readonly translate = inject(TranslateService);
   private readonly session = inject(SessionState);
   private readonly loginNavigation = inject(LoginNavigation);
-  private readonly scanner = inject(QR_SCANNER);
   private readonly wifi = inject(WIFI_JOINER);
   private readonly platform = inject(PLATFORM_INFO).platform;
   private readonly log = inject(LOGGER);
-  private readonly guard = injectBackButtonGuard();
+  private readonly scanQr = injectQrScan();
 
   /**
    * Resolves with the way back the user took, undefined when none. Never rejects. `message`
@@ -55,12 +54,7 @@ export class WayBackOffer {
       session: signIn ? { hostHTTP: this.session.hostHTTP, ...signIn } : this.session,
       openLogin: (form, lookFor) => this.loginNavigation.open(form, lookFor),
       joinFromWifiQr: async () => {
-        const text = await scanQrText({
-          scanner: this.scanner,
-          guard: this.guard,
-          log: this.log,
-          notify: (key) => this.ui.notify(key),
-        });
+        const text = await this.scanQr();
         if (text === undefined) return;
         await connectAP(readWifiQr(text), {
           platform: this.platform,
