@@ -1,10 +1,5 @@
-import {
-  AppConfig,
-  createFetchTransport,
-  FleetReadings,
-  readFleetDevice,
-  type RecentDevice,
-} from '../src/app/core';
+import { AppConfig, createFetchTransport, type RecentDevice } from '../src/app/core';
+import { FleetReadings, readFleetDevice } from '../src/app/core/fleet-readings';
 import { deviceSettings } from '../src/environments/environment.phone';
 import { createFleet, SITE_ENCODERS } from '../simulator/fleet.ts';
 import { median, printRow, timed } from './measure.ts';

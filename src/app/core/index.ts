@@ -5,7 +5,6 @@ export * from './device-paths';
 export * from './device-scan';
 export * from './document';
 export * from './fleet-limit';
-export * from './fleet-readings';
 export {
   addressForLog,
   carriesSecret,

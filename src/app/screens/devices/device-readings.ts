@@ -1,12 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
-import {
-  AppConfig,
-  FleetReadings,
-  readFleetDevice,
-  RecentDevices,
-  SessionState,
-  type FleetEntry,
-} from '../../core';
+import { AppConfig, RecentDevices, SessionState } from '../../core';
+// Straight from its module: only this lazy screen reads the fleet, so the first load does not
+// carry the reader through the core's index.
+import { FleetReadings, readFleetDevice, type FleetEntry } from '../../core/fleet-readings';
 import { HTTP_TRANSPORT, LOGGER } from '../../platform/tokens';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FleetEntry, FleetOutcome, RecentDevice } from '../../core';
+import type { RecentDevice } from '../../core';
+import type { FleetEntry, FleetOutcome } from '../../core/fleet-readings';
 import { isolated } from '../shared/isolated';
 import { commonFirmware, devicesView, readAge, readProgress } from './devices-view';
 

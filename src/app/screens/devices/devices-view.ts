@@ -1,4 +1,4 @@
-import type { FleetEntry, FleetOutcome } from '../../core';
+import type { FleetEntry, FleetOutcome } from '../../core/fleet-readings';
 
 /** A text of ours: a translation key and its values. */
 export interface ViewText {
