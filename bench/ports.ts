@@ -15,6 +15,11 @@ const OFFSETS = {
   'send-source': 8,
   /** A second stand of eight, for the send of the streams alone. */
   'send-stand-streams': 9,
+  /**
+   * The soak's crowd, on a port of its own: a connection the client pooled with the lone run's
+   * simulator would otherwise be reused with the crowd's, and its first request found closed.
+   */
+  'soak-crowd': 10,
 } as const;
 
 export type BenchListener = keyof typeof OFFSETS;

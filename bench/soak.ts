@@ -143,10 +143,14 @@ function printSoak(name: string, result: SoakResult): void {
 export async function benchSoak(): Promise<void> {
   console.log('\nSimulator soak: 50 status screens polling at once for a minute');
   // The reference: one client, one request at a time, back to back.
-  const port = benchPort('simulator');
-  const alone = await runSoak({ clients: 1, durationMs: 5_000, periodMs: 0, port });
+  const alone = await runSoak({
+    clients: 1,
+    durationMs: 5_000,
+    periodMs: 0,
+    port: benchPort('simulator'),
+  });
   printSoak('1 client, back to back', alone);
-  const crowd = await runSoak({ clients: 50, durationMs: 60_000, port });
+  const crowd = await runSoak({ clients: 50, durationMs: 60_000, port: benchPort('soak-crowd') });
   printSoak('50 clients, 60 s', crowd);
   const ratio = (crowd.p99Ms / alone.p99Ms).toFixed(2);
   const verdict = crowd.refused === 0 && crowd.lost === 0 ? 'none refused or lost' : 'FAILED';
