@@ -24,6 +24,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { RecentDevice } from '../../core';
 import { isolated } from '../shared/isolated';
 import { UiService } from '../shell/ui.service';
+import { SectionTitlePipe } from '../settings/snapshot/section-title.pipe';
 import { SnapshotFieldsComponent } from '../settings/snapshot/snapshot-fields.component';
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
 import { choiceProblem, SEND_GROUPS, type SendChoice } from './send-runner';
@@ -54,6 +55,7 @@ const PROBLEM_KEYS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    SectionTitlePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
