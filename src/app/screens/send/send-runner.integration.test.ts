@@ -128,8 +128,9 @@ describe('sending a configuration to a fleet of simulators', () => {
       ['yard', 'restored'],
     ]);
 
-    // Each device's journal: the check before each compare and before its turn, the streams'
-    // documents once, the zones' once, then its writes, each section read before and after.
+    // Each device's journal: the check before each compare (its system document is the
+    // compare's) and before its turn, the streams' documents once, the zones' once, then its
+    // writes, each section read before and after.
     const asked = (sim: Simulator) =>
       sim.journal.map(({ path, query }) => {
         const pairs = new Map(query);
@@ -153,7 +154,6 @@ describe('sending a configuration to a fleet of simulators', () => {
           ? [...check, ...check]
           : [
               ...check,
-              '/get_sys.xml',
               '/get_status.xml',
               ...STREAM_CODES.map((output) => `/get_output.xml ${output}`),
               ...check,

@@ -411,7 +411,8 @@ function previewAndSend(
 
 describe('reading only what the compare needs, a few devices at a time', () => {
   const check = ['/get_sys.xml?'];
-  const base = ['/get_sys.xml?', '/get_status.xml?'];
+  // The check's system document is the compare's: only the status document is added.
+  const base = ['/get_status.xml?'];
   const outputs = STREAM_CODES.map((output) => `/get_output.xml?input=0&output=${output}`);
   const zones = STREAM_CODES.flatMap((enc_chn) =>
     ZONE_CODES.map((osd_chn) => `/get_osd.xml?enc_chn=${enc_chn}&osd_chn=${osd_chn}`),

@@ -1,10 +1,10 @@
 import {
-  checkRecentDevice,
-  createDetachedClient,
   inTurns,
   isLostReply,
   isSignInRefused,
+  readRecentDevice,
   type AppConfig,
+  type DocumentNode,
   type HttpTransport,
   type Logger,
   type RecentDevice,
@@ -119,7 +119,14 @@ export type DeviceLine = Pick<RestoreSteps, 'getInfo' | 'setInfo'>;
 /** Why nothing is asked of a device beyond the check. */
 export type NotReached = 'unreachable' | 'refused' | 'other' | 'no-password';
 
-export type Reach = { reached: true; line: DeviceLine } | { reached: false; why: NotReached };
+export type Reach =
+  | {
+      reached: true;
+      line: DeviceLine;
+      /** The system document the check was given: the compare does not ask for it again. */
+      system: DocumentNode;
+    }
+  | { reached: false; why: NotReached };
 
 export interface SendPorts {
   /** Checks the device at its address with its stored password; only then gives the line. */
@@ -150,23 +157,16 @@ export function sendPorts(deps: SendPortsDeps): SendPorts {
         password = null;
       }
       if (password === null) return { reached: false, why: 'no-password' };
-      const check = await checkRecentDevice(device, password, deps);
+      const check = await readRecentDevice(device, password, deps);
       if (check.outcome !== 'same') return { reached: false, why: check.outcome };
-      const client = createDetachedClient(
-        { host: device.address, username: device.username, password },
-        {
-          config: deps.config,
-          transport: deps.transport,
-          log: deps.log,
-          readPackagedFile: () => Promise.reject(new Error('a send reads no samples')),
-        },
-      );
+      const { client } = check;
       return {
         reached: true,
         line: {
           getInfo: (kind, record) => client.getInfo(kind, record),
           setInfo: (kind, record) => client.setInfo(kind, record),
         },
+        system: check.sys,
       };
     },
     link: (device) => ({
@@ -219,6 +219,7 @@ export async function previewDevice(
       reach.line.getInfo,
       chosen.map((section) => section.target),
       known,
+      reach.system,
     );
   } catch (reason) {
     return readFailed(device, reason);

@@ -195,17 +195,22 @@ export function holds(configuration: DeviceConfiguration, target: DocumentRef): 
 /**
  * Only `targets`, for a compare of some sections: the system and status documents first (the
  * device's identity, its firmware and lease), unless `known` holds them already, then each
- * target `known` lacks, one after another. Outputs and zones not read stay gaps, which only a
- * section whose target was read may look at.
+ * target `known` lacks, one after another. The system document is not asked for again when
+ * `system` is the one the device has just given. Outputs and zones not read stay gaps, which
+ * only a section whose target was read may look at.
  */
 export async function readDocuments(
   rawGetInfo: GetInfo,
   targets: readonly DocumentRef[],
   known?: DeviceConfiguration,
+  system?: DocumentNode,
 ): Promise<DeviceConfiguration> {
   const getInfo = askingAgain(rawGetInfo);
   let configuration: DeviceConfiguration = known ?? {
-    ...systemPart(await readSystem(getInfo), await readRoot(getInfo, { document: 'status' })),
+    ...systemPart(
+      system ?? (await readSystem(getInfo)),
+      await readRoot(getInfo, { document: 'status' }),
+    ),
     outputs: new Array<ChannelReading>(STREAM_CODES.length),
     zones: new Array<OsdSettings>(STREAM_CODES.length * ZONE_CODES.length),
   };
