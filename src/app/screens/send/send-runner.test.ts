@@ -24,6 +24,7 @@ import {
   type DeviceResult,
   type ReadyPreview,
   type SendChoice,
+  type SendPortsDeps,
   type SendTurn,
 } from './send-runner';
 
@@ -130,7 +131,7 @@ class FakeEncoder {
 }
 
 /** Encoders by address, and the one transport that reaches them all. */
-function fleet(members: Record<string, EncoderOptions>) {
+function fleet(members: Record<string, EncoderOptions>, deps: Partial<SendPortsDeps> = {}) {
   const encoders = new Map(
     Object.entries(members).map(([host, options]) => [host, new FakeEncoder(options)]),
   );
@@ -157,6 +158,7 @@ function fleet(members: Record<string, EncoderOptions>) {
     transport,
     log: quiet,
     passwordOf: async (device) => stored.get(device.id) ?? null,
+    ...deps,
   });
   const at = (address: string) => encoders.get(address)!;
   return { encoders, devices, stored, ports, at };
@@ -283,6 +285,24 @@ describe('sending a configuration to several devices', () => {
     expect(previews.map((preview) => preview.state)).toEqual(['other']);
     // The sample device asks for the sign-in: the password went in the one check read.
     expect(at('10.0.0.2').journal).toEqual(['/get_sys.xml?']);
+  });
+
+  it('logs a password the phone could not read, asks the device nothing and tells it has none', async () => {
+    const logged: string[] = [];
+    const { devices, ports, at } = fleet(
+      { '10.0.0.2': { mac: '02:00:00:00:00:02', hostname: 'hall' } },
+      {
+        log: { info: () => undefined, error: (line) => logged.push(line) },
+        passwordOf: () => Promise.reject(new Error('the keystore is locked')),
+      },
+    );
+    const [preview] = await previewAll(devices, await sourceSnapshot(), STREAMS_AND_OSD, ports);
+    expect(preview.state).toBe('no-password');
+    expect(logged).toEqual([
+      "Reading a recent device's password failed: Error: the keystore is locked",
+    ]);
+    expect(at('10.0.0.2').credentials).toEqual([]);
+    expect(at('10.0.0.2').journal).toEqual([]);
   });
 
   it('writes the sections that can cut the link last on each device', async () => {

@@ -1,4 +1,5 @@
 import {
+  describeFailure,
   inTurns,
   isLostReply,
   isSignInRefused,
@@ -153,7 +154,8 @@ export function sendPorts(deps: SendPortsDeps): SendPorts {
       let password: string | null;
       try {
         password = await deps.passwordOf(device);
-      } catch {
+      } catch (error) {
+        deps.log.error(`Reading a recent device's password failed: ${describeFailure(error)}`);
         password = null;
       }
       if (password === null) return { reached: false, why: 'no-password' };
