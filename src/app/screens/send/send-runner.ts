@@ -14,7 +14,7 @@ import type { DeviceLink } from '../settings/system/link-guard';
 import type { Snapshot } from '../settings/snapshot/snapshot-file';
 import {
   readDocuments,
-  SnapshotReadError,
+  readFailureReason,
   type DeviceConfiguration,
 } from '../settings/snapshot/snapshot-read';
 import {
@@ -195,7 +195,7 @@ export type DevicePreview =
 export type ReadyPreview = Extract<DevicePreview, { state: 'ready' }>;
 
 function readFailed(device: RecentDevice, reason: unknown): DevicePreview {
-  const cause = reason instanceof SnapshotReadError ? reason.reason : reason;
+  const cause = readFailureReason(reason);
   if (isLostReply(cause)) return { device, state: 'unreachable' };
   if (isSignInRefused(cause)) return { device, state: 'refused' };
   return { device, state: 'read-failed', reason: cause };
@@ -289,20 +289,20 @@ export function deviceResult(sections: SectionOutcome[]): DeviceResult {
   if (sections.every(isDone)) return { outcome: 'restored', sections };
   if (sections.some(isDone)) return { outcome: 'partly', sections };
   // Not one section could even be read: the device went away after the compare.
-  if (sections.every((found) => found.failure === 'read' && isLostReply(readReason(found)))) {
+  if (
+    sections.every(
+      (found) => found.failure === 'read' && isLostReply(readFailureReason(found.reason)),
+    )
+  ) {
     return { outcome: 'unreachable' };
   }
   const first = sections[0];
   return {
     outcome: 'failed',
     cause: first.status === 'unconfirmed' ? 'unconfirmed' : (first.failure ?? 'write'),
-    reason: readReason(first),
+    reason: readFailureReason(first.reason),
     sections,
   };
-}
-
-function readReason(outcome: SectionOutcome): unknown {
-  return outcome.reason instanceof SnapshotReadError ? outcome.reason.reason : outcome.reason;
 }
 
 /**

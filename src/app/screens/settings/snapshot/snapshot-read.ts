@@ -75,9 +75,14 @@ export class SnapshotReadError extends Error {
 
 export type GetInfo = (kind: DocumentKind, record?: ParameterRecord) => Promise<DocumentTree>;
 
+/** Of a failed read, the device client's own reason: what is logged and told apart. */
+export function readFailureReason(reason: unknown): unknown {
+  return reason instanceof SnapshotReadError ? reason.reason : reason;
+}
+
 /** The read ended because the user left the device: nothing is said of it and nothing kept. */
 export function endedBySignOut(reason: unknown): boolean {
-  return isDropped(reason instanceof SnapshotReadError ? reason.reason : reason);
+  return isDropped(readFailureReason(reason));
 }
 
 /** Tries of each document while its reply is lost on the way, each with the client's deadline. */
