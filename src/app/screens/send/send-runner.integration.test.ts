@@ -101,7 +101,9 @@ describe('sending a configuration to a fleet of simulators', () => {
         },
       }),
       sendToDevices(turns, snapshot, choice, ports, {
-        started: (device) => writing.push(device.hostname),
+        progress: (device, done) => {
+          if (done === 1) writing.push(device.hostname);
+        },
         finished: (device, result) => results.push([device.hostname, result.outcome]),
         cancel: new AbortController().signal,
       }),

@@ -421,7 +421,9 @@ function previewAndSend(
       },
     }),
     sendToDevices(turns, snapshot, choice, ports, {
-      started: (device) => log.push(`${at()} write ${device.hostname}`),
+      progress: (device, done) => {
+        if (done === 1) log.push(`${at()} write ${device.hostname}`);
+      },
       finished: (device, result) => log.push(`${at()} ${result.outcome} ${device.hostname}`),
       cancel: cancel.signal,
     }),
@@ -556,9 +558,10 @@ describe('sending while the compares are still read', () => {
       'write slow',
       'restored slow',
     ]);
-    // Its compare took 2 s a request; its turn came as soon as it was read.
+    // Its compare took 2 s a request; its turn came as soon as it was read, its first write
+    // after only the check of its turn (asked without, then with its password).
     expect(Number(slow[0][0])).toBeGreaterThanOrEqual(2000 * 22);
-    expect(slow[1][0]).toBe(slow[0][0]);
+    expect(Number(slow[1][0]) - Number(slow[0][0])).toBe(2 * 2000);
     expect(at('10.0.0.2').writes.map((line) => line.split('?')[0])).toEqual([
       '/set_output',
       '/set_osd',

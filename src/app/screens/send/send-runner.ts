@@ -337,8 +337,6 @@ export async function sendDevice(
 }
 
 export interface SendRun {
-  /** A device's turn begins. */
-  started?(device: RecentDevice): void;
   /** Before each section of the device in progress. */
   progress?(device: RecentDevice, done: number, total: number): void;
   finished(device: RecentDevice, result: DeviceResult): void;
@@ -391,7 +389,6 @@ export async function sendToDevices(
     const preview = settled.get(turn);
     if (preview === undefined) continue;
     const { device } = turn;
-    run.started?.(device);
     const result = await sendDevice(preview, snapshot, choice, ports, (done, total) =>
       run.progress?.(device, done, total),
     );
