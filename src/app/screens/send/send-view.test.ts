@@ -12,6 +12,7 @@ import {
   rowResult,
   runningShown,
   sectionNames,
+  tickedToSend,
   type SendRow,
 } from './send-view';
 
@@ -65,6 +66,20 @@ const row = (
   preview,
   include,
   ...(result ? { result } : {}),
+});
+
+describe('a device the send writes', () => {
+  it.each<[string, SendRow, boolean]>([
+    ['ticked, with changes', row(ready(2)), true],
+    ['ticked, on other firmware', row(ready(1, { device: '2.7', snapshot: '2.6' })), true],
+    ['not ticked', row(ready(2), undefined, false), false],
+    ['ticked but already the same', row(ready(0)), false],
+    ['ticked but not reachable', row({ device, state: 'unreachable' }), false],
+    ['ticked but not read', row({ device, state: 'read-failed', reason: 'x' }), false],
+    ['still being read', row(undefined), false],
+  ])('%s: %s', (_, shown, sent) => {
+    expect(tickedToSend(shown)).toBe(sent);
+  });
 });
 
 describe('a device row while the send runs', () => {

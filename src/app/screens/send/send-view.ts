@@ -42,7 +42,7 @@ export function previewShown(preview: DevicePreview | undefined): Shown {
 export function runningShown(row: SendRow): Shown | undefined {
   if (row.progress) return { key: 'send-state-sending', params: row.progress };
   if (row.result !== undefined) return undefined;
-  if (row.include && canInclude(row.preview)) return { key: 'send-state-waiting' };
+  if (tickedToSend(row)) return { key: 'send-state-waiting' };
   // Still being read: written once it is, if it has changes.
   if (row.preview === undefined) return previewShown(undefined);
   return undefined;
@@ -75,6 +75,14 @@ export const PROBLEM_KEYS: Readonly<Record<ChoiceProblem, string>> = {
   'no-device': 'send-problem-no-device',
   'address-to-several': 'send-problem-address-to-several',
 };
+
+/**
+ * The row's device is ticked and can be written: what the page counts is what the send writes.
+ * One still being read is not counted; it goes once it is read, if it is ticked at first.
+ */
+export function tickedToSend(row: SendRow): boolean {
+  return row.include && canInclude(row.preview);
+}
 
 export const RESULT_KEYS: Readonly<Record<DeviceResult['outcome'], string>> = {
   restored: 'send-result-restored',

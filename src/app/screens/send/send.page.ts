@@ -40,6 +40,7 @@ import {
   runningShown,
   secondsText,
   sectionNames,
+  tickedToSend,
 } from './send-view';
 
 /** One configuration to several remembered devices: pick, compare, write, and what happened. */
@@ -91,9 +92,7 @@ export class SendPage implements ViewDidEnter {
   protected readonly hostname = signal(false);
   protected readonly picked = signal<ReadonlySet<string>>(new Set());
   protected readonly step = this.store.step;
-  private readonly included = computed(
-    () => this.store.rows().filter((row) => row.include && canInclude(row.preview)).length,
-  );
+  private readonly included = computed(() => this.store.rows().filter(tickedToSend).length);
 
   constructor() {
     addIcons({ arrowBack });
