@@ -133,6 +133,12 @@ test.describe('sending one configuration to several encoders', { tag: ON_PHONES 
       // What would change, as the compare draws it: the bitrate and the zone's text, and the
       // push address the configuration leaves out for its key.
       await expect(row('127.0.0.2').getByTestId('snapshot-field')).toHaveCount(3);
+      // The zone's section is named by its stream and zone in the language's own punctuation.
+      const texts = TABLES[language];
+      const zoneTitle = texts['osd-0'] + texts['section-title-separator'] + texts['osd-zone-1'];
+      await expect(
+        row('127.0.0.2').getByRole('heading', { level: 3, name: zoneTitle, exact: true }),
+      ).toBeVisible();
       await expect(row('127.0.0.2').getByTestId('send-include')).toBeChecked();
       // Other firmware is marked, and left to the user to tick.
       await expect(row('127.0.0.3').getByTestId('send-include')).not.toBeChecked();

@@ -46,11 +46,11 @@ import { statusCards, statusSrc2set, type StatusReading } from './home-records';
 import { StatusIconComponent } from './status-icon';
 import {
   streamEntries,
-  toggled,
   type AddressActionId,
   type StreamAddress,
   type StreamEntry,
 } from './streams-card';
+import { toggled } from '../shared/toggled';
 import { fetchStatus } from './status-fetch';
 import { StatusPoller } from './status-poller';
 import { coversTabShell } from '../shell/tab-shell-url';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDocument, rootOf, STREAMS } from '../../core';
 import type { PlatformName } from '../../platform/platform-info';
-import { encodersSrc2Set, playablePath, streamEntries, toggled } from './streams-card';
+import { encodersSrc2Set, playablePath, streamEntries } from './streams-card';
 
 const IN_BROWSER = { platform: 'web', canShare: false } as const;
 
@@ -135,12 +135,6 @@ describe('streams card', () => {
       expect(address?.playNoteKey).toBe(note);
     },
   );
-
-  it('opens and folds one stream at a time, leaving the others as they are', () => {
-    const open = toggled(new Set(['1']), '0');
-    expect([...open]).toEqual(['1', '0']);
-    expect([...toggled(open, '1')]).toEqual(['0']);
-  });
 
   it('shows one encoder per output at most, and none without a video input', () => {
     expect(encoders('<venc/>'.repeat(STREAMS.length + 2))).toHaveLength(STREAMS.length);

@@ -111,13 +111,6 @@ function addressOffer(
   return playback?.playable === false ? { actions, playNoteKey: playback.reasonKey } : { actions };
 }
 
-/** `shown` with `id` added, or taken out when it was there: an open fold or a revealed key. */
-export function toggled(shown: ReadonlySet<string>, id: string): ReadonlySet<string> {
-  const next = new Set(shown);
-  if (!next.delete(id)) next.add(id);
-  return next;
-}
-
 /** The status document's streams, each encoder's fields read as text. */
 export function encodersSrc2Set(status: DocumentNode | undefined): EncoderStatus[] {
   return outputEncoders(status).map(({ encoder, on }) => ({

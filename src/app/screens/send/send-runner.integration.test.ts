@@ -101,7 +101,9 @@ describe('sending a configuration to a fleet of simulators', () => {
         },
       }),
       sendToDevices(turns, snapshot, choice, ports, {
-        started: (device) => writing.push(device.hostname),
+        progress: (device, done) => {
+          if (done === 1) writing.push(device.hostname);
+        },
         finished: (device, result) => results.push([device.hostname, result.outcome]),
         cancel: new AbortController().signal,
       }),
@@ -128,8 +130,9 @@ describe('sending a configuration to a fleet of simulators', () => {
       ['yard', 'restored'],
     ]);
 
-    // Each device's journal: the check before each compare and before its turn, the streams'
-    // documents once, the zones' once, then its writes, each section read before and after.
+    // Each device's journal: the check before each compare (its system document is the
+    // compare's) and before its turn, the streams' documents once, the zones' once, then its
+    // writes, each section read before and after.
     const asked = (sim: Simulator) =>
       sim.journal.map(({ path, query }) => {
         const pairs = new Map(query);
@@ -153,7 +156,6 @@ describe('sending a configuration to a fleet of simulators', () => {
           ? [...check, ...check]
           : [
               ...check,
-              '/get_sys.xml',
               '/get_status.xml',
               ...STREAM_CODES.map((output) => `/get_output.xml ${output}`),
               ...check,

@@ -24,6 +24,7 @@ import {
   type DeviceResult,
   type ReadyPreview,
   type SendChoice,
+  type SendPortsDeps,
   type SendTurn,
 } from './send-runner';
 
@@ -130,7 +131,7 @@ class FakeEncoder {
 }
 
 /** Encoders by address, and the one transport that reaches them all. */
-function fleet(members: Record<string, EncoderOptions>) {
+function fleet(members: Record<string, EncoderOptions>, deps: Partial<SendPortsDeps> = {}) {
   const encoders = new Map(
     Object.entries(members).map(([host, options]) => [host, new FakeEncoder(options)]),
   );
@@ -157,6 +158,7 @@ function fleet(members: Record<string, EncoderOptions>) {
     transport,
     log: quiet,
     passwordOf: async (device) => stored.get(device.id) ?? null,
+    ...deps,
   });
   const at = (address: string) => encoders.get(address)!;
   return { encoders, devices, stored, ports, at };
@@ -285,6 +287,24 @@ describe('sending a configuration to several devices', () => {
     expect(at('10.0.0.2').journal).toEqual(['/get_sys.xml?']);
   });
 
+  it('logs a password the phone could not read, asks the device nothing and tells it has none', async () => {
+    const logged: string[] = [];
+    const { devices, ports, at } = fleet(
+      { '10.0.0.2': { mac: '02:00:00:00:00:02', hostname: 'hall' } },
+      {
+        log: { info: () => undefined, error: (line) => logged.push(line) },
+        passwordOf: () => Promise.reject(new Error('the keystore is locked')),
+      },
+    );
+    const [preview] = await previewAll(devices, await sourceSnapshot(), STREAMS_AND_OSD, ports);
+    expect(preview.state).toBe('no-password');
+    expect(logged).toEqual([
+      "Reading a recent device's password failed: Error: the keystore is locked",
+    ]);
+    expect(at('10.0.0.2').credentials).toEqual([]);
+    expect(at('10.0.0.2').journal).toEqual([]);
+  });
+
   it('writes the sections that can cut the link last on each device', async () => {
     const { devices, ports, at } = fleet({
       '10.0.0.2': { mac: '02:00:00:00:00:02', hostname: 'hall' },
@@ -401,7 +421,9 @@ function previewAndSend(
       },
     }),
     sendToDevices(turns, snapshot, choice, ports, {
-      started: (device) => log.push(`${at()} write ${device.hostname}`),
+      progress: (device, done) => {
+        if (done === 1) log.push(`${at()} write ${device.hostname}`);
+      },
       finished: (device, result) => log.push(`${at()} ${result.outcome} ${device.hostname}`),
       cancel: cancel.signal,
     }),
@@ -411,7 +433,8 @@ function previewAndSend(
 
 describe('reading only what the compare needs, a few devices at a time', () => {
   const check = ['/get_sys.xml?'];
-  const base = ['/get_sys.xml?', '/get_status.xml?'];
+  // The check's system document is the compare's: only the status document is added.
+  const base = ['/get_status.xml?'];
   const outputs = STREAM_CODES.map((output) => `/get_output.xml?input=0&output=${output}`);
   const zones = STREAM_CODES.flatMap((enc_chn) =>
     ZONE_CODES.map((osd_chn) => `/get_osd.xml?enc_chn=${enc_chn}&osd_chn=${osd_chn}`),
@@ -535,9 +558,10 @@ describe('sending while the compares are still read', () => {
       'write slow',
       'restored slow',
     ]);
-    // Its compare took 2 s a request; its turn came as soon as it was read.
+    // Its compare took 2 s a request; its turn came as soon as it was read, its first write
+    // after only the check of its turn (asked without, then with its password).
     expect(Number(slow[0][0])).toBeGreaterThanOrEqual(2000 * 22);
-    expect(slow[1][0]).toBe(slow[0][0]);
+    expect(Number(slow[1][0]) - Number(slow[0][0])).toBe(2 * 2000);
     expect(at('10.0.0.2').writes.map((line) => line.split('?')[0])).toEqual([
       '/set_output',
       '/set_osd',

@@ -1,10 +1,11 @@
 import {
-  checkRecentDevice,
-  createDetachedClient,
+  describeFailure,
   inTurns,
   isLostReply,
   isSignInRefused,
+  readRecentDevice,
   type AppConfig,
+  type DocumentNode,
   type HttpTransport,
   type Logger,
   type RecentDevice,
@@ -13,7 +14,7 @@ import type { DeviceLink } from '../settings/system/link-guard';
 import type { Snapshot } from '../settings/snapshot/snapshot-file';
 import {
   readDocuments,
-  SnapshotReadError,
+  readFailureReason,
   type DeviceConfiguration,
 } from '../settings/snapshot/snapshot-read';
 import {
@@ -119,7 +120,14 @@ export type DeviceLine = Pick<RestoreSteps, 'getInfo' | 'setInfo'>;
 /** Why nothing is asked of a device beyond the check. */
 export type NotReached = 'unreachable' | 'refused' | 'other' | 'no-password';
 
-export type Reach = { reached: true; line: DeviceLine } | { reached: false; why: NotReached };
+export type Reach =
+  | {
+      reached: true;
+      line: DeviceLine;
+      /** The system document the check was given: the compare does not ask for it again. */
+      system: DocumentNode;
+    }
+  | { reached: false; why: NotReached };
 
 export interface SendPorts {
   /** Checks the device at its address with its stored password; only then gives the line. */
@@ -146,27 +154,21 @@ export function sendPorts(deps: SendPortsDeps): SendPorts {
       let password: string | null;
       try {
         password = await deps.passwordOf(device);
-      } catch {
+      } catch (error) {
+        deps.log.error(`Reading a recent device's password failed: ${describeFailure(error)}`);
         password = null;
       }
       if (password === null) return { reached: false, why: 'no-password' };
-      const check = await checkRecentDevice(device, password, deps);
+      const check = await readRecentDevice(device, password, deps);
       if (check.outcome !== 'same') return { reached: false, why: check.outcome };
-      const client = createDetachedClient(
-        { host: device.address, username: device.username, password },
-        {
-          config: deps.config,
-          transport: deps.transport,
-          log: deps.log,
-          readPackagedFile: () => Promise.reject(new Error('a send reads no samples')),
-        },
-      );
+      const { client } = check;
       return {
         reached: true,
         line: {
           getInfo: (kind, record) => client.getInfo(kind, record),
           setInfo: (kind, record) => client.setInfo(kind, record),
         },
+        system: check.sys,
       };
     },
     link: (device) => ({
@@ -193,7 +195,7 @@ export type DevicePreview =
 export type ReadyPreview = Extract<DevicePreview, { state: 'ready' }>;
 
 function readFailed(device: RecentDevice, reason: unknown): DevicePreview {
-  const cause = reason instanceof SnapshotReadError ? reason.reason : reason;
+  const cause = readFailureReason(reason);
   if (isLostReply(cause)) return { device, state: 'unreachable' };
   if (isSignInRefused(cause)) return { device, state: 'refused' };
   return { device, state: 'read-failed', reason: cause };
@@ -219,6 +221,7 @@ export async function previewDevice(
       reach.line.getInfo,
       chosen.map((section) => section.target),
       known,
+      reach.system,
     );
   } catch (reason) {
     return readFailed(device, reason);
@@ -286,20 +289,20 @@ export function deviceResult(sections: SectionOutcome[]): DeviceResult {
   if (sections.every(isDone)) return { outcome: 'restored', sections };
   if (sections.some(isDone)) return { outcome: 'partly', sections };
   // Not one section could even be read: the device went away after the compare.
-  if (sections.every((found) => found.failure === 'read' && isLostReply(readReason(found)))) {
+  if (
+    sections.every(
+      (found) => found.failure === 'read' && isLostReply(readFailureReason(found.reason)),
+    )
+  ) {
     return { outcome: 'unreachable' };
   }
   const first = sections[0];
   return {
     outcome: 'failed',
     cause: first.status === 'unconfirmed' ? 'unconfirmed' : (first.failure ?? 'write'),
-    reason: readReason(first),
+    reason: readFailureReason(first.reason),
     sections,
   };
-}
-
-function readReason(outcome: SectionOutcome): unknown {
-  return outcome.reason instanceof SnapshotReadError ? outcome.reason.reason : outcome.reason;
 }
 
 /**
@@ -334,8 +337,6 @@ export async function sendDevice(
 }
 
 export interface SendRun {
-  /** A device's turn begins. */
-  started?(device: RecentDevice): void;
   /** Before each section of the device in progress. */
   progress?(device: RecentDevice, done: number, total: number): void;
   finished(device: RecentDevice, result: DeviceResult): void;
@@ -388,7 +389,6 @@ export async function sendToDevices(
     const preview = settled.get(turn);
     if (preview === undefined) continue;
     const { device } = turn;
-    run.started?.(device);
     const result = await sendDevice(preview, snapshot, choice, ports, (done, total) =>
       run.progress?.(device, done, total),
     );

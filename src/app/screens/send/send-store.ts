@@ -20,7 +20,7 @@ import {
   type SendChoice,
   type SendTurn,
 } from './send-runner';
-import { canInclude, includedAtFirst, type SendRow } from './send-view';
+import { includedAtFirst, tickedToSend, type SendRow } from './send-view';
 
 export type SendStep = 'pick' | 'preview' | 'sending' | 'results';
 
@@ -49,9 +49,7 @@ export class SendStore {
   readonly tookMs = signal<number | undefined>(undefined);
   readonly previewed = computed(() => this.rows().every((row) => row.preview !== undefined));
   /** A ticked device is ready, or every device has been read. */
-  readonly sendable = computed(
-    () => this.previewed() || this.rows().some((row) => row.include && canInclude(row.preview)),
-  );
+  readonly sendable = computed(() => this.previewed() || this.rows().some(tickedToSend));
   /** Counts runs: a callback of an earlier one changes nothing. */
   private run = 0;
   private choice: SendChoice = { groups: new Set(), hostname: false };
@@ -136,7 +134,7 @@ export class SendStore {
     const turns = this.rows().flatMap((row): SendTurn[] => {
       const { device, preview } = row;
       if (preview !== undefined) {
-        return row.include && preview.state === 'ready'
+        return tickedToSend(row) && preview.state === 'ready'
           ? [{ device, ready: Promise.resolve(preview) }]
           : [];
       }

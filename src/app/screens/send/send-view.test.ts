@@ -10,7 +10,9 @@ import {
   includedAtFirst,
   previewShown,
   rowResult,
+  runningShown,
   sectionNames,
+  tickedToSend,
   type SendRow,
 } from './send-view';
 
@@ -55,18 +57,52 @@ describe('a device row before the send', () => {
   });
 });
 
-describe('a device row in the results', () => {
-  const row = (
-    preview: DevicePreview | undefined,
-    result?: DeviceResult,
-    include = true,
-  ): SendRow => ({
-    device,
-    preview,
-    include,
-    ...(result ? { result } : {}),
+const row = (
+  preview: DevicePreview | undefined,
+  result?: DeviceResult,
+  include = true,
+): SendRow => ({
+  device,
+  preview,
+  include,
+  ...(result ? { result } : {}),
+});
+
+describe('a device the send writes', () => {
+  it.each<[string, SendRow, boolean]>([
+    ['ticked, with changes', row(ready(2)), true],
+    ['ticked, on other firmware', row(ready(1, { device: '2.7', snapshot: '2.6' })), true],
+    ['not ticked', row(ready(2), undefined, false), false],
+    ['ticked but already the same', row(ready(0)), false],
+    ['ticked but not reachable', row({ device, state: 'unreachable' }), false],
+    ['ticked but not read', row({ device, state: 'read-failed', reason: 'x' }), false],
+    ['still being read', row(undefined), false],
+  ])('%s: %s', (_, shown, sent) => {
+    expect(tickedToSend(shown)).toBe(sent);
+  });
+});
+
+describe('a device row while the send runs', () => {
+  it.each<[string, SendRow, string | undefined]>([
+    ['ticked, waiting for its turn', row(ready(2)), 'send-state-waiting'],
+    ['in progress', { ...row(ready(2)), progress: { done: 1, total: 2 } }, 'send-state-sending'],
+    ['still being read', row(undefined, undefined, false), 'send-state-checking'],
+    ['written', row(ready(2), { outcome: 'restored', sections: [] }), undefined],
+    ['cancelled before its turn', row(ready(2), { outcome: 'not-sent' }), undefined],
+    ['not ticked', row(ready(2), undefined, false), undefined],
+    ['ticked but already the same', row(ready(0)), undefined],
+    ['not reachable', row({ device, state: 'unreachable' }), undefined],
+  ])('%s: %s', (_, shown, key) => {
+    expect(runningShown(shown)?.key).toBe(key);
   });
 
+  it('counts the sections written so far', () => {
+    const progress = { done: 1, total: 2 };
+    expect(runningShown({ ...row(ready(2)), progress })?.params).toEqual(progress);
+  });
+});
+
+describe('a device row in the results', () => {
   it.each<[string, SendRow, string | undefined, string | undefined, string[]]>([
     ['still being read', row(undefined), undefined, undefined, []],
     [
@@ -126,11 +162,12 @@ describe('a device row in the results', () => {
   });
 });
 
+const table = (code: 'en' | 'zh'): Record<string, string> =>
+  JSON.parse(
+    readFileSync(new URL(`../../../../public/assets/i18n/${code}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, string>;
+
 describe('the sections a partly restored device did not get', () => {
-  const table = (code: 'en' | 'zh'): Record<string, string> =>
-    JSON.parse(
-      readFileSync(new URL(`../../../../public/assets/i18n/${code}.json`, import.meta.url), 'utf8'),
-    ) as Record<string, string>;
   const zone = SECTIONS.find(({ titleKeys }) => titleKeys.length === 2)!;
   const outcomes: SectionOutcome[] = [
     { section: zone, status: 'unconfirmed' },

@@ -1,7 +1,7 @@
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
 import { sectionTitle, sectionViews, type SectionView } from '../settings/snapshot/snapshot-view';
 import type { RecentDevice } from '../../core';
-import type { DevicePreview, DeviceResult, SendCause } from './send-runner';
+import type { ChoiceProblem, DevicePreview, DeviceResult, SendCause } from './send-runner';
 
 /** One device of a send, from its check to its result. */
 export interface SendRow {
@@ -38,6 +38,16 @@ export function previewShown(preview: DevicePreview | undefined): Shown {
     : { key: 'send-state-differs', params: { count } };
 }
 
+/** While the send runs: the device's progress, that it waits for its turn, or that it is read. */
+export function runningShown(row: SendRow): Shown | undefined {
+  if (row.progress) return { key: 'send-state-sending', params: row.progress };
+  if (row.result !== undefined) return undefined;
+  if (tickedToSend(row)) return { key: 'send-state-waiting' };
+  // Still being read: written once it is, if it has changes.
+  if (row.preview === undefined) return previewShown(undefined);
+  return undefined;
+}
+
 /** The compare of one device, drawn as the snapshot screen draws it. */
 export function previewSections(preview: DevicePreview | undefined): SectionView[] {
   return preview?.state === 'ready' ? sectionViews(preview.comparisons) : [];
@@ -58,6 +68,20 @@ export function includedAtFirst(preview: DevicePreview): boolean {
 /** Whether it can be ticked at all: it was read and differs. */
 export function canInclude(preview: DevicePreview | undefined): boolean {
   return preview?.state === 'ready' && preview.comparisons.length > 0;
+}
+
+export const PROBLEM_KEYS: Readonly<Record<ChoiceProblem, string>> = {
+  'no-section': 'send-problem-no-section',
+  'no-device': 'send-problem-no-device',
+  'address-to-several': 'send-problem-address-to-several',
+};
+
+/**
+ * The row's device is ticked and can be written: what the page counts is what the send writes.
+ * One still being read is not counted; it goes once it is read, if it is ticked at first.
+ */
+export function tickedToSend(row: SendRow): boolean {
+  return row.include && canInclude(row.preview);
 }
 
 export const RESULT_KEYS: Readonly<Record<DeviceResult['outcome'], string>> = {

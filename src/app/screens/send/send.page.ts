@@ -23,7 +23,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { RecentDevice } from '../../core';
 import { isolated } from '../shared/isolated';
+import { toggled } from '../shared/toggled';
 import { UiService } from '../shell/ui.service';
+import { SectionTitlePipe } from '../settings/snapshot/section-title.pipe';
 import { SnapshotFieldsComponent } from '../settings/snapshot/snapshot-fields.component';
 import type { SectionOutcome } from '../settings/snapshot/snapshot-restore';
 import { choiceProblem, SEND_GROUPS, type SendChoice } from './send-runner';
@@ -33,18 +35,13 @@ import {
   firmwareMark,
   previewSections,
   previewShown,
+  PROBLEM_KEYS,
   rowResult,
+  runningShown,
   secondsText,
   sectionNames,
-  type SendRow,
-  type Shown,
+  tickedToSend,
 } from './send-view';
-
-const PROBLEM_KEYS = {
-  'no-section': 'send-problem-no-section',
-  'no-device': 'send-problem-no-device',
-  'address-to-several': 'send-problem-address-to-several',
-} as const;
 
 /** One configuration to several remembered devices: pick, compare, write, and what happened. */
 @Component({
@@ -54,6 +51,7 @@ const PROBLEM_KEYS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TranslatePipe,
+    SectionTitlePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -87,15 +85,14 @@ export class SendPage implements ViewDidEnter {
   protected readonly canInclude = canInclude;
   protected readonly firmwareMark = firmwareMark;
   protected readonly rowResult = rowResult;
+  protected readonly runningShown = runningShown;
 
   /** Nothing is ticked at first: what goes to every device is the user's choice. */
   protected readonly ticked = signal<ReadonlySet<string>>(new Set());
   protected readonly hostname = signal(false);
   protected readonly picked = signal<ReadonlySet<string>>(new Set());
   protected readonly step = this.store.step;
-  private readonly included = computed(
-    () => this.store.rows().filter((row) => row.include && canInclude(row.preview)).length,
-  );
+  private readonly included = computed(() => this.store.rows().filter(tickedToSend).length);
 
   constructor() {
     addIcons({ arrowBack });
@@ -149,16 +146,6 @@ export class SendPage implements ViewDidEnter {
     void this.navCtrl.navigateRoot('/tabs/settings');
   }
 
-  /** While the send runs: the device's progress, or that it waits for its turn. */
-  protected runningShown(row: SendRow): Shown | undefined {
-    if (row.progress) return { key: 'send-state-sending', params: row.progress };
-    if (row.result !== undefined) return undefined;
-    if (row.include && canInclude(row.preview)) return { key: 'send-state-waiting' };
-    // Still being read: written once it is, if it has changes.
-    if (row.preview === undefined) return previewShown(undefined);
-    return undefined;
-  }
-
   protected sectionNames(sections: readonly SectionOutcome[]): string {
     return sectionNames(sections, (key) => this.text(key));
   }
@@ -171,11 +158,4 @@ export class SendPage implements ViewDidEnter {
   private text(key: string): string {
     return String(this.translate.instant(key));
   }
-}
-
-function toggled(set: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
-  const next = new Set(set);
-  if (on) next.add(id);
-  else next.delete(id);
-  return next;
 }

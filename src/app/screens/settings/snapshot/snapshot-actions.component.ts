@@ -22,8 +22,13 @@ import {
   type SnapshotCheck,
   type SnapshotRefusal,
 } from './snapshot-file';
-import { endedBySignOut, readConfiguration, type DeviceConfiguration } from './snapshot-read';
-import { readFailureReason, SnapshotUi } from './snapshot-ui';
+import {
+  endedBySignOut,
+  readConfiguration,
+  readFailureReason,
+  type DeviceConfiguration,
+} from './snapshot-read';
+import { SnapshotUi } from './snapshot-ui';
 
 const REFUSAL_KEYS: Readonly<Record<SnapshotRefusal, string>> = {
   'not-snapshot': 'snapshot-refused-not-snapshot',

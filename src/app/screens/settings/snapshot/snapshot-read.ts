@@ -75,9 +75,14 @@ export class SnapshotReadError extends Error {
 
 export type GetInfo = (kind: DocumentKind, record?: ParameterRecord) => Promise<DocumentTree>;
 
+/** Of a failed read, the device client's own reason: what is logged and told apart. */
+export function readFailureReason(reason: unknown): unknown {
+  return reason instanceof SnapshotReadError ? reason.reason : reason;
+}
+
 /** The read ended because the user left the device: nothing is said of it and nothing kept. */
 export function endedBySignOut(reason: unknown): boolean {
-  return isDropped(reason instanceof SnapshotReadError ? reason.reason : reason);
+  return isDropped(readFailureReason(reason));
 }
 
 /** Tries of each document while its reply is lost on the way, each with the client's deadline. */
@@ -195,17 +200,22 @@ export function holds(configuration: DeviceConfiguration, target: DocumentRef): 
 /**
  * Only `targets`, for a compare of some sections: the system and status documents first (the
  * device's identity, its firmware and lease), unless `known` holds them already, then each
- * target `known` lacks, one after another. Outputs and zones not read stay gaps, which only a
- * section whose target was read may look at.
+ * target `known` lacks, one after another. The system document is not asked for again when
+ * `system` is the one the device has just given. Outputs and zones not read stay gaps, which
+ * only a section whose target was read may look at.
  */
 export async function readDocuments(
   rawGetInfo: GetInfo,
   targets: readonly DocumentRef[],
   known?: DeviceConfiguration,
+  system?: DocumentNode,
 ): Promise<DeviceConfiguration> {
   const getInfo = askingAgain(rawGetInfo);
   let configuration: DeviceConfiguration = known ?? {
-    ...systemPart(await readSystem(getInfo), await readRoot(getInfo, { document: 'status' })),
+    ...systemPart(
+      system ?? (await readSystem(getInfo)),
+      await readRoot(getInfo, { document: 'status' }),
+    ),
     outputs: new Array<ChannelReading>(STREAM_CODES.length),
     zones: new Array<OsdSettings>(STREAM_CODES.length * ZONE_CODES.length),
   };

@@ -39,8 +39,3 @@ export class SnapshotUi {
     return String(this.translate.instant(key, values));
   }
 }
-
-/** What to log of a failed read: the device client's own reason. */
-export function readFailureReason(reason: unknown): unknown {
-  return reason instanceof SnapshotReadError ? reason.reason : reason;
-}

@@ -24,9 +24,14 @@ import { AppConfig, ConfigService, describeFailure, SessionState } from '../../.
 import { LOGGER } from '../../../platform/tokens';
 import { UiService } from '../../shell/ui.service';
 import { isClone } from './snapshot-file';
-import { endedBySignOut, readConfiguration, type DeviceConfiguration } from './snapshot-read';
+import {
+  endedBySignOut,
+  readConfiguration,
+  readFailureReason,
+  type DeviceConfiguration,
+} from './snapshot-read';
 import { restoreSections } from './snapshot-restore';
-import { readFailureReason, SnapshotUi } from './snapshot-ui';
+import { SnapshotUi } from './snapshot-ui';
 import { compareSnapshot, restorePlan, sectionLinkCut, type Section } from './snapshot-sections';
 import { deviceLink, type LinkCut } from '../system/link-guard';
 import { WayBackOffer } from '../system/way-back-offer';
