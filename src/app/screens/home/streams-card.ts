@@ -2,7 +2,7 @@ import { allOf, carriesSecret, isOn, maskedAddress, STREAMS, type DocumentNode }
 import type { PlatformName } from '../../platform/platform-info';
 import { playbackOn, type StreamFormat } from '../../platform/player';
 import { readFields } from '../shared/system-reading';
-import type { StatusIconName } from './status-icon';
+import type { PlainIconName } from '../shared/plain-icon';
 import type { StatusRow } from './status-row';
 
 /** What the status document reports of one encoder (`vi`/`venc`), by the text rule. */
@@ -79,7 +79,7 @@ export type AddressActionId = 'play' | 'copy' | 'share';
 
 export interface AddressAction {
   id: AddressActionId;
-  icon: StatusIconName;
+  icon: PlainIconName;
   labelKey: string;
 }
 
