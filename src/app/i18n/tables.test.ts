@@ -59,7 +59,6 @@ const UNSHOWN_KEYS = [
 const NOT_KEYS = [
   'recent-devices', // a secure-store key
   'settings-outline', // an icon
-  'status-icon', // the status cards' picture element
   'wifi-mode', // a snapshot section's id
   'sign-in', // the kind of a search find that asks for one
 ];

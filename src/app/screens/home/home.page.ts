@@ -43,7 +43,6 @@ import { UiService } from '../shell/ui.service';
 import { cantConnectMessage } from './cant-connect';
 import { fetchFailed, NO_READING, readAtTime, readNow } from './card-age';
 import { statusCards, statusSrc2set, type StatusReading } from './home-records';
-import { StatusIconComponent } from './status-icon';
 import {
   streamEntries,
   type AddressActionId,
@@ -57,6 +56,7 @@ import { coversTabShell } from '../shell/tab-shell-url';
 import { DeviceHeaderComponent } from '../shared/device-header.component';
 import { DeviceIdentity } from '../shared/device-identity';
 import { isolated } from '../shared/isolated';
+import { PlainIconComponent } from '../shared/plain-icon';
 import { fetchFailure, statusNotice, type FetchFailure } from './status-notice';
 import { LiveReading } from './status-live';
 import { ScreenVisibility } from './status-visibility';
@@ -81,7 +81,7 @@ import { ScreenVisibility } from './status-visibility';
     IonCardContent,
     NgTemplateOutlet,
     DeviceHeaderComponent,
-    StatusIconComponent,
+    PlainIconComponent,
   ],
 })
 export class HomePage implements ViewDidEnter, ViewWillLeave {

@@ -8,7 +8,7 @@ import {
 import type { PlatformName } from '../../platform/platform-info';
 import { playbackOn, type StreamFormat } from '../../platform/player';
 import { readFields } from '../shared/system-reading';
-import type { StatusIconName } from './status-icon';
+import type { PlainIconName } from '../shared/plain-icon';
 import type { StatusRow } from './status-row';
 
 /** What the status document reports of one encoder (`vi`/`venc`), by the text rule. */
@@ -84,7 +84,7 @@ export type AddressActionId = 'play' | 'copy' | 'share';
 
 export interface AddressAction {
   id: AddressActionId;
-  icon: StatusIconName;
+  icon: PlainIconName;
   labelKey: string;
 }
 

@@ -1,15 +1,18 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-export type StatusIconName = 'play' | 'copy' | 'share' | 'eye' | 'eye-off' | 'chevron';
+export type PlainIconName =
+  'play' | 'copy' | 'share' | 'eye' | 'eye-off' | 'chevron' | 'arrow-back';
 
 /**
- * Ionicons' outline pictures drawn as plain SVG in the text's colour: an `ion-icon` builds a
- * shadow tree and fetches nothing here, but the cards carry forty of them.
+ * Ionicons' pictures drawn as plain SVG in the text's colour. An `ion-icon` builds a shadow tree
+ * and brings Ionicons' own component runtime to life on its first use: the status cards carry
+ * forty of them, and the login screen's two cost its first draw more than the rest of its
+ * buttons.
  */
 @Component({
-  selector: 'app-status-icon',
+  selector: 'app-plain-icon',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'status-icon', 'aria-hidden': 'true' },
+  host: { class: 'plain-icon', 'aria-hidden': 'true' },
   styles: `
     :host {
       display: inline-block;
@@ -80,10 +83,13 @@ export type StatusIconName = 'play' | 'copy' | 'share' | 'eye' | 'eye-off' | 'ch
         @case ('chevron') {
           <path class="line" style="stroke-width: 48px" d="m112 184 144 144 144-144" />
         }
+        @case ('arrow-back') {
+          <path class="line" style="stroke-width: 48px" d="M244 400 100 256l144-144M120 256h292" />
+        }
       }
     </svg>
   `,
 })
-export class StatusIconComponent {
-  readonly name = input.required<StatusIconName>();
+export class PlainIconComponent {
+  readonly name = input.required<PlainIconName>();
 }
