@@ -13,15 +13,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff } from 'ionicons/icons';
 import { AppConfig, SessionState, type FoundEncoder, type RecentDevice } from '../../core';
 import { LOGGER, PLATFORM_INFO, WIFI_JOINER } from '../../platform/tokens';
-import { PlainIconComponent, type PlainIconName } from '../shared/plain-icon';
 import { readLoginQr, readWifiQr } from '../shared/qr-fields';
 import { UiService } from '../shell/ui.service';
 import { ConnectionCheckComponent } from './connection-check.component';
@@ -43,12 +45,12 @@ import { RecentDevicesComponent } from './recent-devices.component';
     IonToolbar,
     IonButtons,
     IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     IonList,
     IonItem,
     TranslatePipe,
-    PlainIconComponent,
     ConnectionCheckComponent,
     DeviceSearchComponent,
     RecentDevicesComponent,
@@ -90,12 +92,11 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly searchFor = signal<string | undefined>(undefined);
   protected readonly searchWanted = computed(() => this.searchFor() !== undefined);
   protected readonly isPassword = signal(true);
-  protected readonly eyeIcon = computed<PlainIconName>(() =>
-    this.isPassword() ? 'eye-off' : 'eye',
-  );
+  protected readonly eyeIcon = computed(() => (this.isPassword() ? 'eye-off' : 'eye'));
   private passwordEditBegun = false;
 
   constructor() {
+    addIcons({ arrowBack, eye, eyeOff });
     effect(() => {
       const search = this.search();
       const mac = this.searchFor();

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-export type PlainIconName =
-  'play' | 'copy' | 'share' | 'eye' | 'eye-off' | 'chevron' | 'arrow-back';
+export type PlainIconName = 'play' | 'copy' | 'share' | 'eye' | 'eye-off' | 'chevron';
 
 /**
- * Ionicons' pictures drawn as plain SVG in the text's colour. An `ion-icon` builds a shadow tree
- * and brings Ionicons' own component runtime to life on its first use: the status cards carry
- * forty of them, and the login screen's two cost its first draw more than the rest of its
- * buttons.
+ * Ionicons' pictures drawn as plain SVG in the text's colour: an `ion-icon` builds a shadow tree
+ * and fetches nothing here, but the status cards carry forty of them. The login screen keeps its
+ * two `ion-icon`s: without them Lighthouse's simulated throttling leaves the main script out of
+ * the first paint (601 ms on Slow 4G, sooner than the script could arrive), so its audits would
+ * say nothing true.
  */
 @Component({
   selector: 'app-plain-icon',
@@ -82,9 +82,6 @@ export type PlainIconName =
         }
         @case ('chevron') {
           <path class="line" style="stroke-width: 48px" d="m112 184 144 144 144-144" />
-        }
-        @case ('arrow-back') {
-          <path class="line" style="stroke-width: 48px" d="M244 400 100 256l144-144M120 256h292" />
         }
       }
     </svg>
