@@ -14,7 +14,7 @@ async function chooseAppLanguage(page: Page, option: string, confirm: string): P
 }
 
 function systemCardTitle(page: Page) {
-  return page.getByTestId('status-card-system').locator('ion-card-title');
+  return page.getByTestId('status-card-system').getByRole('heading', { level: 2 });
 }
 
 /** Starts the app with English chosen on the About screen at an earlier visit. */
