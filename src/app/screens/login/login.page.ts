@@ -14,8 +14,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -48,8 +46,6 @@ import { RecentDevicesComponent } from './recent-devices.component';
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
     TranslatePipe,
     ConnectionCheckComponent,
     DeviceSearchComponent,
