@@ -9,13 +9,15 @@ import { benchPort } from './ports.ts';
 
 const ROUNDS = 5;
 const CPU_RATE = 4;
+/** A start that takes longer has stopped: say so rather than wait for ever. */
+const START_LIMIT_MS = 30_000;
 
 /** What a page must show to count as usable: its first screen drawn by Ionic, controls ready. */
 const LOGIN_READY = `(() => {
   const login = [...document.querySelectorAll('ion-button.hydrated')].find(
     (button) => button.textContent.trim() === 'Login' && button.getBoundingClientRect().height > 0,
   );
-  const fields = document.querySelectorAll('ion-item.hydrated input');
+  const fields = document.querySelectorAll('#login-host, #login-username, #login-password');
   return Boolean(login) && fields.length >= 3;
 })()`;
 const REFERENCE_READY = `(() => {
@@ -124,7 +126,14 @@ async function startUp(
     // at its first answer: made now, while the page waits for its main script, it costs the
     // app's start nothing that a phone's shell would not, and it costs both starts alike.
     await page.evaluate('0');
-    const times = await reported;
+    let timer: NodeJS.Timeout | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${server.url + path} was not usable after ${START_LIMIT_MS} ms`)),
+        START_LIMIT_MS,
+      );
+    });
+    const times = await Promise.race([reported, stopped]).finally(() => clearTimeout(timer));
     const faults = phone.faults(server);
     if (faults.length > 0) throw new Error(`The phone start broke the shell's rules: ${faults[0]}`);
     return times;
