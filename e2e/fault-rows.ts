@@ -123,7 +123,7 @@ export function statusRow(appUrl: string, kind: DocumentKind, name: string): Mat
       await expect(shownAlert(page)).toHaveCount(0);
       await expect(page.getByRole('heading', { name: 'System status' })).toBeVisible();
     },
-    record: (page) => page.locator('.status-card .status-row').allInnerTexts(),
+    record: (page) => page.locator('[data-testid^="status-card-"] .status-row').allInnerTexts(),
     dismiss: (page) => closeAlerts(page, /^Cancel$/),
   };
 }

@@ -24,7 +24,9 @@ const EXPECTED_CONSOLE_LINES = [
 ];
 
 function statusCard(page: Page, title: string): Locator {
-  return page.locator('.status-card').filter({ has: page.getByRole('heading', { name: title }) });
+  return page
+    .locator('[data-testid^="status-card-"]')
+    .filter({ has: page.getByRole('heading', { name: title }) });
 }
 
 for (const [fault, message] of FAULTS) {

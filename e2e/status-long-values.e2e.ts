@@ -11,7 +11,7 @@ const LONG_VALUES = [
 
 function wifiRow(page: Page, label: string): Locator {
   return page
-    .locator('.status-card')
+    .locator('[data-testid^="status-card-"]')
     .filter({ has: page.getByRole('heading', { name: 'WIFI status' }) })
     .locator('.status-row')
     .filter({ hasText: label });

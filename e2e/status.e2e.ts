@@ -7,7 +7,9 @@ import { statusRow as row } from './streams-card.ts';
 const REFUSED = 'The device refused the user name or password.';
 
 function statusCard(page: Page, title: string): Locator {
-  return page.locator('.status-card').filter({ has: page.getByRole('heading', { name: title }) });
+  return page
+    .locator('[data-testid^="status-card-"]')
+    .filter({ has: page.getByRole('heading', { name: title }) });
 }
 
 test(
