@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFleet, type Fleet } from '../../../../simulator/fleet.ts';
-import { createSimulator, type Simulator } from '../../../../simulator/simulator.ts';
-import {
-  AppConfig,
-  createDetachedClient,
-  createFetchTransport,
-  STREAM_CODES,
-  ZONE_CODES,
-  type Logger,
-  type RecentDevice,
-} from '../../core';
-import { buildSnapshot, type Snapshot } from '../settings/snapshot/snapshot-file';
-import { readConfiguration, type DeviceConfiguration } from '../settings/snapshot/snapshot-read';
+import type { Simulator } from '../../../../simulator/simulator.ts';
+import { STREAM_CODES, ZONE_CODES } from '../../core';
+import type { Snapshot } from '../settings/snapshot/snapshot-file';
+import type { DeviceConfiguration } from '../settings/snapshot/snapshot-read';
 import {
   previewDevices,
   sendPorts,
@@ -19,22 +11,18 @@ import {
   type DevicePreview,
   type DeviceResult,
 } from './send-runner';
-
-const quiet: Logger = { info: () => undefined, error: () => undefined };
-const PASSWORD = 'mossy';
+import {
+  config,
+  PASSWORD,
+  quiet,
+  remembered,
+  sourceSnapshot,
+  transport,
+} from './send-stand.test-support';
 
 let fleet: Fleet;
 let source: Simulator;
 let snapshot: Snapshot;
-const config = new AppConfig({
-  defaultAddress: '127.0.0.1',
-  defaultUsername: 'admin',
-  defaultPassword: PASSWORD,
-  viaForwarder: false,
-  isDebug: false,
-});
-const transport = createFetchTransport();
-
 const MEMBERS = [
   { host: '127.0.0.2', hostname: 'hall', mac: '02:00:00:00:00:02' },
   { host: '127.0.0.3', hostname: 'gate', mac: '02:00:00:00:00:03', firmware: '2.7' },
@@ -46,15 +34,7 @@ const GONE = { host: '127.0.0.6', hostname: 'gone', mac: '02:00:00:00:00:06' };
 
 beforeAll(async () => {
   fleet = await createFleet(MEMBERS, { password: PASSWORD });
-  source = await createSimulator({ host: '127.0.0.9', password: PASSWORD });
-  source.state.writeOutput(0, [['venc_bitrate', '3000']]);
-  source.state.writeOsd(0, 0, [['txt', 'Gate 7']]);
-  const client = createDetachedClient(
-    { host: `127.0.0.9:${source.port}`, username: 'admin', password: PASSWORD },
-    { config, transport, log: quiet, readPackagedFile: () => Promise.reject(new Error('none')) },
-  );
-  const read = await readConfiguration({ getInfo: (kind, record) => client.getInfo(kind, record) });
-  snapshot = buildSnapshot(read, { passwords: false, saved: new Date(0) });
+  ({ source, snapshot } = await sourceSnapshot());
 });
 
 afterAll(async () => {
@@ -64,14 +44,7 @@ afterAll(async () => {
 
 describe('sending a configuration to a fleet of simulators', () => {
   it('gives each device exactly its own writes, in order, and says what happened to each', async () => {
-    const devices: RecentDevice[] = [...MEMBERS, GONE].map((member, index) => ({
-      id: String(index).padStart(32, '0'),
-      hostname: member.hostname,
-      address: `${member.host}:${fleet.port}`,
-      username: 'admin',
-      mac: member.mac,
-      lastSeen: index,
-    }));
+    const devices = remembered([...MEMBERS, GONE], fleet.port);
     const ports = sendPorts({ config, transport, log: quiet, passwordOf: async () => PASSWORD });
     const streams = { groups: new Set(['streams']), hostname: false };
     const choice = { groups: new Set(['streams', 'osd']), hostname: false };

@@ -2,35 +2,29 @@ import '@angular/compiler';
 import { createEnvironmentInjector, EnvironmentInjector, Injector } from '@angular/core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFleet, type Fleet, type FleetMember } from '../../../../simulator/fleet.ts';
-import { createSimulator, type Simulator } from '../../../../simulator/simulator.ts';
+import type { Simulator } from '../../../../simulator/simulator.ts';
 import {
   AppConfig,
-  createDetachedClient,
-  createFetchTransport,
   RecentDevices,
   SessionState,
   STREAM_CODES,
   ZONE_CODES,
-  type Logger,
   type RecentDevice,
 } from '../../core';
 import { HTTP_TRANSPORT, LOGGER } from '../../platform/tokens';
-import { buildSnapshot, type Snapshot } from '../settings/snapshot/snapshot-file';
-import { readConfiguration } from '../settings/snapshot/snapshot-read';
+import type { Snapshot } from '../settings/snapshot/snapshot-file';
 import type { SendChoice } from './send-runner';
 import { SendStore } from './send-store';
+import {
+  config,
+  PASSWORD,
+  quiet,
+  remembered,
+  sourceSnapshot,
+  transport,
+} from './send-stand.test-support';
 import { rowResult } from './send-view';
 
-const quiet: Logger = { info: () => undefined, error: () => undefined };
-const PASSWORD = 'mossy';
-const config = new AppConfig({
-  defaultAddress: '127.0.0.1',
-  defaultUsername: 'admin',
-  defaultPassword: PASSWORD,
-  viaForwarder: false,
-  isDebug: false,
-});
-const transport = createFetchTransport();
 const STREAMS: SendChoice = { groups: new Set(['streams']), hostname: false };
 const STREAMS_AND_OSD: SendChoice = { groups: new Set(['streams', 'osd']), hostname: false };
 const CHECK = ['/get_sys.xml', '/get_sys.xml'];
@@ -42,15 +36,7 @@ let source: Simulator;
 let snapshot: Snapshot;
 
 beforeAll(async () => {
-  source = await createSimulator({ host: '127.0.0.9', password: PASSWORD });
-  source.state.writeOutput(0, [['venc_bitrate', '3000']]);
-  source.state.writeOsd(0, 0, [['txt', 'Gate 7']]);
-  const client = createDetachedClient(
-    { host: `127.0.0.9:${source.port}`, username: 'admin', password: PASSWORD },
-    { config, transport, log: quiet, readPackagedFile: () => Promise.reject(new Error('none')) },
-  );
-  const read = await readConfiguration({ getInfo: (kind, record) => client.getInfo(kind, record) });
-  snapshot = buildSnapshot(read, { passwords: false, saved: new Date(0) });
+  ({ source, snapshot } = await sourceSnapshot());
 });
 
 afterAll(async () => {
@@ -66,15 +52,7 @@ afterEach(async () => {
 /** A send store over a fleet of simulators, remembered in the order given. */
 async function stand(members: readonly FleetMember[]) {
   fleet = await createFleet(members, { password: PASSWORD });
-  const port = fleet.port;
-  let devices: RecentDevice[] = members.map((member, index) => ({
-    id: String(index).padStart(32, '0'),
-    hostname: member.hostname ?? member.host,
-    address: `${member.host}:${port}`,
-    username: 'admin',
-    mac: member.mac ?? '',
-    lastSeen: index,
-  }));
+  let devices = remembered(members, fleet.port);
   const session = new SessionState(config, '1.0.0');
   const root = Injector.create({ providers: [] }) as unknown as EnvironmentInjector;
   const recents = {
