@@ -146,6 +146,14 @@ test.describe('the devices view on the phones', { tag: ON_PHONES }, () => {
       ?.journal.filter((entry) => entry.headers['authorization'])
       .map((entry) => [entry.path, entry.headers['authorization']]);
 
+  /** A new user with the site remembered opens the devices view from the login screen. */
+  async function openFromLogin(page: Page, appUrl: string, phone: Phone): Promise<void> {
+    rememberSite(phone, fleet.port);
+    await page.goto(appUrl);
+    await openLoginFromAlert(page);
+    await page.getByRole('button', { name: TEXTS.en.allDevices }).click();
+  }
+
   test('a new user opens the devices from the login screen: every row its own, the odd firmware marked, the slow one holding up no other; a tap signs in', async ({
     page,
     appUrl,
@@ -154,11 +162,8 @@ test.describe('the devices view on the phones', { tag: ON_PHONES }, () => {
     // Two reads of the site (one with a device at 2 s a reply), a sign-in and a refusal.
     test.slow();
     if (!phone) return;
-    rememberSite(phone, fleet.port);
     const t = TEXTS.en;
-    await page.goto(appUrl);
-    await openLoginFromAlert(page);
-    await page.getByRole('button', { name: t.allDevices }).click();
+    await openFromLogin(page, appUrl, phone);
     await expect(page.getByRole('heading', { name: t.title, level: 1 })).toBeVisible();
 
     // The fast ones are in while the slow one is still being read.
@@ -245,11 +250,8 @@ test.describe('the devices view on the phones', { tag: ON_PHONES }, () => {
   }) => {
     test.slow();
     if (!phone) return;
-    rememberSite(phone, fleet.port);
     const t = TEXTS.en;
-    await page.goto(appUrl);
-    await openLoginFromAlert(page);
-    await page.getByRole('button', { name: t.allDevices }).click();
+    await openFromLogin(page, appUrl, phone);
     await allRead(page, 5, t.reading);
     const statusReads = (host: string) =>
       fleet.members.get(host)?.journal.filter((entry) => entry.path === '/get_status.xml').length;
