@@ -1,6 +1,7 @@
 import type { AppConfig } from './app-config';
 import { createDetachedClient, REQUEST_TIMEOUT_MS, type ConfigService } from './config-service';
 import { DEVICE_DOCUMENTS } from './device-documents';
+import { inTurns } from './fleet-limit';
 import { firstOf, rootOf, toString, type DocumentNode } from './document';
 import { describeFailure, isTransportError } from './log';
 import type { HttpTransport, Logger, TransportError } from './ports';
@@ -132,18 +133,17 @@ export async function scanForEncoders(request: ScanRequest, deps: ScanDeps): Pro
     timeoutMs: number,
     timedOut: (host: string) => void,
   ) => {
-    let next = 0;
-    const worker = async () => {
-      while (!stop.signal.aborted && next < hosts.length) {
-        const host = hosts[next++];
+    const turns = inTurns(
+      hosts,
+      async (host) => {
         const probed = await probe(host, request, deps, timeoutMs, stop.signal);
         if (stop.signal.aborted) return;
         if (probed === TIMED_OUT) timedOut(host);
         else settle(probed);
-      }
-    };
-    const width = Math.min(deps.inFlight ?? PROBES_IN_FLIGHT, hosts.length);
-    await Promise.race([Promise.all(Array.from({ length: width }, worker)), aborted]);
+      },
+      { inFlight: deps.inFlight ?? PROBES_IN_FLIGHT, stopped: () => stop.signal.aborted },
+    );
+    await Promise.race([turns, aborted]);
   };
 
   deps.progress?.(0, total);
